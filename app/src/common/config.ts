@@ -1,0 +1,62 @@
+// Build-time settings of the app. In the app they come from Vite's VITE_* variables; under
+// Node (tests, tools) the same names without the VITE_ prefix are read from the environment,
+// so a test can point the app at any server.
+import { runtimePort } from '../platform/runtime';
+
+type Env = Record<string, string | undefined>;
+
+function viteEnv(): Env {
+  return ((import.meta as { env?: Env }).env ?? {}) as Env;
+}
+
+function nodeEnv(): Env {
+  const p = (globalThis as { process?: { env?: Env } }).process;
+  return p?.env ?? {};
+}
+
+/** Reads a setting: the Node environment first (tests), then the build's VITE_ value. */
+export function setting(name: string, fallback: string): string {
+  const fromNode = nodeEnv()[name];
+  if (fromNode !== undefined && fromNode !== '') return fromNode;
+  const fromVite = viteEnv()[`VITE_${name}`];
+  if (fromVite !== undefined && fromVite !== '') return fromVite;
+  return fallback;
+}
+
+export const DEFAULT_LOCAL_SERVICE = 'http://127.0.0.1:8080';
+
+function stripSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+/**
+ * The recognition service's root. When the app is served by the local service itself and no
+ * URL was built in, the page's own origin is the service.
+ */
+export function serviceBaseUrl(): string {
+  const configured = setting('SERVICE_BASE_URL', '');
+  if (configured) return stripSlash(configured);
+  const origin = runtimePort.get().pageOrigin();
+  if (origin && /^https?:/.test(origin)) return stripSlash(origin);
+  return DEFAULT_LOCAL_SERVICE;
+}
+
+/** Root of the feedback upload endpoint; the app appends "?path=...". */
+export function feedbackUploadUrl(): string {
+  return setting('FEEDBACK_UPLOAD_URL', `${serviceBaseUrl()}//storage/file`);
+}
+
+/** Where the app posts the feedback mail; the service holds the SMTP account. */
+export function feedbackMailUrl(): string {
+  return setting('FEEDBACK_MAIL_URL', `${serviceBaseUrl()}/feedback/mail`);
+}
+
+export const infoPages = {
+  about: () => setting('ABOUT_URL', 'https://nivolo-ocr.example/about'),
+  aboutCloud: () => setting('ABOUT_CLOUD_URL', 'https://nivolo-ocr.example/cloud'),
+  privacyPolicy: () => setting('PRIVACY_POLICY_URL', 'https://nivolo-ocr.example/privacy'),
+  termsOfService: () => setting('TERMS_OF_SERVICE_URL', 'https://nivolo-ocr.example/terms'),
+  forum: () => setting('FORUM_URL', 'https://nivolo-ocr.example/forum'),
+};
+
+export const documentationUrl = (): string => setting('DOCUMENTATION_URL', 'https://nivolo-ocr.example/docs');

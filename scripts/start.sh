@@ -1,0 +1,7 @@
+#!/usr/bin/env bash
+# Builds the app and starts the local recognition service, which also serves the app.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure_deps.sh service
+npm run build -w app
+exec npm start -w server
