@@ -1,0 +1,114 @@
+// The SQLite engine behind the library index. Every adapter runs a real SQLite: sqlite-wasm in a
+// Worker on the web, the native plugin on Android and iOS, sqlite-wasm under Node in tests.
+//
+// A connection runs its statements one at a time in the order they arrive; a transaction holds
+// the connection for itself (BEGIN EXCLUSIVE … COMMIT, ROLLBACK when its function raises), so
+// statements started meanwhile wait until it ends.
+import { definePort } from './port';
+
+export type SqlValue = string | number | bigint | boolean | null | Uint8Array;
+export type SqlRow = Record<string, unknown>;
+
+export interface SqlResult {
+  rows: SqlRow[];
+  lastInsertRowId: number;
+  changes: number;
+}
+
+export interface SqlExecutor {
+  execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
+}
+
+export interface DatabaseConnection extends SqlExecutor {
+  /** Runs `fn` in one exclusive transaction; inside it, use the executor it is given. */
+  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface DatabaseDriver {
+  /** Opens (creating when missing) the database file at `path`. */
+  open(path: string): Promise<DatabaseConnection>;
+}
+
+/** What an adapter supplies: one statement at a time, no ordering of its own. */
+export interface RawConnection {
+  run(sql: string, params: readonly SqlValue[]): Promise<SqlResult>;
+  close(): Promise<void>;
+}
+
+export class DatabaseError extends Error {
+  constructor(
+    message: string,
+    readonly sql?: string,
+  ) {
+    super(message);
+    this.name = 'DatabaseError';
+  }
+}
+
+/** Booleans as 0/1, the way SQLite stores them. */
+export function bindable(params: readonly SqlValue[]): Exclude<SqlValue, boolean>[] {
+  return params.map((p) => (typeof p === 'boolean' ? (p ? 1 : 0) : p));
+}
+
+export class SerialConnection implements DatabaseConnection {
+  private tail: Promise<unknown> = Promise.resolve();
+  private closed = false;
+
+  constructor(private readonly raw: RawConnection) {}
+
+  private enqueue<T>(job: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(() => {
+      if (this.closed) throw new DatabaseError('The database connection is closed');
+      return job();
+    });
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
+    return this.enqueue(() => this.raw.run(sql, params));
+  }
+
+  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.enqueue(async () => {
+      let open = true;
+      const tx: SqlExecutor = {
+        execute: (sql, params = []) => {
+          if (!open) return Promise.reject(new DatabaseError('The transaction has already ended', sql));
+          return this.raw.run(sql, params);
+        },
+      };
+      await this.raw.run('BEGIN EXCLUSIVE', []);
+      try {
+        const result = await fn(tx);
+        open = false;
+        await this.raw.run('COMMIT', []);
+        return result;
+      } catch (e) {
+        open = false;
+        await this.raw.run('ROLLBACK', []).catch(() => undefined);
+        throw e;
+      }
+    });
+  }
+
+  close(): Promise<void> {
+    return this.enqueue(async () => {
+      this.closed = true;
+      await this.raw.close();
+    });
+  }
+}
+
+// This module is also part of the web worker's bundle, so the plugin core is loaded only here.
+async function defaultDriver(): Promise<DatabaseDriver> {
+  const { Capacitor } = await import('@capacitor/core');
+  if (Capacitor.isNativePlatform()) return (await import('./sqlite/capacitor_sqlite')).capacitorSqliteDriver;
+  return (await import('./sqlite/worker_driver')).workerSqliteDriver;
+}
+
+/** Picks the platform's adapter on first open, so web builds never load the native plugin's code. */
+export const databaseDriverPort = definePort<DatabaseDriver>(() => ({
+  open: async (path) => (await defaultDriver()).open(path),
+}));

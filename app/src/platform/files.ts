@@ -1,0 +1,195 @@
+// Files on the device: the app's directories and plain file operations on text paths.
+//
+// Paths are absolute, "/"-separated texts everywhere. Native paths are real file-system paths; on
+// the web they are the Filesystem web fallback's own keys ("/DOCUMENTS/files/a.txt"), which the
+// adapter hands back to the plugin unchanged, so string operations on paths work the same way.
+//
+// Copy and move never replace an existing file: the plugin's copy and rename overwrite, and its
+// web rename deletes the source before the target is written. So both check the destination
+// first and move is a copy, a size check and only then the removal of the source.
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { definePort } from './port';
+
+export const PATH_SEPARATOR = '/';
+
+export interface FileStat {
+  type: 'file' | 'directory';
+  /** Size in bytes of the stored content. */
+  size: number;
+}
+
+export interface FilesPort {
+  /** The application's documents directory. */
+  documentsDirectory(): Promise<string>;
+  /** Android: the application's own directory on external storage. Raises where there is none. */
+  externalStorageDirectory(): Promise<string>;
+  /** The platform's default directory for application databases. */
+  databaseDirectory(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  /** Raises `FileNotFoundError` when nothing is at `path`. */
+  stat(path: string): Promise<FileStat>;
+  /** Creates the directory and its missing parents; an existing directory is fine. */
+  mkdir(path: string): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Creates or replaces the file (and creates missing parent directories). */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  writeText(path: string, text: string): Promise<void>;
+  /** Raises `FileExistsError` when `to` exists; never replaces it. */
+  copy(from: string, to: string): Promise<void>;
+  /** Raises `FileExistsError` when `to` exists; the source goes only once the copy is verified. */
+  move(from: string, to: string): Promise<void>;
+  remove(path: string): Promise<void>;
+  /** Names of the entries of a directory. */
+  list(path: string): Promise<string[]>;
+}
+
+export class FileExistsError extends Error {
+  readonly code = 'EEXIST';
+  constructor(readonly path: string) {
+    super(`A file already exists at ${path}`);
+    this.name = 'FileExistsError';
+  }
+}
+
+export class FileNotFoundError extends Error {
+  readonly code = 'ENOENT';
+  constructor(readonly path: string) {
+    super(`No file at ${path}`);
+    this.name = 'FileNotFoundError';
+  }
+}
+
+export function joinPath(dir: string, name: string): string {
+  return dir.endsWith(PATH_SEPARATOR) ? dir + name : dir + PATH_SEPARATOR + name;
+}
+
+export function parentOf(path: string): string {
+  const i = path.lastIndexOf(PATH_SEPARATOR);
+  return i <= 0 ? PATH_SEPARATOR : path.slice(0, i);
+}
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let bin = '';
+  const CHUNK = 0x8000;
+  for (let i = 0; i < bytes.length; i += CHUNK) bin += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  return btoa(bin);
+}
+
+export function base64ToBytes(text: string): Uint8Array {
+  const comma = text.indexOf(',');
+  const bin = atob(text.startsWith('data:') && comma >= 0 ? text.slice(comma + 1) : text);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+/** Copy, verify, remove: the shared move of every adapter. */
+export async function moveByCopy(port: Pick<FilesPort, 'copy' | 'stat' | 'remove'>, from: string, to: string): Promise<void> {
+  await port.copy(from, to);
+  const [a, b] = await Promise.all([port.stat(from), port.stat(to)]);
+  if (a.size !== b.size) {
+    await port.remove(to);
+    throw new Error(`Moving ${from} to ${to} failed: the copy has ${b.size} of ${a.size} bytes`);
+  }
+  await port.remove(from);
+}
+
+class CapacitorFiles implements FilesPort {
+  private readonly native = Capacitor.isNativePlatform();
+
+  /** Native plugins take file URIs (so "#", "?" and "%" in names stay literal); the web takes its keys. */
+  private p(path: string): string {
+    if (!this.native) return path;
+    return 'file://' + path.split('/').map(encodeURIComponent).join('/');
+  }
+
+  private async dirPath(directory: Directory): Promise<string> {
+    const { uri } = await Filesystem.getUri({ directory, path: '' });
+    return uriToPath(uri);
+  }
+
+  documentsDirectory() {
+    return this.dirPath(Directory.Documents);
+  }
+  externalStorageDirectory() {
+    return this.dirPath(Directory.External);
+  }
+  async databaseDirectory() {
+    if (!this.native) return '/databases';
+    if (Capacitor.getPlatform() === 'ios') return joinPath(await this.dirPath(Directory.Library), 'CapacitorDatabase');
+    return joinPath(parentOf(await this.dirPath(Directory.Data)), 'databases');
+  }
+
+  async exists(path: string) {
+    try {
+      await Filesystem.stat({ path: this.p(path) });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async stat(path: string): Promise<FileStat> {
+    let info;
+    try {
+      info = await Filesystem.stat({ path: this.p(path) });
+    } catch {
+      throw new FileNotFoundError(path);
+    }
+    const type = info.type === 'directory' ? 'directory' : 'file';
+    // The web fallback reports the length of its stored base64 text, not of the bytes.
+    const size = type === 'file' && !this.native ? (await this.readBytes(path)).length : info.size;
+    return { type, size };
+  }
+
+  async mkdir(path: string) {
+    if (await this.exists(path)) return;
+    try {
+      await Filesystem.mkdir({ path: this.p(path), recursive: true });
+    } catch (e) {
+      if (!(await this.exists(path))) throw e;
+    }
+  }
+
+  async readBytes(path: string) {
+    const { data } = await Filesystem.readFile({ path: this.p(path) });
+    if (typeof data === 'string') return base64ToBytes(data);
+    return new Uint8Array(await data.arrayBuffer());
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array) {
+    await Filesystem.writeFile({ path: this.p(path), data: bytesToBase64(bytes), recursive: true });
+  }
+
+  writeText(path: string, text: string) {
+    return this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async copy(from: string, to: string) {
+    if (await this.exists(to)) throw new FileExistsError(to);
+    await this.stat(from);
+    await Filesystem.copy({ from: this.p(from), to: this.p(to) });
+  }
+
+  move(from: string, to: string) {
+    return moveByCopy(this, from, to);
+  }
+
+  async remove(path: string) {
+    await Filesystem.deleteFile({ path: this.p(path) });
+  }
+
+  async list(path: string) {
+    const { files } = await Filesystem.readdir({ path: this.p(path) });
+    return files.map((f) => f.name);
+  }
+}
+
+/** "file:///a/b%20c" → "/a/b c"; the web fallback's keys pass unchanged. */
+export function uriToPath(uri: string): string {
+  const path = uri.startsWith('file://') ? decodeURIComponent(uri.slice('file://'.length)) : uri;
+  return path.length > 1 ? path.replace(/\/+$/, '') : path;
+}
+
+export const filesPort = definePort<FilesPort>(() => new CapacitorFiles());

@@ -1,0 +1,90 @@
+// Test adapter of the files port on a real folder of the machine.
+import { constants } from 'node:fs';
+import * as fs from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import * as nodePath from 'node:path';
+import { FileExistsError, FileNotFoundError, moveByCopy, type FilesPort, type FileStat } from '../files';
+
+export class NodeFiles implements FilesPort {
+  constructor(readonly root: string) {}
+
+  /** A fresh temporary root with the three app directories under it. */
+  static async temp(prefix = 'nivolo-files-'): Promise<NodeFiles> {
+    return new NodeFiles(await fs.mkdtemp(nodePath.join(tmpdir(), prefix)));
+  }
+
+  async documentsDirectory() {
+    return this.ensure('documents');
+  }
+  async externalStorageDirectory() {
+    return this.ensure('external');
+  }
+  async databaseDirectory() {
+    return this.ensure('databases');
+  }
+
+  private async ensure(name: string) {
+    const dir = nodePath.join(this.root, name);
+    await fs.mkdir(dir, { recursive: true });
+    return dir;
+  }
+
+  async exists(path: string) {
+    try {
+      await fs.stat(path);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async stat(path: string): Promise<FileStat> {
+    try {
+      const s = await fs.stat(path);
+      return { type: s.isDirectory() ? 'directory' : 'file', size: s.size };
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') throw new FileNotFoundError(path);
+      throw e;
+    }
+  }
+
+  async mkdir(path: string) {
+    await fs.mkdir(path, { recursive: true });
+  }
+
+  async readBytes(path: string) {
+    return new Uint8Array(await fs.readFile(path));
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array) {
+    await fs.mkdir(nodePath.dirname(path), { recursive: true });
+    await fs.writeFile(path, bytes);
+  }
+
+  writeText(path: string, text: string) {
+    return this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async copy(from: string, to: string) {
+    try {
+      await fs.copyFile(from, to, constants.COPYFILE_EXCL);
+    } catch (e) {
+      const code = (e as NodeJS.ErrnoException).code;
+      if (code === 'EEXIST') throw new FileExistsError(to);
+      if (code === 'ENOENT' && !(await this.exists(from))) throw new FileNotFoundError(from);
+      throw e;
+    }
+  }
+
+  move(from: string, to: string) {
+    return moveByCopy(this, from, to);
+  }
+
+  async remove(path: string) {
+    await fs.unlink(path);
+  }
+
+  async list(path: string) {
+    return fs.readdir(path);
+  }
+}
