@@ -1,0 +1,14 @@
+package com.nivolo.ocr;
+
+import android.os.Bundle;
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // Plugins of the app itself must be registered before the bridge starts.
+        registerPlugin(IntentDataPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}
