@@ -1,0 +1,73 @@
+// The tesseract command-line program, one process per job. No shell: the arguments are an
+// array, and the only request-derived one is a language code from our own table.
+import { spawn } from 'node:child_process';
+import { toPgm } from '../imaging/prepare.js';
+import { EngineAbortedError, THRESHOLD_PARAMETERS, type EngineJob, type OcrEngine } from './engine.js';
+import { isSafeLanguageCode } from './languages.js';
+
+const BINARY = process.env.TESSERACT_BINARY || 'tesseract';
+
+function run(args: string[], input: Buffer | null, signal?: AbortSignal): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    // One thread per process: parallel jobs with OpenMP threads each run many times slower.
+    const child = spawn(BINARY, args, { env: { ...process.env, OMP_THREAD_LIMIT: '1' }, stdio: ['pipe', 'pipe', 'pipe'] });
+    const out: Buffer[] = [];
+    const err: Buffer[] = [];
+    let aborted = false;
+    const onAbort = () => {
+      aborted = true;
+      child.kill('SIGKILL');
+    };
+    signal?.addEventListener('abort', onAbort, { once: true });
+    child.stdout.on('data', (b: Buffer) => out.push(b));
+    child.stderr.on('data', (b: Buffer) => err.push(b));
+    child.stdin.on('error', () => {}); // the process may exit before reading all of its input
+    child.on('error', (e) => {
+      signal?.removeEventListener('abort', onAbort);
+      reject(e);
+    });
+    child.on('close', (code) => {
+      signal?.removeEventListener('abort', onAbort);
+      if (aborted) reject(new EngineAbortedError('recognition stopped'));
+      else resolve({ code, stdout: Buffer.concat(out).toString('utf8'), stderr: Buffer.concat(err).toString('utf8') });
+    });
+    if (signal?.aborted) onAbort();
+    child.stdin.end(input ?? undefined);
+  });
+}
+
+/** The native engine when the program runs, with the languages it has; otherwise undefined. */
+export async function openNativeEngine(): Promise<OcrEngine | undefined> {
+  let listed;
+  try {
+    listed = await run(['--list-langs'], null);
+  } catch {
+    return undefined;
+  }
+  if (listed.code !== 0) return undefined;
+  const languages = new Set(
+    listed.stdout
+      .split('\n')
+      .slice(1)
+      .map((s) => s.trim())
+      .filter(isSafeLanguageCode),
+  );
+  return {
+    name: 'native',
+    languages,
+    async recognize(job: EngineJob): Promise<string> {
+      if (!isSafeLanguageCode(job.language)) throw new Error(`bad language code ${job.language}`);
+      const args = ['stdin', 'stdout', '-l', job.language, '--psm', String(job.psm), '--dpi', THRESHOLD_PARAMETERS.user_defined_dpi];
+      for (const [name, value] of Object.entries(THRESHOLD_PARAMETERS)) {
+        if (name !== 'user_defined_dpi') args.push('-c', `${name}=${value}`);
+      }
+      args.push('tsv');
+      const result = await run(args, toPgm(job.image), job.signal);
+      if (result.code !== 0) {
+        throw new Error(`tesseract failed (exit ${result.code}): ${result.stderr.trim().split('\n').slice(-1)[0] ?? ''}`);
+      }
+      return result.stdout;
+    },
+    async close() {},
+  };
+}

@@ -1,0 +1,14 @@
+import type { EngineChoice } from '../settings.js';
+import type { OcrEngine } from './engine.js';
+import { openJsEngine } from './js.js';
+import { openNativeEngine } from './native.js';
+
+/** The native program when it is installed (or asked for), otherwise tesseract.js. */
+export async function openEngine(choice: EngineChoice): Promise<OcrEngine> {
+  if (choice !== 'js') {
+    const native = await openNativeEngine();
+    if (native) return native;
+    if (choice === 'native') throw new Error('ENGINE=native, but the tesseract program cannot be run (install tesseract-ocr)');
+  }
+  return openJsEngine();
+}

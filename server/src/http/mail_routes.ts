@@ -1,0 +1,56 @@
+// POST "/feedback/mail": {"text": the feedback text, "attachments": [{"filename", "content" (base64)}]}.
+import type { FastifyInstance } from 'fastify';
+import path from 'node:path';
+import { MailNotConfiguredError, type Mailer } from '../mail/mailer.js';
+import { badRequest } from './errors.js';
+import { decodeBase64 } from './recognize_routes.js';
+
+const MAX_ATTACHMENTS = 20;
+
+const mailBodySchema = {
+  type: 'object',
+  required: ['text'],
+  additionalProperties: false,
+  properties: {
+    text: { type: 'string', maxLength: 100_000 },
+    attachments: {
+      type: 'array',
+      maxItems: MAX_ATTACHMENTS,
+      items: {
+        type: 'object',
+        required: ['filename', 'content'],
+        additionalProperties: false,
+        properties: { filename: { type: 'string', minLength: 1, maxLength: 255 }, content: { type: 'string' } },
+      },
+    },
+  },
+} as const;
+
+interface MailBody {
+  text: string;
+  attachments?: { filename: string; content: string }[];
+}
+
+/** A name for the attachment without folders or control characters. */
+function attachmentName(raw: string): string {
+  const name = path.posix.basename(raw.replace(/\\/g, '/')).replace(/[\u0000-\u001f\u007f"]/g, '_');
+  return name === '' || name === '.' || name === '..' ? 'attachment' : name;
+}
+
+export async function mailRoutes(app: FastifyInstance, opts: { mailer: Mailer; bodyLimit: number }): Promise<void> {
+  app.post<{ Body: MailBody }>('/feedback/mail', { schema: { body: mailBodySchema }, bodyLimit: opts.bodyLimit }, async (req, reply) => {
+    const attachments = (req.body.attachments ?? []).map((a, i) => {
+      const content = decodeBase64(a.content);
+      if (!content) throw badRequest(`attachments[${i}].content is not valid base64.`);
+      return { filename: attachmentName(a.filename), content };
+    });
+    try {
+      await opts.mailer.send({ text: req.body.text, attachments });
+    } catch (e) {
+      if (e instanceof MailNotConfiguredError) return reply.code(503).send({ sent: false, message: e.message });
+      req.log.warn({ err: e }, 'feedback mail failed');
+      return reply.code(502).send({ sent: false, message: `The mail server did not take the feedback: ${e instanceof Error ? e.message : String(e)}` });
+    }
+    return reply.code(200).send({ sent: true });
+  });
+}

@@ -1,0 +1,147 @@
+// POST "/RecognizeImage" takes a picture and its settings and answers the task identifier as
+// plain text; GET "/RecognizeImage?id=" answers the task, waiting a while for it to finish.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { CONFIDENCE_THRESHOLDS, SEGMENTATION, type RecognitionOptions } from '../engine/options.js';
+import { LANGUAGE_CODES } from '../engine/languages.js';
+import type { TaskQueue } from '../tasks/task_queue.js';
+import type { RecognitionInput } from '../tasks/recognize.js';
+import { DSR_CONFIDENCES, DSR_MODES, RESULT_TYPES, RESULT_TYPE_TABLES, ocrResponse, type DsrConfidence, type DsrMode } from './protocol.js';
+import { badRequest } from './errors.js';
+
+const nullable = (schema: object) => ({ anyOf: [schema, { type: 'null' }] });
+const enumOf = (values: readonly string[]) => nullable({ type: 'string', enum: values });
+
+const rect = {
+  type: 'object',
+  properties: Object.fromEntries(['topLeftX', 'topLeftY', 'bottomRightX', 'bottomRightY'].map((k) => [k, nullable({ type: 'integer' })])),
+};
+
+export const recognizeBodySchema = {
+  type: 'object',
+  required: ['image', 'settings'],
+  properties: {
+    image: { type: 'string', minLength: 1 },
+    settings: {
+      type: 'object',
+      properties: {
+        language: enumOf(Object.keys(LANGUAGE_CODES)),
+        makeSkewCorrect: nullable({ type: 'boolean' }),
+        makeBinarization: nullable({ type: 'boolean' }),
+        makeSpellCheck: nullable({ type: 'boolean' }),
+        makeContrastCorrection: nullable({ type: 'boolean' }),
+        makeUpsampling: nullable({ type: 'boolean' }),
+        dsrMode: enumOf(DSR_MODES),
+        dsrConfidence: enumOf(DSR_CONFIDENCES),
+        resultType: enumOf(RESULT_TYPES),
+        Rotate: nullable({ type: 'integer', minimum: -3600, maximum: 3600 }),
+        resultTypeTable: enumOf(RESULT_TYPE_TABLES),
+        regions: nullable({ type: 'array', maxItems: 100, items: { type: 'object', properties: { rect: nullable(rect), order: nullable({ type: 'integer' }) } } }),
+      },
+    },
+  },
+} as const;
+
+interface RecognizeBody {
+  image: string;
+  settings: {
+    language?: string | null;
+    makeSkewCorrect?: boolean | null;
+    makeBinarization?: boolean | null;
+    makeSpellCheck?: boolean | null;
+    makeContrastCorrection?: boolean | null;
+    makeUpsampling?: boolean | null;
+    dsrMode?: DsrMode | null;
+    dsrConfidence?: DsrConfidence | null;
+    resultType?: string | null;
+    Rotate?: number | null;
+    resultTypeTable?: string | null;
+    regions?: unknown[] | null;
+  };
+}
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** Strict base64 (line breaks tolerated); undefined when the text is not base64. */
+export function decodeBase64(text: string): Buffer | undefined {
+  const compact = /\s/.test(text) ? text.replace(/\s+/g, '') : text;
+  if (compact.length % 4 !== 0 || !BASE64.test(compact)) return undefined;
+  return Buffer.from(compact, 'base64');
+}
+
+/** The engine's view of the client's settings; the mapping tables live in engine/options. */
+export function recognitionOptions(settings: RecognizeBody['settings']): RecognitionOptions {
+  const warnings: string[] = [];
+  const languageName = settings.language ?? 'English';
+  if (settings.language == null) warnings.push('No language was given; the text was read as English.');
+  const dsrMode: DsrMode = settings.dsrMode ?? 'TextDetector';
+  const segmentation = SEGMENTATION[dsrMode];
+  // Missing truth values read as the protocol's defaults: corrections on, the rest off.
+  const skew = settings.makeSkewCorrect ?? true;
+  const contrast = settings.makeContrastCorrection ?? true;
+  if (settings.resultType != null && settings.resultType !== 'Text') {
+    warnings.push(`Result type ${settings.resultType} is not offered here; the result is plain text.`);
+  }
+  if (settings.regions && settings.regions.length > 0) {
+    warnings.push('Regions are not supported here; the whole picture was read.');
+  }
+  return {
+    languageName,
+    language: LANGUAGE_CODES[languageName],
+    psm: segmentation.psm,
+    deskew: segmentation.deskew || skew,
+    contrast: segmentation.contrast || contrast,
+    upsample: settings.makeUpsampling ?? false,
+    rotate: settings.Rotate ?? 0,
+    minConfidence: CONFIDENCE_THRESHOLDS[settings.dsrConfidence ?? 'Mid'],
+    spellCheck: settings.makeSpellCheck ?? false,
+    warnings,
+  };
+}
+
+export interface RecognizeRouteOptions {
+  queue: TaskQueue<RecognitionInput>;
+  bodyLimit: number;
+  getWaitMs: number;
+}
+
+function busy(reply: FastifyReply, retryAfter: number) {
+  return reply
+    .code(503)
+    .header('Retry-After', String(retryAfter))
+    .type('text/html; charset=utf-8')
+    .send(
+      `<!doctype html><html><head><title>Service busy</title></head><body><h1>Service busy</h1>` +
+        `<p>Too many pictures are waiting to be read. Please try again in ${retryAfter} seconds.</p></body></html>`,
+    );
+}
+
+export async function recognizeRoutes(app: FastifyInstance, opts: RecognizeRouteOptions): Promise<void> {
+  // Whatever the content type says, the body must be JSON; its failures get one clear message.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: opts.bodyLimit }, (_req, body, done) => {
+    try {
+      done(null, JSON.parse(body as string));
+    } catch (e) {
+      done(badRequest(`The request body is not valid JSON (${e instanceof Error ? e.message : String(e)}).`), undefined);
+    }
+  });
+
+  app.post<{ Body: RecognizeBody }>('/RecognizeImage', { schema: { body: recognizeBodySchema }, bodyLimit: opts.bodyLimit }, async (req, reply) => {
+    const image = decodeBase64(req.body.image);
+    if (!image) throw badRequest('"image" is not valid base64.');
+    if (image.length === 0) throw badRequest('"image" is empty.');
+    const id = opts.queue.submit({ image, options: recognitionOptions(req.body.settings) });
+    if (id === null) return busy(reply, opts.queue.retryAfterSeconds());
+    return reply.code(200).type('text/plain; charset=utf-8').send(id);
+  });
+
+  app.get<{ Querystring: { id?: string } }>('/RecognizeImage', async (req, reply) => {
+    const id = typeof req.query.id === 'string' ? req.query.id : '';
+    await opts.queue.waitFor(id, opts.getWaitMs);
+    const task = id === '' ? undefined : opts.queue.get(id);
+    const body = task
+      ? ocrResponse(task.id, task.status, task.text, task.messages, task.warnings)
+      : ocrResponse(id === '' ? null : id, 'NotExist', null, [id === '' ? 'No task identifier was given.' : 'There is no such task, or its result has expired.']);
+    return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(body));
+  });
+}

@@ -1,0 +1,99 @@
+// Skew estimate by projection profiles: text lines give the sharpest row histogram of their
+// dark pixels when the page is level. Tesseract's layout analysis reads next to nothing once
+// lines lean by 3 degrees or more, so photos are straightened before they reach it.
+import type { GreyImage } from './bmp.js';
+
+const SEARCH_DEGREES = 15;
+
+/** Median grey of the outermost pixels: the fill for corners that a rotation uncovers. */
+export function borderGrey(img: GreyImage): number {
+  const { width: w, height: h, data } = img;
+  const counts = new Uint32Array(256);
+  let n = 0;
+  for (let x = 0; x < w; x++) {
+    counts[data[x]]++;
+    counts[data[(h - 1) * w + x]]++;
+    n += 2;
+  }
+  for (let y = 0; y < h; y++) {
+    counts[data[y * w]]++;
+    counts[data[y * w + w - 1]]++;
+    n += 2;
+  }
+  let seen = 0;
+  for (let v = 0; v < 256; v++) {
+    seen += counts[v];
+    if (seen * 2 >= n) return v;
+  }
+  return 255;
+}
+
+/**
+ * The angle in degrees (clockwise positive, as the image library rotates) that levels the text
+ * of `img`; 0 when no text-like structure is found. Meant for an image of about 1000 pixels.
+ */
+export function estimateSkew(img: GreyImage): number {
+  const points = darkPoints(img);
+  if (points.length < 200) return 0;
+  let best = 0;
+  let bestScore = -1;
+  const scan = (from: number, to: number, step: number) => {
+    for (let a = from; a <= to + 1e-9; a += step) {
+      const score = profileScore(points, img.height + img.width, a);
+      if (score > bestScore) {
+        bestScore = score;
+        best = a;
+      }
+    }
+  };
+  // Around 90 degrees too: a page photographed sideways has upright lines, which Tesseract turns
+  // itself; only their lean is ours to remove.
+  scan(-SEARCH_DEGREES, SEARCH_DEGREES, 1);
+  scan(90 - SEARCH_DEGREES, 90 + SEARCH_DEGREES, 1);
+  const coarse = best;
+  scan(coarse - 1, coarse + 1, 0.1);
+  const lean = best > 45 ? best - 90 : best;
+  return Math.round(lean * 10) / 10;
+}
+
+/** Dark pixels against their neighbourhood (integral-image mean), so uneven light does not matter. */
+function darkPoints(img: GreyImage): Int32Array {
+  const { width: w, height: h, data } = img;
+  const integral = new Float64Array((w + 1) * (h + 1));
+  for (let y = 0; y < h; y++) {
+    let rowSum = 0;
+    for (let x = 0; x < w; x++) {
+      rowSum += data[y * w + x];
+      integral[(y + 1) * (w + 1) + x + 1] = integral[y * (w + 1) + x + 1] + rowSum;
+    }
+  }
+  const r = Math.max(8, Math.round(Math.min(w, h) / 40));
+  const out: number[] = [];
+  for (let y = 0; y < h; y++) {
+    const y0 = Math.max(0, y - r);
+    const y1 = Math.min(h, y + r + 1);
+    for (let x = 0; x < w; x++) {
+      const x0 = Math.max(0, x - r);
+      const x1 = Math.min(w, x + r + 1);
+      const sum = integral[y1 * (w + 1) + x1] - integral[y0 * (w + 1) + x1] - integral[y1 * (w + 1) + x0] + integral[y0 * (w + 1) + x0];
+      const mean = sum / ((y1 - y0) * (x1 - x0));
+      if (data[y * w + x] < mean * 0.8) out.push(x, y);
+    }
+  }
+  return Int32Array.from(out);
+}
+
+function profileScore(points: Int32Array, bins: number, degrees: number): number {
+  const rad = (degrees * Math.PI) / 180;
+  const sin = Math.sin(rad);
+  const cos = Math.cos(rad);
+  const hist = new Float64Array(bins * 2 + 2);
+  for (let i = 0; i < points.length; i += 2) {
+    // Row of the point once the image is turned by `degrees` clockwise.
+    const row = Math.round(points[i] * sin + points[i + 1] * cos) + bins;
+    hist[row]++;
+  }
+  let score = 0;
+  for (let i = 0; i < hist.length; i++) score += hist[i] * hist[i];
+  return score;
+}

@@ -1,0 +1,106 @@
+// Turns whatever picture the app sent into the greyscale page the engine reads best: EXIF
+// orientation applied, optional turn, contrast stretch and upsampling, straightened, and
+// written as PGM so Tesseract's Sauvola threshold sees a known resolution and no colour.
+import sharp, { type Sharp } from 'sharp';
+import { decodeBmp, isBmp, type GreyImage } from './bmp.js';
+import { borderGrey, estimateSkew } from './deskew.js';
+
+export interface PrepareOptions {
+  deskew: boolean;
+  contrast: boolean;
+  upsample: boolean;
+  /** Extra clockwise turn in degrees asked for by the client. */
+  rotate: number;
+}
+
+export interface PreparedImage extends GreyImage {
+  /** The skew that was corrected, in degrees. */
+  skew: number;
+}
+
+/** A picture that no decoder here can read; its message is meant for the client. */
+export class UnreadableImageError extends Error {}
+
+const MAX_PIXELS = 100_000_000;
+// Upsampling helps small text; past this size it only costs time.
+const UPSAMPLE_BELOW = 1600;
+const SKEW_PROBE = 1000;
+// Tesseract copes with a lean this small; turning costs time and softens the strokes.
+const MIN_SKEW = 0.8;
+
+function isHeif(bytes: Buffer): boolean {
+  if (bytes.length < 12 || bytes.toString('latin1', 4, 8) !== 'ftyp') return false;
+  const brand = bytes.toString('latin1', 8, 12);
+  return ['heic', 'heix', 'hevc', 'heim', 'heis', 'hevm', 'hevs', 'mif1', 'msf1'].includes(brand);
+}
+
+async function decodeHeic(bytes: Buffer): Promise<Sharp> {
+  const { default: decode } = await import('heic-decode');
+  const { width, height, data } = await decode({ buffer: bytes });
+  return sharp(Buffer.from(data.buffer, data.byteOffset, data.byteLength), { raw: { width, height, channels: 4 } });
+}
+
+async function open(bytes: Buffer): Promise<Sharp> {
+  try {
+    if (isBmp(bytes)) {
+      const bmp = decodeBmp(bytes);
+      return sharp(bmp.data, { raw: { width: bmp.width, height: bmp.height, channels: 1 } });
+    }
+    if (isHeif(bytes)) return await decodeHeic(bytes);
+    // autoOrient: photos from phones are stored sideways with an EXIF orientation tag.
+    const image = sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error', autoOrient: true });
+    await image.metadata();
+    return image;
+  } catch (e) {
+    throw new UnreadableImageError(`The image could not be read (${describe(e)}). Send a JPEG, PNG, WebP, GIF, TIFF, BMP or HEIC picture.`);
+  }
+}
+
+function describe(e: unknown): string {
+  const message = e instanceof Error ? e.message : String(e);
+  return message.split('\n')[0].slice(0, 200);
+}
+
+async function toGrey(image: Sharp): Promise<GreyImage> {
+  const { data, info } = await image.greyscale().toColourspace('b-w').raw().toBuffer({ resolveWithObject: true });
+  if (info.channels !== 1) throw new Error(`expected one channel, got ${info.channels}`);
+  return { width: info.width, height: info.height, data };
+}
+
+function fromGrey(img: GreyImage): Sharp {
+  return sharp(img.data, { raw: { width: img.width, height: img.height, channels: 1 } });
+}
+
+export async function prepareImage(bytes: Buffer, options: PrepareOptions): Promise<PreparedImage> {
+  let image = await open(bytes);
+  const turn = ((Math.round(options.rotate) % 360) + 360) % 360;
+  if (turn !== 0) image = image.rotate(turn, { background: '#ffffff' });
+  if (options.contrast) image = image.normalise();
+  let grey: GreyImage;
+  try {
+    grey = await toGrey(image);
+    if (options.upsample && Math.max(grey.width, grey.height) < UPSAMPLE_BELOW) {
+      grey = await toGrey(fromGrey(grey).resize({ width: grey.width * 2, kernel: 'lanczos3' }));
+    }
+  } catch (e) {
+    throw new UnreadableImageError(`The image could not be read (${describe(e)}).`);
+  }
+  let skew = 0;
+  if (options.deskew) {
+    const scale = Math.min(1, SKEW_PROBE / Math.max(grey.width, grey.height));
+    const probe = scale < 1 ? await toGrey(fromGrey(grey).resize({ width: Math.max(1, Math.round(grey.width * scale)) })) : grey;
+    skew = estimateSkew(probe);
+    if (Math.abs(skew) >= MIN_SKEW) {
+      // White corners on a darker photo would read as strokes and letters: fill with the border's grey.
+      const fill = borderGrey(probe);
+      grey = await toGrey(fromGrey(grey).rotate(skew, { background: { r: fill, g: fill, b: fill } }));
+    }
+  }
+  return { ...grey, skew };
+}
+
+/** Binary PGM (P5): the engine reads it without any further decoding. */
+export function toPgm(img: GreyImage): Buffer {
+  const header = Buffer.from(`P5\n${img.width} ${img.height}\n255\n`, 'latin1');
+  return Buffer.concat([header, img.data]);
+}

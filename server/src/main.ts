@@ -1,0 +1,22 @@
+// Starts the recognition service with the settings of the environment.
+import { LANGUAGE_CODES } from './engine/languages.js';
+import { startServer } from './http/server.js';
+
+const server = await startServer();
+const codes = [...server.engine.languages].filter((c) => c !== 'osd').sort();
+const missing = Object.entries(LANGUAGE_CODES)
+  .filter(([, code]) => !server.engine.languages.has(code))
+  .map(([name]) => name);
+const engineName = server.engine.name === 'native' ? 'native tesseract' : 'tesseract.js';
+console.log(`Nivolo.OCR service on ${server.url} (engine: ${engineName}, languages: ${codes.join(' ') || 'none'})`);
+if (missing.length > 0) console.log(`No recognition data for: ${missing.join(', ')} (install tesseract-ocr-<code> packages)`);
+if (!server.engine.languages.has('osd')) console.log('No orientation data (tesseract-ocr-osd): documents are read as they lie');
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    void server.close().then(() => process.exit(0));
+  });
+}

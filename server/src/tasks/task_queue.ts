@@ -1,0 +1,178 @@
+// Recognition tasks: a bounded queue in front of a fixed pool of workers, finished tasks kept
+// for a while so the app can fetch them, and waiters woken the moment their task ends.
+import { randomBytes } from 'node:crypto';
+import type { TaskStatus } from '../http/protocol.js';
+
+export interface TaskOutcome {
+  text: string;
+  warnings: string[];
+}
+
+/** A failure whose message is meant for the client (bad picture, missing language data...). */
+export class TaskFailure extends Error {}
+
+export type RunTask<I> = (input: I, signal: AbortSignal) => Promise<TaskOutcome>;
+
+export interface TaskView {
+  id: string;
+  status: Exclude<TaskStatus, 'NotExist'>;
+  text: string | null;
+  messages: string[];
+  warnings: string[];
+}
+
+interface Task<I> extends TaskView {
+  input: I | null;
+  finishedAt: number;
+  waiters: Set<() => void>;
+}
+
+export interface QueueLimits {
+  /** Tasks that may wait for a worker; one more is refused. */
+  capacity: number;
+  workers: number;
+  jobTimeoutMs: number;
+  resultTtlMs: number;
+  maxTasks: number;
+}
+
+export class TaskQueue<I> {
+  private readonly tasks = new Map<string, Task<I>>();
+  private readonly waiting: Task<I>[] = [];
+  private running = 0;
+  private closed = false;
+  private readonly controllers = new Set<AbortController>();
+  private averageJobMs = 2000;
+  private readonly sweeper: NodeJS.Timeout;
+
+  constructor(
+    private readonly limits: QueueLimits,
+    private readonly run: RunTask<I>,
+  ) {
+    this.sweeper = setInterval(() => this.sweep(), Math.max(1000, Math.min(limits.resultTtlMs, 30_000)));
+    this.sweeper.unref();
+  }
+
+  /** The new task's identifier, or null when the queue is full. */
+  submit(input: I): string | null {
+    if (this.closed || this.waiting.length >= this.limits.capacity) return null;
+    this.sweep();
+    if (this.tasks.size >= this.limits.maxTasks && !this.dropOldestFinished()) return null;
+    const id = randomBytes(16).toString('base64url');
+    const task: Task<I> = { id, status: 'Pending', text: null, messages: [], warnings: [], input, finishedAt: 0, waiters: new Set() };
+    this.tasks.set(id, task);
+    this.waiting.push(task);
+    this.pump();
+    return id;
+  }
+
+  get(id: string): TaskView | undefined {
+    const task = this.tasks.get(id);
+    if (!task) return undefined;
+    if (this.isExpired(task)) {
+      this.tasks.delete(id);
+      return undefined;
+    }
+    return task;
+  }
+
+  /** Resolves when the task has finished, `ms` have passed, or the queue closes. */
+  waitFor(id: string, ms: number): Promise<void> {
+    const task = this.tasks.get(id);
+    if (!task || task.status === 'Completed' || task.status === 'Error' || ms <= 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        task.waiters.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      task.waiters.add(done);
+    });
+  }
+
+  /** Seconds a refused client should wait: the queue's work spread over the workers. */
+  retryAfterSeconds(): number {
+    const backlog = this.waiting.length + this.running;
+    const seconds = Math.ceil((this.averageJobMs * backlog) / this.limits.workers / 1000);
+    return Math.min(120, Math.max(1, seconds));
+  }
+
+  stats(): { waiting: number; running: number; stored: number } {
+    return { waiting: this.waiting.length, running: this.running, stored: this.tasks.size };
+  }
+
+  close(): void {
+    this.closed = true;
+    clearInterval(this.sweeper);
+    for (const c of this.controllers) c.abort();
+    for (const task of this.waiting.splice(0)) this.finish(task, { messages: ['The service was stopped.'] });
+  }
+
+  private pump(): void {
+    while (!this.closed && this.running < this.limits.workers && this.waiting.length > 0) {
+      const task = this.waiting.shift()!;
+      this.running++;
+      void this.execute(task).finally(() => {
+        this.running--;
+        this.pump();
+      });
+    }
+  }
+
+  private async execute(task: Task<I>): Promise<void> {
+    task.status = 'Processing';
+    const controller = new AbortController();
+    this.controllers.add(controller);
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this.limits.jobTimeoutMs);
+    const started = Date.now();
+    try {
+      const outcome = await this.run(task.input as I, controller.signal);
+      this.finish(task, { text: outcome.text, warnings: outcome.warnings });
+    } catch (e) {
+      let message: string;
+      if (timedOut) message = `The recognition took longer than ${Math.round(this.limits.jobTimeoutMs / 1000)} s and was stopped.`;
+      else if (e instanceof TaskFailure) message = e.message;
+      else message = `The recognition failed: ${e instanceof Error ? e.message : String(e)}`;
+      this.finish(task, { messages: [message] });
+    } finally {
+      clearTimeout(timer);
+      this.controllers.delete(controller);
+      this.averageJobMs = this.averageJobMs * 0.8 + (Date.now() - started) * 0.2;
+    }
+  }
+
+  private finish(task: Task<I>, result: { text?: string; messages?: string[]; warnings?: string[] }): void {
+    task.status = result.text !== undefined ? 'Completed' : 'Error';
+    task.text = result.text ?? null;
+    task.messages = result.messages ?? [];
+    task.warnings = result.warnings ?? [];
+    // The picture is the bulk of a task; once read it is not needed again.
+    task.input = null;
+    task.finishedAt = Date.now();
+    for (const wake of [...task.waiters]) wake();
+  }
+
+  private isExpired(task: Task<I>): boolean {
+    return task.finishedAt > 0 && Date.now() - task.finishedAt >= this.limits.resultTtlMs;
+  }
+
+  private sweep(): void {
+    for (const [id, task] of this.tasks) if (this.isExpired(task)) this.tasks.delete(id);
+  }
+
+  private dropOldestFinished(): boolean {
+    // Map order is insertion order, so the first finished task is about the oldest.
+    for (const [id, task] of this.tasks) {
+      if (task.finishedAt > 0) {
+        this.tasks.delete(id);
+        return true;
+      }
+    }
+    return false;
+  }
+}
