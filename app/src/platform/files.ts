@@ -100,7 +100,7 @@ class CapacitorFiles implements FilesPort {
 
   /** Native plugins take file URIs (so "#", "?" and "%" in names stay literal); the web takes its keys. */
   private p(path: string): string {
-    if (!this.native) return path;
+    if (!this.native || /^[a-z][a-z0-9+.-]*:\/\//i.test(path)) return path;
     return 'file://' + path.split('/').map(encodeURIComponent).join('/');
   }
 
@@ -168,6 +168,11 @@ class CapacitorFiles implements FilesPort {
 
   async copy(from: string, to: string) {
     if (await this.exists(to)) throw new FileExistsError(to);
+    if (/^content:/i.test(from)) {
+      // A picked document the system hands out by content address: only reading reaches it.
+      await this.writeBytes(to, await this.readBytes(from));
+      return;
+    }
     await this.stat(from);
     await Filesystem.copy({ from: this.p(from), to: this.p(to) });
   }
