@@ -51,6 +51,10 @@ public class IntentDataPlugin extends Plugin {
         pending = intent;
     }
 
+    private synchronized Intent peekPending() {
+        return pending;
+    }
+
     private synchronized Intent takePending() {
         Intent intent = pending;
         pending = null;
@@ -70,6 +74,14 @@ public class IntentDataPlugin extends Plugin {
         }
         JSObject answer = new JSObject();
         answer.put("path", path);
+        call.resolve(answer);
+    }
+
+    /** Whether a shared file waits for getIntentData; asking does not answer it. */
+    @PluginMethod
+    public void hasSharedFile(PluginCall call) {
+        JSObject answer = new JSObject();
+        answer.put("value", sharedStream(peekPending()) != null);
         call.resolve(answer);
     }
 
