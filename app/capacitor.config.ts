@@ -1,20 +1,13 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-// The iOS share extension hands files to the app through this shared container; the
-// extension's and the app's entitlements name the same group.
+// The container through which an iOS share extension would hand files to the share-target
+// plugin; the extension's and the app's entitlements must name the same group.
 const APP_GROUP = 'group.com.nivolo.ocr';
 
 const config: CapacitorConfig = {
   appId: 'com.nivolo.ocr',
   appName: 'Nivolo.OCR',
   webDir: 'dist',
-  android: {
-    // Shared and picked files are read through content:// and file:// URLs only.
-    allowMixedContent: false,
-  },
-  ios: {
-    contentInset: 'never',
-  },
   plugins: {
     // The app draws its own splash screen; the native one must not linger over it.
     SplashScreen: { launchShowDuration: 0, launchAutoHide: true },
