@@ -1,6 +1,7 @@
 // POST "/feedback/mail": {"text": the feedback text, "attachments": [{"filename", "content" (base64)}]}.
 import type { FastifyInstance } from 'fastify';
 import path from 'node:path';
+import { hasControlCharacter } from '../storage/file_store.js';
 import { MailNotConfiguredError, type Mailer } from '../mail/mailer.js';
 import { badRequest } from './errors.js';
 import { decodeBase64 } from './recognize_routes.js';
@@ -33,7 +34,8 @@ interface MailBody {
 
 /** A name for the attachment without folders or control characters. */
 function attachmentName(raw: string): string {
-  const name = path.posix.basename(raw.replace(/\\/g, '/')).replace(/[\u0000-\u001f\u007f"]/g, '_');
+  const base = path.posix.basename(raw.replace(/\\/g, '/'));
+  const name = [...base].map((c) => (hasControlCharacter(c) || c === '"' ? '_' : c)).join('');
   return name === '' || name === '.' || name === '..' ? 'attachment' : name;
 }
 

@@ -11,11 +11,19 @@ import { HttpError, badRequest } from '../http/errors.js';
 const MAX_PATH = 1024;
 const MAX_SEGMENT = 255;
 
+export function hasControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || c === 0x7f) return true;
+  }
+  return false;
+}
+
 /** The path's segments, or a 400 naming what is wrong with it. */
 export function checkRelativePath(raw: unknown): string[] {
   if (typeof raw !== 'string' || raw === '') throw badRequest('The query parameter "path" is missing.');
   if (raw.length > MAX_PATH) throw badRequest('The path is too long.');
-  if (raw.includes('\0') || /[\u0000-\u001f\u007f]/.test(raw)) throw badRequest('The path contains control characters.');
+  if (hasControlCharacter(raw)) throw badRequest('The path contains control characters.');
   if (raw.includes('\\')) throw badRequest('The path must use "/" between folders, not "\\".');
   if (raw.startsWith('/') || /^[A-Za-z]:/.test(raw)) throw badRequest('The path must be relative.');
   // The query was decoded once already; what still looks encoded was encoded twice.
