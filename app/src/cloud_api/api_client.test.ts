@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../common/log';
-import { httpPort, type HttpClient } from '../platform/http';
+import { httpPort, type HttpClient, type HttpResponse } from '../platform/http';
 import { ApiClient, _deserialize } from './api_client';
 import { ApiException } from './api_exception';
 import { _decodeBodyBytes, _queryParams, mapValueOfType, parameterToString } from './api_helper';
@@ -216,7 +216,7 @@ describe('query text', () => {
 
 describe('_decodeBodyBytes', () => {
   const utf8 = new TextEncoder().encode('Привет €');
-  const response = (contentType: string | undefined, bytes: Uint8Array, body = '') => ({
+  const response = (contentType: string | undefined, bytes: Uint8Array, body = ''): HttpResponse => ({
     statusCode: 200,
     headers: contentType === undefined ? {} : { 'content-type': contentType },
     bodyBytes: bytes,

@@ -95,9 +95,13 @@ function integerArg(map: RecognitionRequest, key: 'ReadValue' | 'DimValue'): num
   return v as number;
 }
 
+// The two screen names that the service spells differently.
+const SERVICE_SPELLING: Record<string, string> = { Kazakh: 'Kazah', Ukrainian: 'Ukrainan' };
+
 /** The first language whose wire text is the capitalised name; "HWT_eng" can therefore never be chosen. */
 function chooseLanguage(name: unknown): Language {
-  const wanted = toCapitalized(name === undefined || name === null ? 'null' : String(name));
+  const capitalized = toCapitalized(name === undefined || name === null ? 'null' : String(name));
+  const wanted = SERVICE_SPELLING[capitalized] ?? capitalized;
   const found = Language.values.find((l) => l.value === wanted);
   if (!found) throw new StateError('No element');
   return found;
