@@ -1,8 +1,23 @@
 // The file library store: the listed documents, search text, sort order and extension groups,
 // and every change to the library (add, import, copy, rename, delete).
+//
+// Stored files are never replaced. Names are chosen against the list *and* the library folder
+// on disk (documents hidden by the search or the groups are still there), and additions and
+// renames choose their names one after another, each finishing its copy or move before the next
+// chooses, so two additions started together cannot pick the same free name. The files port
+// refuses an existing destination as a last guard; the next free name is then taken.
 import { createContext, useContext } from 'react';
 import { ChangeNotifier } from '../common/change_notifier';
-import type { FileHistory } from '../models/file_history';
+import { log } from '../common/log';
+import { fileNaming, getDirectory, getExtentionByPath, getFileName, getFilePath, prepare } from '../common/utils';
+import { deleteAppFile, insertAppFile, insertHistory, searchFiles, updateAppFile } from '../database/db';
+import * as Prefs from '../extensions/preferences_extension';
+import { AppFile, dateText, sizeText } from '../models/appfile';
+import { FileHistory } from '../models/file_history';
+import { AppHistory } from '../models/history';
+import { FileExistsError, filesPort, joinPath } from '../platform/files';
+import { filePickerPort, imagePickerPort } from '../platform/pickers';
+import { openPreferences, type PreferenceStore } from '../platform/preferences';
 
 /** The seven extension groups, in display order; each text is one group of quoted extensions. */
 export const EXTENSION_GROUPS: readonly string[] = [
@@ -15,6 +30,22 @@ export const EXTENSION_GROUPS: readonly string[] = [
   "'txt'",
 ];
 
+export const HIGHLIGHT_MS = 3000;
+
+/**
+ * A name from outside (a picked or shared file, a typed new name) as one plain file name:
+ * separators and control characters become "_", so it cannot lead out of the library folder.
+ */
+export function safeFileName(name: string): string {
+  // eslint-disable-next-line no-control-regex
+  const flat = name.replace(/[/\\\u0000-\u001f\u007f]/g, '_');
+  return flat === '' || flat === '.' || flat === '..' ? '_' : flat;
+}
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
 export class AppFiles extends ChangeNotifier {
   private _files: FileHistory[] = [];
   private _bgColors: number[] = [];
@@ -23,6 +54,12 @@ export class AppFiles extends ChangeNotifier {
   private _filter = 'date';
   private _sort = 'desc';
   private _extensions: string[] = [...EXTENSION_GROUPS];
+
+  /** Preference reads and writes of this store, in the order they were started. */
+  private prefsChain: Promise<unknown> = Promise.resolve();
+  /** Name choice plus copy or move: one at a time. */
+  private namingChain: Promise<unknown> = Promise.resolve();
+  private highlightTimer: ReturnType<typeof setTimeout> | undefined;
 
   get files(): FileHistory[] {
     return [...this._files];
@@ -36,26 +73,56 @@ export class AppFiles extends ChangeNotifier {
   get search(): string {
     return this._search;
   }
+  /** The sort column; reading it also refreshes it from the preference store (seen by later reads). */
   get filter(): string {
+    void this._filterFromPrefs();
     return this._filter;
   }
   get sort(): string {
+    void this._sortFromPrefs();
     return this._sort;
   }
   get chosenExtensions(): string[] {
+    void this._extensionsFromPrefs();
     return [...this._extensions];
+  }
+
+  private withPrefs<T>(work: (prefs: PreferenceStore) => T | Promise<T>): Promise<T> {
+    const next = this.prefsChain.then(async () => work(await openPreferences()));
+    this.prefsChain = next.catch((e: unknown) => log('Preferences:', messageOf(e)));
+    return next;
+  }
+
+  private _filterFromPrefs(): Promise<void> {
+    return this.withPrefs((p) => {
+      this._filter = Prefs.getFilter(p) ?? 'date';
+    });
+  }
+  private _sortFromPrefs(): Promise<void> {
+    return this.withPrefs((p) => {
+      this._sort = Prefs.getSortBy(p) ?? 'desc';
+    });
+  }
+  private _extensionsFromPrefs(): Promise<void> {
+    return this.withPrefs((p) => {
+      const stored = Prefs.getExtensions(p);
+      if (stored && stored.length > 0) this._extensions = stored;
+    });
   }
 
   setFilter(column: string): void {
     this._filter = column;
+    void this.withPrefs((p) => Prefs.setFilter(p, column));
     this.notifyListeners();
   }
   setSort(direction: string): void {
     this._sort = direction;
+    void this.withPrefs((p) => Prefs.setSortBy(p, direction));
     this.notifyListeners();
   }
   setExtensions(): void {
     this._extensions = [...EXTENSION_GROUPS];
+    void this.withPrefs((p) => Prefs.setExtensions(p, [...EXTENSION_GROUPS]));
     this.notifyListeners();
   }
   setSearch(text: string): void {
@@ -66,14 +133,190 @@ export class AppFiles extends ChangeNotifier {
     this._resultItems = count;
   }
 
-  async getFiles(_resultItems?: number | null): Promise<void> {}
-  async addFile(): Promise<void> {}
-  async addImage(): Promise<void> {}
-  async importFile(_path: string): Promise<void> {}
-  async copyFile(_file: FileHistory): Promise<void> {}
-  async renameFile(_file: FileHistory, _newBaseName: string, _inFileList = true): Promise<void> {}
-  async deleteFile(_file: FileHistory): Promise<void> {}
-  async handleFile(_sourcePath: string, _name: string): Promise<void> {}
+  /** Reloads the list; with a count, the newest documents come first and that many are highlighted. */
+  async getFiles(resultItems?: number | null): Promise<void> {
+    const highlight = resultItems !== undefined && resultItems !== null;
+    if (highlight) {
+      this.setSort('desc');
+      this.setFilter('date');
+      this.setExtensions();
+    }
+    // The query uses the stored order and groups, so they are brought in first.
+    await Promise.all([this._filterFromPrefs(), this._sortFromPrefs(), this._extensionsFromPrefs()]);
+    if (this._extensions.length === 0) this.setExtensions();
+
+    const rows = await searchFiles(this._search, this._filter, this._sort, this._extensions);
+    log(`fileHistory.length ${rows.length}`);
+    this._files = rows.map(
+      (r) =>
+        new FileHistory({ id: r.id, name: r.name, path: r.path, size: r.size, extension: r.extension, status: r.status, date: r.date, history: r.history }),
+    );
+    this._bgColors = this._files.map(() => 0);
+
+    if (highlight) {
+      this.setResultItems(resultItems);
+      const count = Math.max(0, Math.min(resultItems, this._bgColors.length));
+      for (let i = 0; i < count; i++) this._bgColors[i] = 1;
+      clearTimeout(this.highlightTimer);
+      this.highlightTimer = setTimeout(() => {
+        for (let i = 0; i < Math.min(count, this._bgColors.length); i++) this._bgColors[i] = 0;
+        this.notifyListeners();
+      }, HIGHLIGHT_MS);
+    }
+    this.notifyListeners();
+  }
+
+  /** Picks any files (several at once) and adds each. */
+  async addFile(): Promise<void> {
+    const picked = await filePickerPort.get().pickFiles();
+    if (!picked) return;
+    const started: Promise<void>[] = [];
+    for (const file of picked) {
+      if (!file.path) {
+        log(`Picked file "${file.name}" has no path`);
+        break;
+      }
+      started.push(this.handleFile(file.path, file.name));
+    }
+    await settleAll(started);
+  }
+
+  /** Picks images from the gallery and adds each under the picker's name for it. */
+  async addImage(): Promise<void> {
+    const picked = await imagePickerPort.get().pickImages();
+    const started: Promise<void>[] = [];
+    for (const image of picked) {
+      if (!image.path) {
+        log(`Picked image "${image.name}" has no path`);
+        break;
+      }
+      started.push(this.handleFile(image.path, image.name || image.path.slice(image.path.lastIndexOf('/') + 1)));
+    }
+    await settleAll(started);
+  }
+
+  /** Adds the file at `path` (a path or a "file://" address), as a result or another app delivers it. */
+  async importFile(path: string): Promise<void> {
+    if (!path) return;
+    // Both decodings come before the copy: a malformed escape fails with nothing stored.
+    const name = decodeURIComponent(path.slice(path.lastIndexOf('/') + 1));
+    const source = decodeURIComponent(path.startsWith('file') ? path.slice(7) : path);
+    const done = this.handleFile(source, name);
+    void this.withPrefs((p) => Prefs.removeSharedFiles(p));
+    await done;
+  }
+
+  /** Adds a copy named after the document with "(COPY)" before its extension. */
+  async copyFile(file: FileHistory): Promise<void> {
+    await this.handleFile(await getFilePath(file), `${getFileName(file)}(COPY).${file.extension ?? ''}`);
+  }
+
+  /** Gives the document a new name on disk, in the database and in the list. */
+  async renameFile(file: FileHistory, newBaseName: string, _inFileList = true): Promise<void> {
+    if (!newBaseName) return;
+    try {
+      const from = await getFilePath(file);
+      const dir = await getDirectory(file);
+      const { name, path } = await this.serially(() =>
+        this.placeFreely(dir, safeFileName(`${newBaseName}.${file.extension ?? ''}`), (to) => filesPort.get().move(from, to)),
+      );
+      const record = new AppFile({
+        id: file.id,
+        name,
+        path,
+        size: file.size,
+        extension: file.extension,
+        status: file.status,
+        date: file.date,
+        page_count: file.page_count ?? 0,
+      });
+      try {
+        await updateAppFile(record);
+      } catch (e) {
+        // The row still names the old path: put the file back there rather than lose it.
+        await filesPort.get().move(path, from).catch((back: unknown) => log('Moving back failed:', messageOf(back)));
+        throw e;
+      }
+      const index = this._files.findIndex((f) => f.id === file.id);
+      if (index >= 0) this._files[index] = new FileHistory({ ...file, name, path, history: file.history });
+      this.notifyListeners();
+    } catch (e) {
+      log('renameFile failed:', messageOf(e));
+      throw e;
+    }
+  }
+
+  /** Removes the document from the database and the list; its file stays in the library folder. */
+  async deleteFile(file: FileHistory): Promise<void> {
+    try {
+      await deleteAppFile(file.id ?? -1);
+    } catch (e) {
+      log('deleteFile failed:', messageOf(e));
+      throw e;
+    }
+    void this.withPrefs((p) => Prefs.removeSharedFiles(p));
+    const index = this._files.findIndex((f) => f.id === file.id);
+    if (index >= 0) this._files.splice(index, 1);
+    this.notifyListeners();
+  }
+
+  /** The one way a document enters the library: copied in under a free name, then registered. */
+  async handleFile(sourcePath: string, name: string): Promise<void> {
+    try {
+      const files = filesPort.get();
+      const { name: storedName, path } = await this.serially(async () =>
+        this.placeFreely(await prepare(), safeFileName(name), (to) => files.copy(sourcePath, to)),
+      );
+      const values = {
+        name: storedName,
+        path,
+        size: sizeText((await files.stat(sourcePath).catch(() => files.stat(path))).size),
+        extension: getExtentionByPath(path),
+        status: null,
+        date: dateText(),
+      };
+      const id = await insertAppFile(new AppFile({ ...values, id: null, page_count: 0 }));
+      await insertHistory(new AppHistory({ id: null, name: null, fileId: id }));
+      this._files.unshift(new FileHistory({ ...values, id, history: null, page_count: 0 }));
+      this._bgColors.unshift(0);
+      this.notifyListeners();
+    } catch (e) {
+      log('handleFile failed:', messageOf(e));
+      throw e;
+    }
+  }
+
+  private serially<T>(job: () => Promise<T>): Promise<T> {
+    const next = this.namingChain.then(job);
+    this.namingChain = next.catch(() => undefined);
+    return next;
+  }
+
+  /**
+   * Chooses a name free in the list and in `dir`, and `place`s the file there; when the
+   * destination turns out to be taken after all, tries the next free name.
+   */
+  private async placeFreely(dir: string, wanted: string, place: (to: string) => Promise<void>): Promise<{ name: string; path: string }> {
+    const onDisk = new Set(await filesPort.get().list(dir).catch(() => [] as string[]));
+    for (;;) {
+      const name = fileNaming(wanted, this._files, onDisk);
+      const path = joinPath(dir, name);
+      try {
+        await place(path);
+        return { name, path };
+      } catch (e) {
+        if (!(e instanceof FileExistsError)) throw e;
+        onDisk.add(name);
+      }
+    }
+  }
+}
+
+/** Waits for every started addition; raises the first failure once all have ended. */
+async function settleAll(started: Promise<void>[]): Promise<void> {
+  const results = await Promise.allSettled(started);
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed) throw failed.reason;
 }
 
 export const AppFilesContext = createContext<AppFiles | null>(null);

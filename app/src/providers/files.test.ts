@@ -1,0 +1,241 @@
+// @vitest-environment node
+import * as fs from 'node:fs/promises';
+import * as nodePath from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog, setConsoleLogging } from '../common/log';
+import { database, resetDatabaseConnection } from '../database/db';
+import * as Prefs from '../extensions/preferences_extension';
+import { filePickerPort, imagePickerPort, type PickedFile } from '../platform/pickers';
+import { useNodePlatform, type NodePlatform } from '../platform/node/test_platform';
+import { openPreferences } from '../platform/preferences';
+import { AppFiles, EXTENSION_GROUPS, HIGHLIGHT_MS, safeFileName } from './files';
+
+let platform: NodePlatform;
+let store: AppFiles;
+let library: string;
+let sources: string;
+let notifications: number;
+
+beforeEach(async () => {
+  setConsoleLogging(false);
+  await resetDatabaseConnection();
+  platform = await useNodePlatform({ platform: 'android' });
+  library = nodePath.join(await platform.files.externalStorageDirectory(), 'files');
+  sources = await platform.files.documentsDirectory();
+  store = new AppFiles();
+  notifications = 0;
+  store.addListener(() => notifications++);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  filePickerPort.set(undefined);
+  imagePickerPort.set(undefined);
+});
+
+/** A file outside the library, as a recognition result or another app would deliver it. */
+async function source(name: string, content = `content of ${name}`): Promise<string> {
+  const dir = await fs.mkdtemp(nodePath.join(sources, 'src-'));
+  const path = nodePath.join(dir, name);
+  await fs.writeFile(path, content);
+  return path;
+}
+
+const read = (path: string) => fs.readFile(path, 'utf8');
+const listed = () => store.files.map((f) => f.name);
+const rows = async () => (await (await database()).execute('SELECT id, name, path FROM files ORDER BY id')).rows;
+const picked = (path: string | undefined, name: string): PickedFile => ({ path, name, bytes: async () => new Uint8Array() });
+
+describe('loading', () => {
+  it('an empty library lists nothing, with one notification', async () => {
+    await store.getFiles(null);
+    expect(store.files).toEqual([]);
+    expect(notifications).toBe(1);
+  });
+
+  it('highlights the newest documents for three seconds and keeps the order date/desc', async () => {
+    const prefs = await openPreferences();
+    await Prefs.setFilter(prefs, 'name');
+    await Prefs.setSortBy(prefs, 'asc');
+    await store.importFile(await source('older.txt'));
+    await store.importFile(await source('newer.txt'));
+    await store.importFile(await source('aaa.txt'));
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await store.getFiles(2);
+    expect(listed()).toEqual(['aaa.txt', 'newer.txt', 'older.txt']);
+    expect(store.bgColors).toEqual([1, 1, 0]);
+    expect(store.resultItems).toBe(2);
+    const before = notifications;
+    vi.advanceTimersByTime(HIGHLIGHT_MS);
+    expect(store.bgColors).toEqual([0, 0, 0]);
+    expect(notifications).toBe(before + 1);
+    expect([store.filter, store.sort]).toEqual(['date', 'desc']);
+    await prefs.flush();
+    expect([Prefs.getFilter(prefs), Prefs.getSortBy(prefs), Prefs.getExtensions(prefs)]).toEqual(['date', 'desc', [...EXTENSION_GROUPS]]);
+  });
+
+  it('uses the stored order, groups and search on the first load; setSearch alone does not reload', async () => {
+    for (const n of ['b.txt', 'a.txt', 'c.pdf']) await store.importFile(await source(n));
+    const prefs = await openPreferences();
+    await Prefs.setFilter(prefs, 'name');
+    await Prefs.setSortBy(prefs, 'asc');
+    await Prefs.setExtensions(prefs, ["'txt'"]);
+
+    const fresh = new AppFiles();
+    await fresh.getFiles(null);
+    expect(fresh.files.map((f) => f.name)).toEqual(['a.txt', 'b.txt']);
+    fresh.setSearch('b');
+    expect(fresh.files).toHaveLength(2);
+    await fresh.getFiles();
+    expect(fresh.files.map((f) => f.name)).toEqual(['b.txt']);
+  });
+
+  it('keeps its own groups when the stored list is empty', async () => {
+    await Prefs.setExtensions(await openPreferences(), []);
+    await store.getFiles();
+    expect(store.chosenExtensions).toEqual([...EXTENSION_GROUPS]);
+  });
+});
+
+describe('adding', () => {
+  it('picks files, stores a listed name under the next free one, and stops at a file without a path', async () => {
+    await store.importFile(await source('scan.txt', 'first'));
+    const second = await source('scan.txt', 'second');
+    const third = await source('other.txt');
+    filePickerPort.set({ pickFiles: async () => [picked(second, 'scan.txt'), picked(undefined, 'lost.txt'), picked(third, 'other.txt')] });
+    const logged = captureLog();
+    await store.addFile();
+    logged.stop();
+
+    expect(listed()).toEqual(['scan(1).txt', 'scan.txt']);
+    expect(await read(nodePath.join(library, 'scan.txt'))).toBe('first');
+    expect(await read(nodePath.join(library, 'scan(1).txt'))).toBe('second');
+    expect(logged.lines.some((l) => l.includes('lost.txt'))).toBe(true);
+    expect(store.files[0]).toMatchObject({ extension: 'txt', size: '0', history: null, page_count: 0 });
+    expect(store.files[0].date).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/);
+  });
+
+  it('does nothing when picking is cancelled', async () => {
+    filePickerPort.set({ pickFiles: async () => undefined });
+    imagePickerPort.set({ pickImage: async () => undefined, pickImages: async () => [] });
+    await store.addFile();
+    await store.addImage();
+    expect(notifications).toBe(0);
+    expect(await rows()).toEqual([]);
+  });
+
+  it('adds gallery images under their own names', async () => {
+    const p = await source('IMG_0001.jpg', 'jpeg bytes');
+    imagePickerPort.set({ pickImage: async () => undefined, pickImages: async () => [picked(p, 'IMG_0001.jpg')] });
+    await store.addImage();
+    expect(listed()).toEqual(['IMG_0001.jpg']);
+  });
+
+  it('copies as "(COPY)", then "(COPY)(1)"', async () => {
+    await store.importFile(await source('notes.txt', 'n'));
+    await store.copyFile(store.files[0]);
+    await store.copyFile(store.files.find((f) => f.name === 'notes.txt')!);
+    expect(listed()).toEqual(['notes(COPY)(1).txt', 'notes(COPY).txt', 'notes.txt']);
+    for (const n of listed()) expect(await read(nodePath.join(library, n))).toBe('n');
+  });
+
+  it('imports a percent-encoded file:// address under its decoded name', async () => {
+    const p = await source('my report ü.txt', 'r');
+    const address = 'file://' + p.split('/').map(encodeURIComponent).join('/');
+    await store.importFile(address);
+    expect(listed()).toEqual(['my report ü.txt']);
+    expect(await read(nodePath.join(library, 'my report ü.txt'))).toBe('r');
+  });
+
+  it('rejects a malformed escape before copying anything', async () => {
+    await expect(store.importFile('file:///tmp/bad%E0%A4%A.txt')).rejects.toThrow(URIError);
+    await expect(store.importFile('')).resolves.toBeUndefined();
+    expect(await fs.readdir(library).catch(() => [])).toEqual([]);
+    expect(await rows()).toEqual([]);
+  });
+
+  it.each(['../../escape.txt', '..\\..\\escape.txt', '..', 'a/../../escape.txt'])('keeps the outside name %j inside the library folder', async (name) => {
+    const p = await source('x.txt', 'x');
+    filePickerPort.set({ pickFiles: async () => [picked(p, name)] });
+    await store.addFile();
+    const [row] = await rows();
+    expect(nodePath.dirname(row.path as string)).toBe(library);
+    expect(await fs.readdir(library)).toEqual([row.name]);
+    expect(await fs.readdir(nodePath.dirname(library))).toEqual(['files']);
+  });
+
+  it('never overwrites a document hidden by the search, by the groups, or added at the same moment', async () => {
+    await store.importFile(await source('scan.txt', 'original'));
+    await store.importFile(await source('pic.heic', 'heic original'));
+    store.setSearch('nothing matches');
+    await store.getFiles();
+    expect(store.files).toEqual([]);
+
+    await Promise.all(['one', 'two', 'three'].map(async (c) => store.importFile(await source('scan.txt', c))));
+    await store.importFile(await source('pic.heic', 'heic second'));
+
+    const stored = await fs.readdir(library);
+    expect(stored.sort()).toEqual(['pic(1).heic', 'pic.heic', 'scan(1).txt', 'scan(2).txt', 'scan(3).txt', 'scan.txt']);
+    expect(await read(nodePath.join(library, 'scan.txt'))).toBe('original');
+    expect(await read(nodePath.join(library, 'pic.heic'))).toBe('heic original');
+    const contents = await Promise.all(['scan(1).txt', 'scan(2).txt', 'scan(3).txt'].map((n) => read(nodePath.join(library, n))));
+    expect(contents.sort()).toEqual(['one', 'three', 'two']);
+  });
+
+  it('leaves the list alone when the copy fails', async () => {
+    await expect(store.handleFile(nodePath.join(sources, 'missing.txt'), 'missing.txt')).rejects.toThrow();
+    expect(store.files).toEqual([]);
+    expect(await rows()).toEqual([]);
+  });
+});
+
+describe('renaming and deleting', () => {
+  it('renames on disk, in the table and in the list, and an empty name changes nothing', async () => {
+    await store.importFile(await source('a.txt', 'A'));
+    const [a] = store.files;
+    await store.renameFile(a, '', true);
+    expect(notifications).toBe(1);
+
+    await store.renameFile(a, 'b', true);
+    expect(listed()).toEqual(['b.txt']);
+    expect(await rows()).toEqual([{ id: a.id, name: 'b.txt', path: nodePath.join(library, 'b.txt') }]);
+    expect(await fs.readdir(library)).toEqual(['b.txt']);
+    expect(await read(nodePath.join(library, 'b.txt'))).toBe('A');
+
+    await store.renameFile(store.files[0], 'b', true);
+    expect(listed()).toEqual(['b(1).txt']);
+  });
+
+  it('does not rename onto a document hidden from the list', async () => {
+    await store.importFile(await source('keep.txt', 'keep'));
+    await store.importFile(await source('move.txt', 'move'));
+    store.setSearch('move');
+    await store.getFiles();
+    await store.renameFile(store.files[0], 'keep', true);
+    expect(listed()).toEqual(['keep(1).txt']);
+    expect(await read(nodePath.join(library, 'keep.txt'))).toBe('keep');
+    expect(await read(nodePath.join(library, 'keep(1).txt'))).toBe('move');
+  });
+
+  it('deletes the row and the list entry and leaves the file on disk', async () => {
+    await store.importFile(await source('gone.txt'));
+    const [gone] = store.files;
+    await store.deleteFile(gone);
+    await store.deleteFile(gone);
+    expect(store.files).toEqual([]);
+    expect(await rows()).toEqual([]);
+    expect(await fs.readdir(library)).toEqual(['gone.txt']);
+  });
+});
+
+describe('safeFileName', () => {
+  it.each([
+    ['scan.txt', 'scan.txt'],
+    ['a/b.txt', 'a_b.txt'],
+    ['..\\x', '.._x'],
+    ['..', '_'],
+    ['', '_'],
+    ['nul\u0000.txt', 'nul_.txt'],
+  ])('%j → %j', (input, output) => expect(safeFileName(input)).toBe(output));
+});
