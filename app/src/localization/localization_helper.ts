@@ -43,11 +43,6 @@ export class AppLocale {
       this.canonicalCountryCode === other.canonicalCountryCode
     );
   }
-
-  /** "de" for a language-only locale, "de_DE" otherwise. */
-  toString(): string {
-    return this.countryCode ? `${this.canonicalLanguageCode}_${this.countryCode}` : this.canonicalLanguageCode;
-  }
 }
 
 export class LocalizationItem {
