@@ -19,12 +19,14 @@ const RANK = {
   screens: 4,
 };
 const TOP = 5; // main.tsx, nivolo_ocr.tsx and anything else directly under src/
+// The route table lives in common/ but is where every screen is named, so it sits at the top.
+const COMPOSITION_ROOTS = new Set([path.join('common', 'routes.tsx'), path.join('common', 'routes')]);
 
 function layerOf(file) {
   const rel = path.relative(SRC, file);
   if (rel.startsWith('..') || path.isAbsolute(rel)) return undefined;
   const first = rel.split(path.sep)[0];
-  if (!rel.includes(path.sep)) return { name: 'root', rank: TOP };
+  if (!rel.includes(path.sep) || COMPOSITION_ROOTS.has(rel)) return { name: 'root', rank: TOP };
   return first in RANK ? { name: first, rank: RANK[first] } : { name: first, rank: TOP };
 }
 

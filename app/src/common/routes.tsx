@@ -1,0 +1,68 @@
+// The one table from route names to screens. Every page of the app is built here.
+import type { ReactNode } from 'react';
+import { TitleBar, iconButton } from '../components/app_bars';
+import { useNavigator, type PageRoute } from '../components/navigator';
+import { ScreenFrame } from '../components/screen_frame';
+import { useScreen } from '../components/use_screen';
+import { FilesScreen } from '../screens/files/files_screen';
+import { SettingsScreen } from '../screens/settings/settings_screen';
+import { SplashScreen } from '../screens/splash/splash_screen';
+import { ToolTypeScreen } from '../screens/tool_type/tool_type_screen';
+import { ToolsScreen } from '../screens/tools/tools_screen';
+
+interface RouteEntry {
+  name: string;
+  /** Builds the screen; `args` are handed on exactly as given. */
+  build: (args: unknown) => ReactNode;
+  /** Pages created without a route name: look-ups by name never find them. */
+  unnamed?: boolean;
+}
+
+const ROUTES: readonly RouteEntry[] = [
+  { name: '/splash', build: () => <SplashScreen />, unnamed: true },
+  { name: '/tools', build: () => <ToolsScreen /> },
+  { name: '/files', build: (args) => <FilesScreen args={args} /> },
+  { name: '/settings', build: () => <SettingsScreen /> },
+  { name: '/tool_type', build: () => <ToolTypeScreen /> },
+];
+
+function ErrorScreen() {
+  const navigator = useNavigator();
+  const { phone } = useScreen();
+  return (
+    <ScreenFrame
+      top={
+        <TitleBar
+          title="Error"
+          leading={
+            navigator.canPop() && (
+              <button type="button" aria-label="back" style={iconButton} onClick={() => void navigator.pop()}>
+                <img src="assets/images/system-icons/arrow.svg" alt="" style={{ width: phone ? 10 : 15 }} />
+              </button>
+            )
+          }
+        />
+      }
+      bodyProps={{ style: { display: 'flex', alignItems: 'center', justifyContent: 'center' } }}
+    >
+      <p>Page not found</p>
+    </ScreenFrame>
+  );
+}
+
+export const RouteGenerator = {
+  generateRoute(name: string, args?: unknown): PageRoute {
+    const entry = ROUTES.find((r) => r.name === name);
+    if (!entry) return RouteGenerator._errorRoute();
+    return { name: entry.unnamed ? undefined : entry.name, render: () => entry.build(args) };
+  },
+
+  _errorRoute(): PageRoute {
+    return { render: () => <ErrorScreen /> };
+  },
+
+  /** The names the table knows, in table order. */
+  routeNames(): string[] {
+    return ROUTES.map((r) => r.name);
+  },
+};

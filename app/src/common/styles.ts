@@ -1,0 +1,67 @@
+// The app's named text styles and the two shared decorations. Everything is set in Inter.
+import { createElement, type CSSProperties } from 'react';
+import { IonIcon } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+
+export const FONT_FAMILY = "'Inter', sans-serif";
+
+/** The palette, as CSS colours. */
+const PALETTE = {
+  primary: '#FFFFFF',
+  accent: '#09CE40',
+  text: '#04021D',
+  // 0x1C09CE40: the accent at alpha 0x1C.
+  opacity_accent: 'rgba(9, 206, 64, 0.1098)',
+} as const;
+
+export type PaletteName = keyof typeof PALETTE;
+
+export function colorCss(name: PaletteName): string {
+  const c = PALETTE[name];
+  if (!c) throw new Error(`No palette colour "${name}"`);
+  return c;
+}
+
+/** The frame's theme (the palette's accent is a different green). */
+export const theme = {
+  primary: '#FFFFFF',
+  accent: '#F18685',
+  text: PALETTE.text,
+} as const;
+
+export const TEXT_DARK = '#04021D';
+export const TEXT_GREY = '#686777';
+export const DIVIDER_COLOR = '#E2E3E4';
+
+function text(color: string, fontSize: number | undefined, fontWeight: number | undefined): CSSProperties {
+  return { fontFamily: FONT_FAMILY, color, ...(fontSize ? { fontSize } : {}), ...(fontWeight ? { fontWeight } : {}) };
+}
+
+export const titleStyle = text(TEXT_DARK, 16, 500);
+export const titleTabletStyle = text(TEXT_DARK, 24, 500);
+export const activeTitleStyle = text(PALETTE.accent, 16, 500);
+export const activeTitleTabletStyle = text(PALETTE.accent, 24, 500);
+export const bigTitle = text(TEXT_DARK, 32, 700);
+export const bigTabletTitle = text(TEXT_DARK, 40, 700);
+export const bigLandscapeTitle = text(TEXT_DARK, 30, 700);
+export const fileItemTitle = text(TEXT_DARK, 16, 600);
+export const fileItemTabletTitle = text(TEXT_DARK, 20, 600);
+export const fileItemSubtitle = text(TEXT_GREY, 12, 500);
+export const inputLabelStyle = text(TEXT_GREY, undefined, undefined);
+
+/** A horizontal divider: 2 high, E2E3E4, 10 of margin on each side. */
+export const dividerStyle: CSSProperties = {
+  height: 2,
+  background: DIVIDER_COLOR,
+  border: 0,
+  margin: '0 10px',
+  flexShrink: 0,
+};
+
+/** The divider as an element. */
+export function Divider({ style }: { style?: CSSProperties }) {
+  return createElement('div', { role: 'separator', style: { ...dividerStyle, ...style } });
+}
+
+/** A right-pointing chevron in black. */
+export const iconStyle = createElement(IonIcon, { icon: chevronForward, style: { color: '#000000', fontSize: 24 }, 'aria-hidden': true });

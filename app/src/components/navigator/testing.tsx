@@ -1,0 +1,70 @@
+// Unit-test helper: renders a screen as the first page of a real navigator, with both stores and
+// the English string table in place. Named routes it opens become small stand-in pages (or the
+// real ones, given `generateRoute`), and every request is recorded.
+import { act, render, type RenderResult } from '@testing-library/react';
+import { AppLanguage, AppLanguageContext } from '../../localization/app_language';
+import { LocalizationsProvider, preloadLocalizations } from '../../localization/localizations_provider';
+import { AppFiles, AppFilesContext } from '../../providers/files';
+import type { Navigator, PageRender, PageRoute, RouteFactory } from './navigator';
+import { NavigatorHost } from './navigator_host';
+
+export interface RouteRequest {
+  name: string;
+  args: unknown;
+}
+
+export interface ScreenHarness extends RenderResult {
+  navigator: Navigator;
+  /** Every named route the pages asked for, in order. */
+  requests: RouteRequest[];
+  appFiles: AppFiles;
+  appLanguage: AppLanguage;
+  /** Waits for the navigations asked for so far, and the renders they cause. */
+  settle(): Promise<void>;
+}
+
+/** A stand-in page that shows its route name. */
+export const stubRoute: RouteFactory = (name) => ({
+  name,
+  render: () => <div data-testid="stub-page">{name}</div>,
+});
+
+export async function renderInNavigator(
+  screen: PageRender,
+  options: { name?: string; generateRoute?: RouteFactory; appFiles?: AppFiles; appLanguage?: AppLanguage } = {},
+): Promise<ScreenHarness> {
+  const appLanguage = options.appLanguage ?? new AppLanguage();
+  const appFiles = options.appFiles ?? new AppFiles();
+  await preloadLocalizations(appLanguage);
+  const requests: RouteRequest[] = [];
+  const inner = options.generateRoute ?? stubRoute;
+  const generateRoute: RouteFactory = (name, args) => {
+    requests.push({ name, args });
+    return inner(name, args);
+  };
+  let navigator: Navigator | undefined;
+  const first: PageRoute = { name: options.name, render: screen };
+  const result = render(
+    <AppFilesContext.Provider value={appFiles}>
+      <AppLanguageContext.Provider value={appLanguage}>
+        <LocalizationsProvider appLanguage={appLanguage}>
+          <NavigatorHost
+            generateRoute={generateRoute}
+            initialRoute={first}
+            animated={false}
+            systemBack={false}
+            onReady={(n) => (navigator = n)}
+          />
+        </LocalizationsProvider>
+      </AppLanguageContext.Provider>
+    </AppFilesContext.Provider>,
+  );
+  const settle = async () => {
+    await act(async () => {
+      await navigator?.settled();
+    });
+  };
+  await settle();
+  if (!navigator) throw new Error('The navigator did not start');
+  return { ...result, navigator, requests, appFiles, appLanguage, settle };
+}

@@ -1,0 +1,43 @@
+// The root: the two stores, the frame in the current UI language, and the one navigator.
+import { useState, type CSSProperties } from 'react';
+import { IonApp } from '@ionic/react';
+import { RouteGenerator } from './common/routes';
+import { FONT_FAMILY, theme } from './common/styles';
+import { NavigatorHost, type Navigator } from './components/navigator';
+import { AppLanguageContext, type AppLanguage } from './localization/app_language';
+import { LocalizationsProvider } from './localization/localizations_provider';
+import { AppFiles, AppFilesContext } from './providers/files';
+import { exposeForTests } from './platform/test_hook';
+
+function exposeNavigator(navigator: Navigator) {
+  exposeForTests('stackNames', () => navigator.stackNames());
+}
+
+export function NivoloOcr({ appLanguage, initialRoute }: { appLanguage: AppLanguage; initialRoute: string }) {
+  // One library store for the root's whole life; a language change does not rebuild the root.
+  const [appFiles] = useState(() => new AppFiles());
+  return (
+    <AppFilesContext.Provider value={appFiles}>
+      <AppLanguageContext.Provider value={appLanguage}>
+        {/* Rebuilds the frame below in the new language; the pages and their stack stay. */}
+        <LocalizationsProvider appLanguage={appLanguage}>
+          <IonApp
+            style={
+              {
+                fontFamily: FONT_FAMILY,
+                color: theme.text,
+                background: theme.primary,
+                '--ion-font-family': FONT_FAMILY,
+                '--ion-text-color': theme.text,
+                '--ion-background-color': theme.primary,
+                '--ion-color-primary': theme.primary,
+              } as CSSProperties
+            }
+          >
+            <NavigatorHost generateRoute={RouteGenerator.generateRoute} initialRoute={initialRoute} onReady={exposeNavigator} />
+          </IonApp>
+        </LocalizationsProvider>
+      </AppLanguageContext.Provider>
+    </AppFilesContext.Provider>
+  );
+}

@@ -1,0 +1,55 @@
+// Settings: one entry, the UI language.
+import { IonIcon } from '@ionic/react';
+import { close } from 'ionicons/icons';
+import { Divider, iconStyle, titleStyle, titleTabletStyle } from '../../common/styles';
+import { iconButton, TitleBar } from '../../components/app_bars';
+import { useDragToClose, useNavigator } from '../../components/navigator';
+import { ScreenFrame } from '../../components/screen_frame';
+import { useScreen } from '../../components/use_screen';
+import { useTranslate } from '../../localization/localizations_provider';
+
+export function SettingsScreen() {
+  const translate = useTranslate();
+  const navigator = useNavigator();
+  const { phone } = useScreen();
+  const drag = useDragToClose();
+
+  return (
+    <ScreenFrame
+      top={
+        <TitleBar
+          title={translate('settings')}
+          leading={
+            // The screens below stay where they are; a fresh home screen takes this one's place.
+            <button type="button" aria-label="close" style={iconButton} onClick={() => void navigator.pushReplacementNamed('/tools')}>
+              <IonIcon icon={close} style={{ color: '#000000', fontSize: 24 }} />
+            </button>
+          }
+        />
+      }
+      bodyProps={drag}
+    >
+      <button
+        type="button"
+        className="settings-language"
+        onClick={() => void navigator.pushNamed('/language')}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          width: '100%',
+          minHeight: 56,
+          padding: '0 20px',
+          border: 0,
+          background: 'none',
+          cursor: 'pointer',
+          textAlign: 'left',
+        }}
+      >
+        <span style={{ ...(phone ? titleStyle : titleTabletStyle), flex: 1 }}>{translate('language')}</span>
+        {iconStyle}
+      </button>
+      <Divider />
+      <div style={{ height: phone ? 0 : 5 }} />
+    </ScreenFrame>
+  );
+}
