@@ -75,10 +75,10 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
   let image = await open(bytes);
   const turn = ((Math.round(options.rotate) % 360) + 360) % 360;
   if (turn !== 0) image = image.rotate(turn, { background: '#ffffff' });
-  if (options.contrast) image = image.normalise();
   let grey: GreyImage;
   try {
     grey = await toGrey(image);
+    if (options.contrast) grey = await flattenLight(grey);
     if (options.upsample && Math.max(grey.width, grey.height) < UPSAMPLE_BELOW) {
       grey = await toGrey(fromGrey(grey).resize({ width: grey.width * 2, kernel: 'lanczos3' }));
     }
@@ -97,6 +97,32 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
     }
   }
   return { ...grey, skew };
+}
+
+/**
+ * Contrast correction for photographs: divides out the uneven light (a heavily blurred copy
+ * stands for the paper's brightness), so paper comes out white and ink dark everywhere. A plain
+ * histogram stretch would instead blow the noise of empty paper up into specks and letters.
+ */
+async function flattenLight(img: GreyImage): Promise<GreyImage> {
+  const small = Math.max(8, Math.round(Math.max(img.width, img.height) / 16));
+  const scale = small / Math.max(img.width, img.height);
+  const sw = Math.max(1, Math.round(img.width * scale));
+  const sh = Math.max(1, Math.round(img.height * scale));
+  // Shrink, blur away the letters, grow back: the light of the page without its text.
+  const background = await fromGrey(img)
+    .resize(sw, sh, { kernel: 'cubic' })
+    .blur(Math.max(2, small / 40))
+    .resize(img.width, img.height, { kernel: 'cubic' })
+    .toColourspace('b-w')
+    .raw()
+    .toBuffer();
+  const out = Buffer.allocUnsafe(img.data.length);
+  for (let i = 0; i < out.length; i++) {
+    const paper = background[i] + 1;
+    out[i] = Math.min(255, Math.round((img.data[i] * 255) / paper));
+  }
+  return { width: img.width, height: img.height, data: out };
 }
 
 /** Binary PGM (P5): the engine reads it without any further decoding. */
