@@ -1,38 +1,62 @@
 // Standard base64 (RFC 4648 alphabet, "=" padding, no line breaks) of a whole photo. A 12 MP
-// picture is some 4 MB, so the text is written as ASCII bytes into one buffer through a table
-// of character pairs and decoded once: no per-byte string building, two copies at most.
+// picture is some 4 MB, so the text is written as ASCII bytes into one buffer, four characters
+// per 32-bit store from tables of character pairs, and decoded once: no per-byte string
+// building, and the only copies are the output buffer and the finished text.
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
-let pairTable: Uint16Array | undefined;
+interface Tables {
+  /** For every 12-bit value, its two characters placed where the first/second pair of a 32-bit store lies in memory. */
+  first: Uint32Array;
+  second: Uint32Array;
+}
 
-/** For every 12-bit value, its two characters as they lie in memory (whatever the byte order). */
-function pairs(): Uint16Array {
-  if (pairTable) return pairTable;
-  const table = new Uint16Array(4096);
-  const bytes = new Uint8Array(table.buffer);
+let tables: Tables | undefined;
+
+function pairTables(): Tables {
+  if (tables) return tables;
+  const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+  const pair = new Uint16Array(4096);
+  const pairBytes = new Uint8Array(pair.buffer);
   for (let i = 0; i < 4096; i++) {
-    bytes[2 * i] = ALPHABET.charCodeAt(i >> 6);
-    bytes[2 * i + 1] = ALPHABET.charCodeAt(i & 63);
+    pairBytes[2 * i] = ALPHABET.charCodeAt(i >> 6);
+    pairBytes[2 * i + 1] = ALPHABET.charCodeAt(i & 63);
   }
-  return (pairTable = table);
+  const low = new Uint32Array(4096);
+  const high = new Uint32Array(4096);
+  for (let i = 0; i < 4096; i++) {
+    low[i] = pair[i];
+    high[i] = pair[i] << 16;
+  }
+  return (tables = littleEndian ? { first: low, second: high } : { first: high, second: low });
 }
 
 export function base64Encode(data: Uint8Array): string {
   const len = data.length;
   const out = new Uint8Array(Math.ceil(len / 3) * 4);
-  const out16 = new Uint16Array(out.buffer);
-  const table = pairs();
-  const whole = len - (len % 3);
+  const out32 = new Uint32Array(out.buffer, 0, out.length >> 2);
+  const { first, second } = pairTables();
+  // Twelve bytes (four groups) per round; the unrolled body is what makes this fast enough.
+  const blocks = len - (len % 12);
   let j = 0;
-  for (let i = 0; i < whole; i += 3) {
-    const t = (data[i] << 16) | (data[i + 1] << 8) | data[i + 2];
-    out16[j++] = table[t >> 12];
-    out16[j++] = table[t & 4095];
+  let i = 0;
+  for (; i < blocks; i += 12, j += 4) {
+    const b1 = data[i + 1], b4 = data[i + 4], b7 = data[i + 7], b10 = data[i + 10];
+    out32[j] = first[(data[i] << 4) | (b1 >> 4)] | second[((b1 & 15) << 8) | data[i + 2]];
+    out32[j + 1] = first[(data[i + 3] << 4) | (b4 >> 4)] | second[((b4 & 15) << 8) | data[i + 5]];
+    out32[j + 2] = first[(data[i + 6] << 4) | (b7 >> 4)] | second[((b7 & 15) << 8) | data[i + 8]];
+    out32[j + 3] = first[(data[i + 9] << 4) | (b10 >> 4)] | second[((b10 & 15) << 8) | data[i + 11]];
   }
-  let k = j * 2;
-  const rest = len - whole;
+  let k = j * 4;
+  for (; i + 3 <= len; i += 3) {
+    const t = (data[i] << 16) | (data[i + 1] << 8) | data[i + 2];
+    out[k++] = ALPHABET.charCodeAt(t >> 18);
+    out[k++] = ALPHABET.charCodeAt((t >> 12) & 63);
+    out[k++] = ALPHABET.charCodeAt((t >> 6) & 63);
+    out[k++] = ALPHABET.charCodeAt(t & 63);
+  }
+  const rest = len - i;
   if (rest > 0) {
-    const t = (data[whole] << 16) | (rest === 2 ? data[whole + 1] << 8 : 0);
+    const t = (data[i] << 16) | (rest === 2 ? data[i + 1] << 8 : 0);
     out[k++] = ALPHABET.charCodeAt(t >> 18);
     out[k++] = ALPHABET.charCodeAt((t >> 12) & 63);
     out[k++] = rest === 2 ? ALPHABET.charCodeAt((t >> 6) & 63) : 0x3d;

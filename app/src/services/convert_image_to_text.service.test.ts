@@ -175,7 +175,7 @@ it.each([
 ])('toCapitalized(%j) is %j', (text, expected) => expect(toCapitalized(text)).toBe(expected));
 
 it('base64Encode agrees with the standard encoding for every tail length', () => {
-  for (let n = 0; n < 10; n++) {
+  for (let n = 0; n < 30; n++) {
     const bytes = new Uint8Array(randomBytes(n));
     expect(base64Encode(bytes)).toBe(Buffer.from(bytes).toString('base64'));
   }
