@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../common/log';
+import { captureLog, setConsoleLogging } from '../common/log';
 import { httpPort, type HttpClient, type HttpResponse } from '../platform/http';
 import { ApiClient, _deserialize } from './api_client';
 import { ApiException } from './api_exception';
@@ -16,6 +16,9 @@ import { CastError, NullValueError } from './errors';
 import { DsrMode, OCRResult, OCRTaskStatus } from './model';
 import { QueryParam } from './query_param';
 import { clientOwnHeaders, closedPort, TestServer } from './test_http_server';
+
+// The diagnostic lines are checked through captureLog; keep them off the test output.
+setConsoleLogging(false);
 
 let server: TestServer;
 beforeEach(async () => {

@@ -1,11 +1,15 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setConsoleLogging } from '../common/log';
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
 import { CastError } from './errors';
 import { OCRRecognizeImageBody, OCRResponse, OCRSettingsRecognizeImage, OCRTaskStatus } from './model';
 import { RecognizeImageApi } from './recognize_image_api';
 import { clientOwnHeaders, TestServer, type Reply } from './test_http_server';
+
+// The diagnostic lines are checked through captureLog; keep them off the test output.
+setConsoleLogging(false);
 
 let server: TestServer;
 let api: RecognizeImageApi;

@@ -5,9 +5,12 @@ import { ApiException } from '../cloud_api/api_exception';
 import { CastError, NullValueError, StateError } from '../cloud_api/errors';
 import { OCRTaskStatus } from '../cloud_api/model';
 import { TestServer, type Reply } from '../cloud_api/test_http_server';
-import { captureLog } from '../common/log';
+import { captureLog, setConsoleLogging } from '../common/log';
 import { base64Encode } from './base64';
 import { convertImageToText, getRecognitionResultById, toCapitalized, type RecognitionRequest } from './convert_image_to_text.service';
+
+// The diagnostic lines are checked through captureLog; keep them off the test output.
+setConsoleLogging(false);
 
 let server: TestServer;
 let savedBase: string | undefined;
