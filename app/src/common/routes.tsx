@@ -5,6 +5,7 @@ import { useNavigator, type PageRoute } from '../components/navigator';
 import { ScreenFrame } from '../components/screen_frame';
 import { useScreen } from '../components/use_screen';
 import { FilesScreen } from '../screens/files/files_screen';
+import { LanguageScreen } from '../screens/language/language_screen';
 import { SettingsScreen } from '../screens/settings/settings_screen';
 import { SplashScreen } from '../screens/splash/splash_screen';
 import { ToolTypeScreen } from '../screens/tool_type/tool_type_screen';
@@ -23,6 +24,7 @@ const ROUTES: readonly RouteEntry[] = [
   { name: '/tools', build: () => <ToolsScreen /> },
   { name: '/files', build: (args) => <FilesScreen args={args} /> },
   { name: '/settings', build: () => <SettingsScreen /> },
+  { name: '/language', build: () => <LanguageScreen /> },
   { name: '/tool_type', build: () => <ToolTypeScreen /> },
 ];
 
