@@ -1,6 +1,7 @@
 // Test adapter of the database driver: sqlite-wasm's Node build. Its file system is in memory,
 // so a database at a real path is loaded from the file on opening and written back (to a temp
-// file, then renamed over it) after every change that reached autocommit state.
+// file, then renamed over it) when the connection closes, if anything was written. Only one
+// connection at a time should have a given file open.
 import { createRequire } from 'node:module';
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
@@ -40,10 +41,11 @@ class NodeRaw implements RawConnection {
     private readonly file: string | undefined,
   ) {}
 
+  private dirty = false;
+
   async run(sql: string, params: readonly SqlValue[]) {
     const result = runOn(this.db, this.sqlite3.capi, sql, params);
-    const settled = this.sqlite3.capi.sqlite3_get_autocommit(this.db as never) !== 0;
-    if (this.file && settled && !/^\s*(SELECT|WITH)\b/i.test(sql)) await this.persist(this.file);
+    if (!/^\s*(SELECT|WITH)\b/i.test(sql)) this.dirty = true;
     return result;
   }
 
@@ -55,6 +57,7 @@ class NodeRaw implements RawConnection {
   }
 
   async close() {
+    if (this.file && this.dirty) await this.persist(this.file);
     this.db.close();
   }
 }
