@@ -11,6 +11,8 @@ import { exposeForTests } from './platform/test_hook';
 
 function exposeNavigator(navigator: Navigator) {
   exposeForTests('stackNames', () => navigator.stackNames());
+  exposeForTests('settled', () => navigator.settled());
+  exposeForTests('routeNames', () => RouteGenerator.routeNames());
 }
 
 export function NivoloOcr({ appLanguage, initialRoute }: { appLanguage: AppLanguage; initialRoute: string }) {

@@ -1,0 +1,93 @@
+// Browser journeys: the app is built in test mode (with the window.__nivoloTest hook), served by
+// the project's own recognition service, and driven with the system's chromium.
+import { defineConfig } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+const appDir = path.resolve(import.meta.dirname, '..');
+const repoDir = path.resolve(appDir, '..');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+// The runner picks a free port and private folders once; its workers inherit them through the
+// environment, so parallel runs in one checkout do not collide.
+process.env.E2E_PORT ??= String(await freePort());
+process.env.E2E_DIST ??= path.join(mkdtempSync(path.join(os.tmpdir(), 'nivolo-e2e-app-')), 'dist');
+process.env.E2E_DATA_DIR ??= mkdtempSync(path.join(os.tmpdir(), 'nivolo-e2e-data-'));
+const port = Number(process.env.E2E_PORT);
+const testDist = process.env.E2E_DIST;
+const dataDir = process.env.E2E_DATA_DIR;
+const baseURL = `http://127.0.0.1:${port}`;
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No chromium on PATH; set CHROMIUM_PATH');
+}
+
+export default defineConfig({
+  testDir: '.',
+  testMatch: '*.spec.ts',
+  outputDir: path.join(path.dirname(testDist), 'results'),
+  fullyParallel: true,
+  workers: Math.max(2, Math.min(8, os.availableParallelism() - 1)),
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list']],
+  use: {
+    baseURL,
+    headless: true,
+    viewport: { width: 400, height: 800 },
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+    trace: 'off',
+  },
+  webServer: {
+    command: `npx vite build --outDir ${JSON.stringify(testDist)} --emptyOutDir --logLevel warn && cd ${JSON.stringify(repoDir)} && npx tsx server/src/main.ts`,
+    cwd: appDir,
+    url: `${baseURL}/`,
+    reuseExistingServer: false,
+    timeout: 180_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+    env: {
+      VITE_TEST_HOOKS: 'true',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      APP_DIST: testDist,
+      // The app talks to the service that serves it.
+      VITE_SERVICE_BASE_URL: '',
+      // The journeys' recognitions run one at a time per worker; keep the service light.
+      WORKERS: '4',
+    },
+  },
+});
