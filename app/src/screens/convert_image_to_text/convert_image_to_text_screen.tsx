@@ -1,0 +1,89 @@
+// The first screen of a recognition: how to photograph a page, then the camera or the gallery.
+import { useState } from 'react';
+import { log } from '../../common/log';
+import { colorCss, FONT_FAMILY, TEXT_DARK } from '../../common/styles';
+import { CommonAppBar } from '../../components/app_bars';
+import { useDragToClose, useNavigator, type Navigator } from '../../components/navigator';
+import { ScreenFrame } from '../../components/screen_frame';
+import { useScreen } from '../../components/use_screen';
+import { useTranslate } from '../../localization/localizations_provider';
+import { imagePickerPort, type ImageSource, type PickedFile } from '../../platform/pickers';
+
+/**
+ * Picks one image and opens its preview with the file's own bytes. A cancelled pick changes
+ * nothing; a picker failure is logged and leaves the screen as it is.
+ */
+export async function pickImage(source: ImageSource, navigator: Navigator, remember: (file: PickedFile) => void): Promise<void> {
+  let picked: PickedFile | undefined;
+  try {
+    picked = await imagePickerPort.get().pickImage(source);
+  } catch (e) {
+    log('Faild to pick image: ' + String(e));
+    return;
+  }
+  if (!picked) return;
+  remember(picked);
+  try {
+    const bytes = await picked.bytes();
+    void navigator.pushNamed('/convert_image_to_text_preview', { files: bytes });
+  } catch (e) {
+    log('Cannot read the picked image:', e);
+  }
+}
+
+export function ConvertImageToTextScreen() {
+  const translate = useTranslate();
+  const navigator = useNavigator();
+  const drag = useDragToClose();
+  const { width, phone, landscape } = useScreen();
+  // Kept for the screen's life, as the last pick.
+  const [, setPickedFile] = useState<PickedFile>();
+  const small = phone || landscape;
+
+  const pick = (source: ImageSource) => void pickImage(source, navigator, setPickedFile);
+
+  const text = { fontFamily: FONT_FAMILY, color: TEXT_DARK, fontSize: small ? 13 : 26, textAlign: 'center', maxWidth: width * 0.85, margin: '6px 0' } as const;
+
+  return (
+    <div {...drag} style={{ ...drag.style, position: 'absolute', inset: 0 }}>
+      <ScreenFrame
+        top={<CommonAppBar title="add_file" path="/tools" />}
+        bodyProps={{ style: { display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12 } }}
+      >
+        <img src="assets/images/apps/scan_instruction.png" alt="" style={{ width: width * 0.45 }} />
+        <p style={text}>{translate('image_to_text_description1')}</p>
+        <p style={text}>{translate('image_to_text_description2')}</p>
+        <p style={text}>{translate('image_to_text_description3')}</p>
+        <button
+          type="button"
+          className="gallery"
+          onClick={() => pick('gallery')}
+          style={{ display: 'flex', alignItems: 'center', gap: 8, border: 0, background: 'none', cursor: 'pointer', padding: 8 }}
+        >
+          <img src="assets/images/system-icons/plus.svg" alt="" style={{ width: small ? 14 : 26 }} />
+          <span style={{ fontFamily: FONT_FAMILY, color: colorCss('accent'), fontWeight: 600, fontSize: small ? 14 : 26 }}>{translate('gallery')}</span>
+        </button>
+        <button
+          type="button"
+          className="camera"
+          onClick={() => pick('camera')}
+          style={{
+            width: width * 0.45,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 10,
+            border: 0,
+            borderRadius: 8,
+            background: colorCss('accent'),
+            padding: '12px 8px',
+            cursor: 'pointer',
+          }}
+        >
+          <img src="assets/images/system-icons/camera.svg" alt="" style={{ width: phone ? 18 : 28 }} />
+          <span style={{ fontFamily: FONT_FAMILY, color: '#FFFFFF', fontSize: phone ? 18 : 28 }}>{translate('camera')}</span>
+        </button>
+      </ScreenFrame>
+    </div>
+  );
+}

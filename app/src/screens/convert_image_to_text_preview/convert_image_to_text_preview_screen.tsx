@@ -1,0 +1,69 @@
+// The picked image, shown whole, before the recognition settings.
+import { useEffect, useState } from 'react';
+import { colorCss, FONT_FAMILY } from '../../common/styles';
+import { CommonAppBar } from '../../components/app_bars';
+import { useDragToClose, useNavigator } from '../../components/navigator';
+import { ScreenFrame } from '../../components/screen_frame';
+import { useScreen } from '../../components/use_screen';
+import { useTranslate } from '../../localization/localizations_provider';
+import { bytesToBase64 } from '../../platform/files';
+
+/** An address the image element can show the bytes from, without re-encoding them. */
+function useImageUrl(bytes: Uint8Array): string | undefined {
+  const [url, setUrl] = useState<string>();
+  useEffect(() => {
+    if (typeof URL.createObjectURL !== 'function') {
+      setUrl(`data:image/*;base64,${bytesToBase64(bytes)}`);
+      return;
+    }
+    const made = URL.createObjectURL(new Blob([bytes as BlobPart]));
+    setUrl(made);
+    return () => URL.revokeObjectURL(made);
+  }, [bytes]);
+  return url;
+}
+
+export function ConvertImageToTextPreviewScreen({ args }: { args: unknown }) {
+  const files = (args as { files: Uint8Array }).files;
+  const translate = useTranslate();
+  const navigator = useNavigator();
+  const drag = useDragToClose();
+  const { phone } = useScreen();
+  const url = useImageUrl(files);
+
+  const goToSettingsScreen = () => void navigator.pushNamed('/convert_image_to_text_settings', { files });
+
+  return (
+    <ScreenFrame
+      top={<CommonAppBar title="preview" path="/convert_image_to_text" />}
+      bodyProps={{ style: { display: 'flex', flexDirection: 'column', overflow: 'hidden' } }}
+      bottom={
+        <div style={{ height: 100, flexShrink: 0, display: 'flex', alignItems: 'center', padding: '0 20px' }}>
+          <button
+            type="button"
+            className="next"
+            onClick={goToSettingsScreen}
+            style={{
+              width: '100%',
+              height: phone ? 50 : 60,
+              border: 0,
+              borderRadius: 12,
+              boxShadow: 'none',
+              background: colorCss('accent'),
+              color: '#FFFFFF',
+              fontFamily: FONT_FAMILY,
+              fontSize: phone ? 14 : 18,
+              cursor: 'pointer',
+            }}
+          >
+            {translate('next')}
+          </button>
+        </div>
+      }
+    >
+      <div {...drag} style={{ ...drag.style, flex: 1, minHeight: 0, display: 'flex', marginBottom: 30 }}>
+        {url && <img className="preview-image" src={url} alt="" style={{ width: '100%', height: '100%', objectFit: 'contain' }} />}
+      </div>
+    </ScreenFrame>
+  );
+}

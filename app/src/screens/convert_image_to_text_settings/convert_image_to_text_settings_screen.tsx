@@ -1,0 +1,143 @@
+// Where a recognition is configured and started: language, spell check, what is read and how dim
+// text is handled, then the start button.
+import type { CSSProperties } from 'react';
+import { flagPath } from '../../common/recognition_language_items';
+import { colorCss, FONT_FAMILY, TEXT_DARK } from '../../common/styles';
+import { CommonAppBar } from '../../components/app_bars';
+import { useDragToClose } from '../../components/navigator';
+import { ProgressButtonHomePage } from '../../components/progress_button';
+import { ScreenFrame } from '../../components/screen_frame';
+import { useScreen } from '../../components/use_screen';
+import { useTranslate } from '../../localization/localizations_provider';
+import { DIM_VALUES, READ_VALUES, useConvertImageToTextSettings } from './use_convert_image_to_text_settings';
+
+interface Choice {
+  readonly value: number;
+  readonly title: string;
+  readonly description: string;
+  readonly icon: string;
+}
+
+export function ConvertImageToTextSettingsScreen({ args }: { args: unknown }) {
+  const files = (args as { files: Uint8Array }).files;
+  const s = useConvertImageToTextSettings(files);
+  const translate = useTranslate();
+  const drag = useDragToClose();
+  const { width, phone, landscape } = useScreen();
+  const labelSize = phone || landscape ? 14 : 28;
+
+  const label: CSSProperties = { fontFamily: FONT_FAMILY, color: TEXT_DARK, fontSize: labelSize, fontWeight: 500 };
+  const row: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '12px 20px' };
+
+  const choices = (group: string, heading: string, items: readonly Choice[], selected: number, select: (v: number) => void) => (
+    <section className={`choices-${group}`}>
+      <h3 style={{ ...label, margin: '16px 20px 4px' }}>{translate(heading)}</h3>
+      {items.map((item) => {
+        const on = item.value === selected;
+        return (
+          <div
+            key={item.value}
+            role="radio"
+            aria-checked={on}
+            data-value={item.value}
+            className={`choice-${group}`}
+            onClick={() => select(item.value)}
+            style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 20px', cursor: 'pointer' }}
+          >
+            <span
+              aria-hidden
+              style={{
+                width: 20,
+                height: 20,
+                flexShrink: 0,
+                borderRadius: '50%',
+                boxSizing: 'border-box',
+                border: `2px solid ${on ? colorCss('accent') : colorCss('opacity_accent')}`,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              {on && <span style={{ width: 10, height: 10, borderRadius: '50%', background: colorCss('accent') }} />}
+            </span>
+            <img src={item.icon} alt="" style={{ width: phone ? 30 : 45, flexShrink: 0 }} />
+            <span style={{ display: 'flex', flexDirection: 'column', fontFamily: FONT_FAMILY, color: TEXT_DARK }}>
+              <span style={{ fontSize: phone ? 14 : 25, fontWeight: 600 }}>{translate(item.title)}</span>
+              <span style={{ fontSize: phone ? 12 : 22, fontWeight: 300 }}>{translate(item.description)}</span>
+            </span>
+          </div>
+        );
+      })}
+    </section>
+  );
+
+  return (
+    <div {...drag} style={{ ...drag.style, position: 'absolute', inset: 0 }}>
+      <ScreenFrame top={<CommonAppBar title="settings" />}>
+        <div style={row}>
+          <span style={label}>{translate('text_language')}</span>
+          <button
+            type="button"
+            className="language-choice"
+            onClick={() => void s.goToLanguagesScreen()}
+            style={{
+              width: width * 0.55,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'flex-end',
+              gap: 8,
+              border: 0,
+              background: 'none',
+              cursor: 'pointer',
+              padding: 0,
+              ...label,
+            }}
+          >
+            <span>{translate(s.language)}</span>
+            <img src={flagPath(s.language)} alt="" style={{ width: 18, height: 20, objectFit: 'contain' }} />
+          </button>
+        </div>
+        <div style={row}>
+          <span style={label}>{translate('correct_words')}</span>
+          <Switch checked={s.spellCheck} onChange={s.setSpellCheck} label={translate('correct_words')} />
+        </div>
+        {choices('read', 'what_do_you_read', READ_VALUES, s.readValue, s.setReadValue)}
+        {choices('dim', 'how_to_handle_dim', DIM_VALUES, s.dimValue, s.setDimValue)}
+        {/* Room to scroll the last row clear of the floating start button. */}
+        <div style={{ height: 120 }} />
+      </ScreenFrame>
+      <div style={{ position: 'absolute', left: '50%', bottom: 20, width: 240, height: 80, transform: 'translateX(-50%)' }}>
+        <ProgressButtonHomePage onRun={s.convertImageToText} onSuccess={s.saveResult} state={s.state} />
+      </div>
+    </div>
+  );
+}
+
+/** An on/off switch drawn at 80% of its usual size; only the switch itself reacts. */
+function Switch({ checked, onChange, label }: { checked: boolean; onChange: (on: boolean) => void; label: string }) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={checked}
+      aria-label={label}
+      onClick={() => onChange(!checked)}
+      style={{
+        width: 51,
+        height: 31,
+        transform: 'scale(0.8)',
+        transformOrigin: 'right center',
+        borderRadius: 16,
+        border: 0,
+        padding: 2,
+        cursor: 'pointer',
+        background: checked ? colorCss('accent') : '#E2E3E4',
+        display: 'flex',
+        justifyContent: checked ? 'flex-end' : 'flex-start',
+        transition: 'background-color 150ms',
+      }}
+    >
+      <span style={{ width: 27, height: 27, borderRadius: '50%', background: '#FFFFFF', boxShadow: '0 1px 3px rgba(0,0,0,0.3)' }} />
+    </button>
+  );
+}

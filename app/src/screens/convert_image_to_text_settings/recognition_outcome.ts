@@ -1,0 +1,84 @@
+// How the recognition screens read a service answer: the text of a completed task, and which
+// screen comes next. The settings screen and the busy screen judge the same answers differently.
+import type { OCRResponse } from '../../cloud_api/model/ocr_response';
+import { OCRTaskStatus } from '../../cloud_api/model/ocr_task_status';
+
+/** The result's data is not base64, or its bytes are not UTF-8. */
+export class ResultDataError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ResultDataError';
+  }
+}
+
+const STRICT_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+function decodeBase64Strict(text: string): Uint8Array {
+  if (!STRICT_BASE64.test(text)) throw new ResultDataError('The result data is not valid base64');
+  const bin = atob(text);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+/**
+ * The text of a completed task: the first result's data, base64 of UTF-8. No result, or no data,
+ * is the empty text. Raises `ResultDataError` for data that is not base64 or not UTF-8, so a
+ * damaged answer never shows as replacement characters.
+ */
+export function decodeRecognizedText(response: OCRResponse): string {
+  const data = response.results[0]?.data;
+  if (data === undefined || data === null) return '';
+  const bytes = decodeBase64Strict(data);
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new ResultDataError('The result data is not valid UTF-8');
+  }
+}
+
+/** Where a recognition goes next. `busy` carries the task's id when it is still pending. */
+export type Judgement = { to: 'result'; text: string } | { to: 'error' } | { to: 'busy'; id?: string } | { to: 'stay' };
+
+/** A completed task gives its text (maybe empty); damaged data counts as a failed recognition. */
+function judgeCompleted(response: OCRResponse): Judgement {
+  let text: string;
+  try {
+    text = decodeRecognizedText(response);
+  } catch (e) {
+    if (e instanceof ResultDataError) return { to: 'error' };
+    throw e;
+  }
+  return { to: 'result', text };
+}
+
+/**
+ * The settings screen's first attempt. `failed` means the call raised. No answer or a failure
+ * goes to the busy screen without an id, a pending task with its id; a status the service
+ * should not give at this point (Processing, NotExist, none) leaves the screen as it is. A
+ * completed task's text may be empty: the screen itself sends that to the error screen.
+ */
+export function judgeFirstAttempt(response: OCRResponse | undefined, failed = false): Judgement {
+  if (failed || response === undefined) return { to: 'busy' };
+  switch (response.taskStatus) {
+    case OCRTaskStatus.Pending:
+      return { to: 'busy', id: response.id };
+    case OCRTaskStatus.Error:
+      return { to: 'error' };
+    case OCRTaskStatus.Completed:
+      return judgeCompleted(response);
+    default:
+      return { to: 'stay' };
+  }
+}
+
+/**
+ * A try of the busy screen: only a completed task (even with an empty text) or a reported error
+ * ends the waiting; anything else, failures included, means another countdown.
+ */
+export function judgeRetry(response: OCRResponse | undefined, failed = false): Judgement {
+  if (failed || response === undefined) return { to: 'busy' };
+  if (response.taskStatus === OCRTaskStatus.Completed) return judgeCompleted(response);
+  if (response.taskStatus === OCRTaskStatus.Error) return { to: 'error' };
+  return { to: 'busy' };
+}

@@ -1,0 +1,117 @@
+// The recognition settings screen's state and operations: the four choices, the start button's
+// run (recognize under the overlay, then judge the answer) and its success operation.
+import { useRef, useState } from 'react';
+import { log } from '../../common/log';
+import { RECOGNITION_LANGUAGES } from '../../common/recognition_language_items';
+import { useBackHandler, useNavigator } from '../../components/navigator';
+import type { ButtonState } from '../../components/progress_button';
+import { useProgressLoading } from '../../components/progress_loading';
+import { convertImageToText as recognize, type RecognitionRequest } from '../../services/convert_image_to_text.service';
+import { judgeFirstAttempt } from './recognition_outcome';
+import { useAfterRender, useStillOpen } from './screen_lifetime';
+
+/** The recognition language, shared by every settings screen for the whole run of the app. */
+export const sharedRecognitionSettings: { language: string } = { language: RECOGNITION_LANGUAGES[0] };
+
+export const READ_VALUES = [
+  { value: 1, title: 'auto', description: 'auto_description', icon: 'assets/images/system-icons/auto.svg' },
+  { value: 2, title: 'photo', description: 'photo_description', icon: 'assets/images/system-icons/photo.svg' },
+  { value: 3, title: 'document', description: 'document_description', icon: 'assets/images/system-icons/document.svg' },
+] as const;
+
+export const DIM_VALUES = [
+  { value: 1, title: 'auto', description: 'auto_description', icon: 'assets/images/system-icons/auto.svg' },
+  { value: 2, title: 'skip', description: 'skip_description', icon: 'assets/images/system-icons/skip.svg' },
+  { value: 3, title: 'recognize', description: 'recognize_description', icon: 'assets/images/system-icons/recognize.svg' },
+] as const;
+
+export function useConvertImageToTextSettings(files: Uint8Array) {
+  const navigator = useNavigator();
+  const overlay = useProgressLoading();
+  const afterRender = useAfterRender();
+  // A run whose screen has closed is dropped, and its overlay goes with the screen.
+  const open = useStillOpen(() => overlay.hide());
+  const [language, setLanguageState] = useState(sharedRecognitionSettings.language);
+  const [spellCheck, setSpellCheck] = useState(false);
+  const [readValue, setReadValue] = useState(2);
+  const [dimValue, setDimValue] = useState(1);
+  const [state, setState] = useState<ButtonState>('idle');
+  const recognizedText = useRef('');
+
+  useBackHandler(() => {
+    overlay.hide();
+    return true;
+  });
+
+  const setLanguage = (key: string) => {
+    sharedRecognitionSettings.language = key;
+    setLanguageState(key);
+  };
+
+  const goToLanguagesScreen = async () => {
+    const chosen = await navigator.pushNamed<unknown>('/recognition_language', { language: sharedRecognitionSettings.language });
+    if (chosen !== undefined && chosen !== null && open.current) setLanguage(String(chosen));
+  };
+
+  const saveResult = async () => {
+    const text = recognizedText.current;
+    if (text === '') void navigator.pushNamed('/recognition_error', {});
+    else void navigator.pushNamed('/result', { files: text });
+  };
+
+  const convertImageToText = async (): Promise<boolean> => {
+    overlay.show();
+    setState('loading');
+    const map: RecognitionRequest = {
+      Image: files,
+      SpellCheck: spellCheck,
+      Language: sharedRecognitionSettings.language,
+      ReadValue: readValue,
+      DimValue: dimValue,
+    };
+    let judgement;
+    try {
+      const response = await recognize(map);
+      if (response === undefined) log('NULL !!!!!');
+      judgement = judgeFirstAttempt(response);
+    } catch (e) {
+      log('Recognition failed:', e);
+      judgement = judgeFirstAttempt(undefined, true);
+    }
+    if (!open.current) return true;
+    setState('idle');
+    overlay.hide();
+    switch (judgement.to) {
+      case 'busy':
+        void navigator.pushNamed('/server_too_busy', judgement.id === undefined ? map : { ...map, ID: judgement.id });
+        break;
+      case 'error':
+        void navigator.pushNamed('/recognition_error', {});
+        break;
+      case 'result':
+        recognizedText.current = judgement.text;
+        await saveResult();
+        break;
+      case 'stay':
+        break;
+    }
+    // The button takes its success look only after the screen has drawn its own idle state;
+    // otherwise that later redraw would put "recognize" back at once.
+    await afterRender();
+    return true;
+  };
+
+  return {
+    language,
+    spellCheck,
+    setSpellCheck,
+    readValue,
+    setReadValue,
+    dimValue,
+    setDimValue,
+    state,
+    goToLanguagesScreen,
+    convertImageToText,
+    saveResult,
+  };
+}

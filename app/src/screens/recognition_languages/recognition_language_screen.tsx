@@ -1,0 +1,71 @@
+// The list of recognition languages; the chosen key goes back to the settings screen.
+import { IonIcon } from '@ionic/react';
+import { checkmark } from 'ionicons/icons';
+import { useState } from 'react';
+import { flagPath, recognitionLanguageItems, type RecognitionLanguageItem } from '../../common/recognition_language_items';
+import { activeTitleStyle, activeTitleTabletStyle, colorCss, titleStyle, titleTabletStyle } from '../../common/styles';
+import { CommonAppBar } from '../../components/app_bars';
+import { useDragToClose, useNavigator } from '../../components/navigator';
+import { ScreenFrame } from '../../components/screen_frame';
+import { useScreen } from '../../components/use_screen';
+import { useTranslate } from '../../localization/localizations_provider';
+
+export function useRecognitionLanguage(initial: string) {
+  // getLanguage: the given key, and its row marked when the list has it.
+  const [state, setState] = useState(() => {
+    const items = recognitionLanguageItems();
+    const index = items.findIndex((item) => item.language === initial);
+    if (index >= 0) items[index].isSelected = true;
+    return { items, language: initial };
+  });
+
+  const _setLanguage = (index: number) =>
+    setState(({ items }) => {
+      for (const item of items) item.isSelected = false;
+      items[index].isSelected = true;
+      return { items: [...items], language: items[index].language };
+    });
+
+  return { items: state.items, language: state.language, _setLanguage };
+}
+
+export function RecognitionLanguageScreen({ args }: { args: unknown }) {
+  const { items, language, _setLanguage } = useRecognitionLanguage(String((args as { language?: unknown }).language));
+  const navigator = useNavigator();
+  // A drag on a row closes the list with the choice; the system back closes it without one.
+  const drag = useDragToClose(() => void navigator.pop(language));
+
+  return (
+    <ScreenFrame top={<CommonAppBar title="recognition_language" path="save_language" language={language} />}>
+      <div {...drag}>
+        {items.map((item, index) => (
+          <LanguageRow key={item.language} item={item} onTap={() => _setLanguage(index)} />
+        ))}
+      </div>
+    </ScreenFrame>
+  );
+}
+
+function LanguageRow({ item, onTap }: { item: RecognitionLanguageItem; onTap: () => void }) {
+  const translate = useTranslate();
+  const { phone } = useScreen();
+  const style = item.isSelected ? (phone ? activeTitleStyle : activeTitleTabletStyle) : phone ? titleStyle : titleTabletStyle;
+  return (
+    <>
+      <div
+        role="option"
+        aria-selected={item.isSelected}
+        data-language={item.language}
+        className="recognition-language-item"
+        onClick={onTap}
+        style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 15px', cursor: 'pointer' }}
+      >
+        <img src={flagPath(item.language)} alt="" style={{ width: 18, height: 20, objectFit: 'contain', flexShrink: 0 }} />
+        <span style={{ ...style, flex: 1 }}>{translate(item.language)}</span>
+        {item.isSelected && <IonIcon icon={checkmark} aria-hidden style={{ color: colorCss('accent'), fontSize: 22 }} />}
+      </div>
+      {!phone && <div style={{ height: 5 }} />}
+      <div role="separator" style={{ height: 0, borderTop: '1px solid rgba(0, 0, 0, 0.12)' }} />
+    </>
+  );
+}

@@ -1,0 +1,131 @@
+// The recognized text, and saving it as a plain-text document into the library.
+import { useEffect, useState } from 'react';
+import { log } from '../../common/log';
+import { colorCss, FONT_FAMILY } from '../../common/styles';
+import { CommonAppBar } from '../../components/app_bars';
+import { useDragToClose, useNavigator } from '../../components/navigator';
+import { useProgressLoading } from '../../components/progress_loading';
+import { ScreenFrame } from '../../components/screen_frame';
+import { useScreen } from '../../components/use_screen';
+import { useTranslate } from '../../localization/localizations_provider';
+import { useAppFiles } from '../../providers/files';
+import { filesPort, joinPath } from '../../platform/files';
+import { useStillOpen } from '../convert_image_to_text_settings/screen_lifetime';
+
+export const SAVED_WAIT_MS = 3000;
+const MESSAGE_MS = 4000;
+
+export function useResultScreen(text: string) {
+  const navigator = useNavigator();
+  const appFiles = useAppFiles();
+  const overlay = useProgressLoading();
+  const open = useStillOpen(() => overlay.hide());
+  const [message, setMessage] = useState<string>();
+
+  useEffect(() => {
+    if (message === undefined) return;
+    const timer = setTimeout(() => setMessage(undefined), MESSAGE_MS);
+    return () => clearTimeout(timer);
+  }, [message]);
+
+  /** Writes the text to "<milliseconds>.txt" in the documents directory and adds that file to the library. */
+  const saveFile = async () => {
+    overlay.show();
+    const files = filesPort.get();
+    const path = joinPath(await files.documentsDirectory(), `${Date.now()}.txt`);
+    await files.writeText(path, text);
+    await appFiles.importFile(path);
+    await new Promise((resolve) => setTimeout(resolve, SAVED_WAIT_MS));
+    overlay.hide();
+  };
+
+  const save = async () => {
+    try {
+      await saveFile();
+    } catch (e) {
+      log('Saving the result failed:', e);
+      overlay.hide();
+      if (open.current) setMessage('file_not_saved');
+      return;
+    }
+    if (open.current) void navigator.pushNamed('/files', { isSelected: false });
+  };
+
+  return { save, message };
+}
+
+export function ResultScreen({ args }: { args: unknown }) {
+  const [text] = useState(() => String((args as { files?: unknown }).files ?? ''));
+  const { save, message } = useResultScreen(text);
+  const translate = useTranslate();
+  const drag = useDragToClose();
+  const { width, phone } = useScreen();
+
+  return (
+    <ScreenFrame
+      top={<CommonAppBar title="result" />}
+      bodyProps={{ ...drag, style: { ...drag.style, display: 'flex', justifyContent: 'center', padding: '10px 0' } }}
+      bottom={
+        <div style={{ height: 100, flexShrink: 0, display: 'flex', alignItems: 'center', padding: '0 20px', position: 'relative' }}>
+          {message && (
+            <div
+              role="alert"
+              className="message-bar"
+              style={{
+                position: 'absolute',
+                left: 20,
+                right: 20,
+                bottom: 110,
+                padding: '12px 16px',
+                borderRadius: 8,
+                background: '#323232',
+                color: '#FFFFFF',
+                fontFamily: FONT_FAMILY,
+                fontSize: 14,
+              }}
+            >
+              {translate(message)}
+            </div>
+          )}
+          <button
+            type="button"
+            className="save"
+            onClick={() => void save()}
+            style={{
+              width: '100%',
+              height: phone ? 50 : 60,
+              border: 0,
+              borderRadius: 12,
+              boxShadow: 'none',
+              background: colorCss('accent'),
+              color: '#FFFFFF',
+              fontFamily: FONT_FAMILY,
+              fontSize: phone ? 12 : 18,
+              cursor: 'pointer',
+            }}
+          >
+            {translate('save')}
+          </button>
+        </div>
+      }
+    >
+      <div
+        className="result-card"
+        style={{
+          width: width * 0.9,
+          height: width * 1.3,
+          flexShrink: 0,
+          background: colorCss('opacity_accent'),
+          borderRadius: 4,
+          padding: 20,
+          boxSizing: 'border-box',
+          overflowY: 'auto',
+        }}
+      >
+        <div className="result-text" style={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word', userSelect: 'text' }}>
+          {text}
+        </div>
+      </div>
+    </ScreenFrame>
+  );
+}
