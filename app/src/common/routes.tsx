@@ -4,6 +4,13 @@ import { TitleBar, iconButton } from '../components/app_bars';
 import { useNavigator, type PageRoute } from '../components/navigator';
 import { ScreenFrame } from '../components/screen_frame';
 import { useScreen } from '../components/use_screen';
+import { ConvertImageToTextScreen } from '../screens/convert_image_to_text/convert_image_to_text_screen';
+import { ConvertImageToTextPreviewScreen } from '../screens/convert_image_to_text_preview/convert_image_to_text_preview_screen';
+import { ConvertImageToTextSettingsScreen } from '../screens/convert_image_to_text_settings/convert_image_to_text_settings_screen';
+import { RecognitionErrorScreen } from '../screens/recognition_error/recognition_error_screen';
+import { RecognitionLanguageScreen } from '../screens/recognition_languages/recognition_language_screen';
+import { ResultScreen } from '../screens/result/result_screen';
+import { ServerTooBusyScreen } from '../screens/server_too_busy/server_too_busy_screen';
 import { FilesScreen } from '../screens/files/files_screen';
 import { LanguageScreen } from '../screens/language/language_screen';
 import { SettingsScreen } from '../screens/settings/settings_screen';
@@ -23,9 +30,16 @@ const ROUTES: readonly RouteEntry[] = [
   { name: '/splash', build: () => <SplashScreen />, unnamed: true },
   { name: '/tools', build: () => <ToolsScreen /> },
   { name: '/files', build: (args) => <FilesScreen args={args} /> },
+  { name: '/convert_image_to_text', build: () => <ConvertImageToTextScreen /> },
+  { name: '/convert_image_to_text_preview', build: (args) => <ConvertImageToTextPreviewScreen args={args} /> },
+  { name: '/convert_image_to_text_settings', build: (args) => <ConvertImageToTextSettingsScreen args={args} /> },
+  { name: '/recognition_language', build: (args) => <RecognitionLanguageScreen args={args} /> },
+  { name: '/result', build: (args) => <ResultScreen args={args} /> },
   { name: '/settings', build: () => <SettingsScreen /> },
   { name: '/language', build: () => <LanguageScreen /> },
   { name: '/tool_type', build: () => <ToolTypeScreen /> },
+  { name: '/recognition_error', build: () => <RecognitionErrorScreen /> },
+  { name: '/server_too_busy', build: (args) => <ServerTooBusyScreen args={args} /> },
 ];
 
 function ErrorScreen() {
