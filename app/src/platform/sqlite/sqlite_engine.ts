@@ -1,17 +1,68 @@
 // Statement runner over sqlite-wasm's object API, shared by the web worker and the Node adapter.
+//
+// Reading rows value by value out of WebAssembly memory costs about a microsecond a value, so a
+// query's rows are fetched as one JSON text built inside SQLite (json_group_array over the query
+// as a subquery) and parsed at once, which is several times faster for long lists. Statements
+// this cannot serve (not a plain SELECT, repeated column names, BLOB values) take the ordinary path.
 import type { SqlResult, SqlRow, SqlValue } from '../database_driver';
 import { DatabaseError, bindable } from '../database_driver';
 
 /** The parts of sqlite-wasm's `oo1.DB` and `capi` used here. */
+export interface WasmStmt {
+  getColumnNames(): string[];
+  isReadOnly(): boolean;
+  finalize(): void;
+}
 export interface WasmDb {
-  exec(opts: { sql: string; bind?: unknown[]; rowMode: 'object'; resultRows: SqlRow[]; returnValue: 'resultRows' }): SqlRow[];
+  exec(opts: {
+    sql: string;
+    bind?: unknown[];
+    rowMode: 'object' | 'array';
+    resultRows: unknown[];
+    returnValue: 'resultRows';
+  }): unknown[];
+  prepare(sql: string): WasmStmt;
   close(): void;
-  pointer?: unknown;
 }
 export interface WasmCapi {
   sqlite3_changes(db: never): number;
   sqlite3_last_insert_rowid(db: never): number | bigint;
-  sqlite3_get_autocommit(db: never): number;
+}
+
+type Plan = { names: string[]; sql: string } | null;
+const plans = new WeakMap<WasmDb, Map<string, Plan>>();
+
+const quoteId = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+function planFor(db: WasmDb, sql: string): Plan {
+  let cache = plans.get(db);
+  if (!cache) plans.set(db, (cache = new Map()));
+  if (cache.has(sql)) return cache.get(sql)!;
+  let plan: Plan = null;
+  const body = sql.trim().replace(/;+\s*$/, '');
+  if (/^(SELECT|WITH)\b/i.test(body) && !body.includes(';')) {
+    try {
+      const stmt = db.prepare(body);
+      const names = stmt.getColumnNames();
+      const readOnly = stmt.isReadOnly();
+      stmt.finalize();
+      if (readOnly && names.length > 0 && new Set(names).size === names.length) {
+        const cols = names.map(quoteId);
+        plan = {
+          names,
+          sql:
+            `SELECT json_group_array(json_array(${cols.join(', ')})) AS j, ` +
+            `max(${cols.map((c) => `typeof(${c}) = 'blob'`).join(' OR ')}) AS b FROM (${body})`,
+        };
+        db.prepare(plan.sql).finalize();
+      }
+    } catch {
+      plan = null;
+    }
+  }
+  if (cache.size > 100) cache.clear();
+  cache.set(sql, plan);
+  return plan;
 }
 
 function plainRow(row: SqlRow): SqlRow {
@@ -20,16 +71,34 @@ function plainRow(row: SqlRow): SqlRow {
   return out;
 }
 
+function fastRows(db: WasmDb, plan: NonNullable<Plan>, bind: unknown[] | undefined): SqlRow[] | undefined {
+  const [result] = db.exec({ sql: plan.sql, bind, rowMode: 'array', resultRows: [], returnValue: 'resultRows' }) as [unknown, unknown][];
+  if (!result || result[1] === 1) return undefined;
+  const arrays = JSON.parse(String(result[0])) as unknown[][];
+  const { names } = plan;
+  return arrays.map((values) => {
+    const row: SqlRow = {};
+    for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+    return row;
+  });
+}
+
 export function runOn(db: WasmDb, capi: WasmCapi, sql: string, params: readonly SqlValue[]): SqlResult {
-  const resultRows: SqlRow[] = [];
+  const bind = params.length ? bindable(params) : undefined;
   try {
-    db.exec({ sql, bind: params.length ? bindable(params) : undefined, rowMode: 'object', resultRows, returnValue: 'resultRows' });
+    const plan = planFor(db, sql);
+    let rows = plan ? fastRows(db, plan, bind) : undefined;
+    if (!rows) {
+      const resultRows: SqlRow[] = [];
+      db.exec({ sql, bind, rowMode: 'object', resultRows, returnValue: 'resultRows' });
+      rows = resultRows.map(plainRow);
+    }
+    return {
+      rows,
+      changes: capi.sqlite3_changes(db as never),
+      lastInsertRowId: Number(capi.sqlite3_last_insert_rowid(db as never)),
+    };
   } catch (e) {
     throw new DatabaseError(e instanceof Error ? e.message : String(e), sql);
   }
-  return {
-    rows: resultRows.map(plainRow),
-    changes: capi.sqlite3_changes(db as never),
-    lastInsertRowId: Number(capi.sqlite3_last_insert_rowid(db as never)),
-  };
 }
