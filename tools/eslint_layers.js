@@ -20,7 +20,7 @@ const RANK = {
 };
 const TOP = 5; // main.tsx, nivolo_ocr.tsx and anything else directly under src/
 // The route table lives in common/ but is where every screen is named, so it sits at the top.
-const COMPOSITION_ROOTS = new Set([path.join('common', 'routes.tsx'), path.join('common', 'routes')]);
+const COMPOSITION_ROOTS = new Set(['routes', 'routes.tsx', 'routes.test.tsx'].map((f) => path.join('common', f)));
 
 function layerOf(file) {
   const rel = path.relative(SRC, file);

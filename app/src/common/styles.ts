@@ -2,31 +2,22 @@
 import { createElement, type CSSProperties } from 'react';
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
+import { cssColor } from './utils';
 
 export const FONT_FAMILY = "'Inter', sans-serif";
 
-/** The palette, as CSS colours. */
-const PALETTE = {
-  primary: '#FFFFFF',
-  accent: '#09CE40',
-  text: '#04021D',
-  // 0x1C09CE40: the accent at alpha 0x1C.
-  opacity_accent: 'rgba(9, 206, 64, 0.1098)',
-} as const;
+export type PaletteName = 'primary' | 'accent' | 'text' | 'opacity_accent';
 
-export type PaletteName = keyof typeof PALETTE;
-
+/** A palette colour as CSS text. */
 export function colorCss(name: PaletteName): string {
-  const c = PALETTE[name];
-  if (!c) throw new Error(`No palette colour "${name}"`);
-  return c;
+  return cssColor(name);
 }
 
 /** The frame's theme (the palette's accent is a different green). */
 export const theme = {
   primary: '#FFFFFF',
   accent: '#F18685',
-  text: PALETTE.text,
+  text: '#04021D',
 } as const;
 
 export const TEXT_DARK = '#04021D';
@@ -39,8 +30,8 @@ function text(color: string, fontSize: number | undefined, fontWeight: number | 
 
 export const titleStyle = text(TEXT_DARK, 16, 500);
 export const titleTabletStyle = text(TEXT_DARK, 24, 500);
-export const activeTitleStyle = text(PALETTE.accent, 16, 500);
-export const activeTitleTabletStyle = text(PALETTE.accent, 24, 500);
+export const activeTitleStyle = text(cssColor('accent'), 16, 500);
+export const activeTitleTabletStyle = text(cssColor('accent'), 24, 500);
 export const bigTitle = text(TEXT_DARK, 32, 700);
 export const bigTabletTitle = text(TEXT_DARK, 40, 700);
 export const bigLandscapeTitle = text(TEXT_DARK, 30, 700);

@@ -26,6 +26,11 @@ export function removeOverlay(entry: OverlayEntry): void {
   if (entries.includes(entry)) changed(entries.filter((e) => e !== entry));
 }
 
+/** Tests: removes every entry. */
+export function clearOverlays(): void {
+  if (entries.length > 0) changed([]);
+}
+
 /** Entries currently shown (tests). */
 export function overlayEntries(): readonly OverlayEntry[] {
   return entries;

@@ -1,19 +1,16 @@
-// The display facts the screens lay themselves out by.
-import { useDisplaySize } from '../platform/shell_display';
+// The display facts the screens lay themselves out by, re-read when the display changes.
+import { isPhoneView, useDisplaySize, useIsLandscape } from '../common/sizes_helpers';
 
 export interface ScreenFacts {
   width: number;
   height: number;
-  /** A display at most 600 logical pixels wide. */
+  /** Phone view: a display at most 600 logical pixels wide. */
   phone: boolean;
   landscape: boolean;
 }
 
-export function screenFacts(width: number, height: number): ScreenFacts {
-  return { width, height, phone: width <= 600, landscape: width > height };
-}
-
 export function useScreen(): ScreenFacts {
-  const { width, height } = useDisplaySize();
-  return screenFacts(width, height);
+  const size = useDisplaySize();
+  const landscape = useIsLandscape();
+  return { width: size.width, height: size.height, phone: isPhoneView(size), landscape };
 }

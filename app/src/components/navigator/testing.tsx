@@ -1,10 +1,12 @@
 // Unit-test helper: renders a screen as the first page of a real navigator, with both stores and
 // the English string table in place. Named routes it opens become small stand-in pages (or the
 // real ones, given `generateRoute`), and every request is recorded.
-import { act, render, type RenderResult } from '@testing-library/react';
+import { act, cleanup, render, type RenderResult } from '@testing-library/react';
+import { afterEach } from 'vitest';
 import { AppLanguage, AppLanguageContext } from '../../localization/app_language';
 import { LocalizationsProvider, preloadLocalizations } from '../../localization/localizations_provider';
 import { AppFiles, AppFilesContext } from '../../providers/files';
+import { clearOverlays } from '../overlay_layer';
 import type { Navigator, PageRender, PageRoute, RouteFactory } from './navigator';
 import { NavigatorHost } from './navigator_host';
 
@@ -22,6 +24,12 @@ export interface ScreenHarness extends RenderResult {
   /** Waits for the navigations asked for so far, and the renders they cause. */
   settle(): Promise<void>;
 }
+
+// Each test starts from an empty document and no overlay left up by the one before.
+afterEach(() => {
+  cleanup();
+  clearOverlays();
+});
 
 /** A stand-in page that shows its route name. */
 export const stubRoute: RouteFactory = (name) => ({

@@ -15,7 +15,7 @@ import { getIsGrid, setIsGrid } from '../../extensions/preferences_extension';
 import { useTranslate } from '../../localization/localizations_provider';
 import { ToolItems } from '../../models/tool';
 import { openPreferences } from '../../platform/preferences';
-import { checkStoragePermission } from './storage_permission';
+import { checkPermission } from '../../common/utils';
 
 export function ToolsScreen() {
   const translate = useTranslate();
@@ -38,7 +38,7 @@ export function ToolsScreen() {
       } else if (alive) setGrid(stored);
     };
     const _prepare = async () => {
-      await checkStoragePermission();
+      await checkPermission();
     };
     _initToolType().catch((error: unknown) => log('Cannot read is_grid', error));
     _prepare().catch((error: unknown) => log('Storage permission check failed', error));

@@ -1,0 +1,36 @@
+import { act, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { renderInNavigator } from './navigator/testing';
+import { overlayEntries } from './overlay_layer';
+import { ProgressLoading } from './progress_loading';
+
+describe('ProgressLoading', () => {
+  it('hides harmlessly without a show, and twice in a row', async () => {
+    await renderInNavigator(() => <p>page</p>);
+    const overlay = new ProgressLoading();
+    act(() => overlay.hide());
+    expect(overlayEntries()).toHaveLength(0);
+    act(() => overlay.show());
+    expect(await screen.findByTestId('progress-overlay')).toHaveTextContent('Loading...');
+    act(() => {
+      overlay.hide();
+      overlay.hide();
+    });
+    expect(screen.queryByTestId('progress-overlay')).toBeNull();
+  });
+
+  it('stays above everything until hidden, even when its page closes; a second show does not leave a stray veil', async () => {
+    const h = await renderInNavigator(() => <p>home</p>);
+    const overlay = new ProgressLoading();
+    void h.navigator.pushNamed('/working');
+    await h.settle();
+    act(() => {
+      overlay.show();
+      overlay.show();
+    });
+    await act(() => h.navigator.pop());
+    expect(screen.getAllByTestId('progress-overlay')).toHaveLength(1);
+    act(() => overlay.hide());
+    expect(overlayEntries()).toHaveLength(0);
+  });
+});
