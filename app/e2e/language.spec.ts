@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, expectStack, passSplash, test, topPage } from './fixtures';
 
-async function openLanguageScreen(page: Page) {
-  await topPage(page).getByRole('button', { name: 'Menu' }).click();
+/** `menu`: the menu button's label in the language the app shows. */
+async function openLanguageScreen(page: Page, menu = 'Menu') {
+  await topPage(page).getByRole('button', { name: menu }).click();
   await page.locator('.drawer-item[data-item="settings"]').filter({ visible: true }).click();
   await expectStack(page, [null, '/settings']);
   await topPage(page).locator('.settings-language').click();
@@ -64,7 +65,8 @@ test('"Svensk" stores "sv" and "SV", and is the marked row when the screen opens
 
   await home.reload();
   await passSplash(home);
-  await openLanguageScreen(home);
+  await expect(topPage(home).getByRole('heading', { name: 'Verktyg' })).toBeVisible();
+  await openLanguageScreen(home, 'Meny');
   await expect(markedRows(home)).toHaveText(['Svensk']);
 });
 
@@ -91,7 +93,7 @@ test.describe('first start in a German browser', () => {
   test('starts in German and stores the language part of the browser language', async ({ home }) => {
     await expectGermanHome(home);
     expect(await storedLanguage(home)).toEqual(['de', '']);
-    await openLanguageScreen(home);
+    await openLanguageScreen(home, 'Menü');
     await expect(markedRows(home)).toHaveText(['Deutsche']);
   });
 });

@@ -1,6 +1,6 @@
 // Picks the UI language. A tap switches the whole app at once and is remembered; the screen
 // stays open, now titled in the new language, and a drag to the right closes it.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
 import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { log } from '../../common/log';
@@ -13,6 +13,9 @@ import { getCountryCode, getLanguageCode } from '../../extensions/preferences_ex
 import { useAppLanguage } from '../../localization/app_language';
 import { AppLocale, LocalizationHelper, type LocalizationItem } from '../../localization/localization_helper';
 import { openPreferences } from '../../platform/preferences';
+
+/** Pointer travel (px) past which a press is a drag rather than a tap. */
+const DRAG_SLOP = 10;
 
 interface Marked {
   languageCode?: string;
@@ -62,9 +65,27 @@ export function LanguageScreen() {
   const { items, tap } = useLanguageScreen();
   const { phone } = useScreen();
   const drag = useDragToClose();
+  // The browser still reports a click after a drag that starts and ends on one row; a drag is not a pick.
+  const pointer = useRef({ x: 0, y: 0, moved: false });
+  const bodyProps = {
+    ...drag,
+    onPointerDown(e: PointerEvent) {
+      pointer.current = { x: e.clientX, y: e.clientY, moved: false };
+      drag.onPointerDown(e);
+    },
+    onPointerMove(e: PointerEvent) {
+      if (Math.hypot(e.clientX - pointer.current.x, e.clientY - pointer.current.y) > DRAG_SLOP) pointer.current.moved = true;
+      drag.onPointerMove(e);
+    },
+  };
+  const onRowClick = (index: number) => {
+    const dragged = pointer.current.moved;
+    pointer.current.moved = false;
+    if (!dragged) tap(index);
+  };
 
   return (
-    <ScreenFrame top={<CommonAppBar title="language" />} bodyProps={drag}>
+    <ScreenFrame top={<CommonAppBar title="language" />} bodyProps={bodyProps}>
       {items.map((item, index) => {
         const style = phone
           ? item.isSelected
@@ -79,7 +100,7 @@ export function LanguageScreen() {
               type="button"
               className="language-row"
               aria-pressed={item.isSelected}
-              onClick={() => tap(index)}
+              onClick={() => onRowClick(index)}
               style={{
                 display: 'flex',
                 alignItems: 'center',
