@@ -1,6 +1,6 @@
 // Every UI language ships every text: a missing or empty entry would show English (or a raw key)
 // in the middle of a translated screen.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { APP_PUBLIC_DIR } from '../platform/node/resources';
@@ -21,6 +21,22 @@ describe('UI string resources', () => {
     const bad = Object.entries(english).filter(([, v]) => typeof v !== 'string' || v.trim() === '');
     expect(bad).toEqual([]);
     expect(Object.keys(english).length).toBeGreaterThan(0);
+  });
+
+  it('has an English text for every key the code asks for by name', () => {
+    const src = path.resolve(APP_PUBLIC_DIR, '../src');
+    const files = readdirSync(src, { recursive: true, encoding: 'utf8' }).filter(
+      (f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f),
+    );
+    // Literal keys: translate('key') and the app bar's title="key".
+    const pattern = /\btranslate\(\s*['"]([a-z0-9_]+)['"]\s*\)|<CommonAppBar[^>]*?\btitle=["']([a-z0-9_]+)["']/g;
+    const unknown = files.flatMap((f) =>
+      [...readFileSync(path.join(src, f), 'utf8').matchAll(pattern)]
+        .map((m) => m[1] ?? m[2])
+        .filter((key) => !(key in english))
+        .map((key) => `${f}: ${key}`),
+    );
+    expect(unknown).toEqual([]);
   });
 
   it.each(codes)('%s.json has a non-empty text for every English key', (code) => {
