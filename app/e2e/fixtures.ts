@@ -6,6 +6,7 @@ interface TestHook {
   stackNames: () => (string | undefined)[];
   settled: () => Promise<void>;
   routeNames: () => string[];
+  progressLoading: { show(): void; hide(): void };
 }
 
 /** The route names on the navigator's stack, bottom first (unnamed pages are null), once its transitions are done. */
@@ -21,6 +22,15 @@ export async function stackNames(page: Page): Promise<(string | null)[]> {
 /** Waits until the stack is exactly `names` and the page transitions have finished. */
 export async function expectStack(page: Page, names: (string | null)[]): Promise<void> {
   await expect.poll(() => stackNames(page)).toEqual(names);
+}
+
+/** Shows or hides a progress overlay as a screen would. */
+export async function setProgressOverlay(page: Page, shown: boolean): Promise<void> {
+  await page.evaluate((on) => {
+    const overlay = (window as unknown as { __nivoloTest: TestHook }).__nivoloTest.progressLoading;
+    if (on) overlay.show();
+    else overlay.hide();
+  }, shown);
 }
 
 /** The route names the app's route table knows. */

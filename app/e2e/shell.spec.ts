@@ -1,4 +1,4 @@
-import { expect, expectStack, passSplash, routeNames, test, topPage } from './fixtures';
+import { expect, expectStack, passSplash, routeNames, setProgressOverlay, test, topPage } from './fixtures';
 
 test('the splash shows for four seconds, then the home screen with nothing to go back to', async ({ app }) => {
   const started = Date.now();
@@ -63,4 +63,17 @@ test('the tool item opens the capture route', async ({ home }) => {
     await expectStack(home, [null, null]);
     await expect(topPage(home).getByText('Page not found')).toBeVisible();
   }
+});
+
+test('while the progress overlay is up, taps on the page beneath reach nothing', async ({ home }) => {
+  const tab = topPage(home).getByRole('tab', { name: 'Files' });
+  const box = (await tab.boundingBox())!;
+  await setProgressOverlay(home, true);
+  await expect(home.getByText('Loading...')).toBeVisible();
+  await home.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expectStack(home, [null]);
+  await setProgressOverlay(home, false);
+  await expect(home.getByText('Loading...')).toHaveCount(0);
+  await home.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expectStack(home, [null, '/files']);
 });

@@ -4,6 +4,7 @@ import { IonApp } from '@ionic/react';
 import { RouteGenerator } from './common/routes';
 import { FONT_FAMILY, theme } from './common/styles';
 import { NavigatorHost, type Navigator } from './components/navigator';
+import { ProgressLoading } from './components/progress_loading';
 import { AppLanguageContext, type AppLanguage } from './localization/app_language';
 import { LocalizationsProvider } from './localization/localizations_provider';
 import { AppFiles, AppFilesContext } from './providers/files';
@@ -13,6 +14,7 @@ function exposeNavigator(navigator: Navigator) {
   exposeForTests('stackNames', () => navigator.stackNames());
   exposeForTests('settled', () => navigator.settled());
   exposeForTests('routeNames', () => RouteGenerator.routeNames());
+  exposeForTests('progressLoading', new ProgressLoading());
 }
 
 export function NivoloOcr({ appLanguage, initialRoute }: { appLanguage: AppLanguage; initialRoute: string }) {
