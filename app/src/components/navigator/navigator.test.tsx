@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
+import { hardwareBackPort, pageHistoryPort } from '../../platform/back_button';
 import { renderInNavigator, stubRoute } from './testing';
 import { useBackHandler, useDragToClose, useNavigator, usePageVisible, withName } from './index';
 
@@ -110,6 +111,30 @@ describe('navigator', () => {
     expect(h.navigator.stackNames()).toEqual([undefined, '/drag']);
     drag([[100, 100], [70, 101], [75, 101]]); // leftward, then any rightward movement
     await h.settle();
+    expect(h.navigator.stackNames()).toEqual([undefined]);
+  });
+
+  it('the Android back button closes the top page, and leaves the app from the first one', async () => {
+    let press: () => void = () => undefined;
+    let exits = 0;
+    hardwareBackPort.set({
+      subscribe: (onBack) => {
+        press = onBack;
+        return () => undefined;
+      },
+      exitApp: async () => void exits++,
+    });
+    pageHistoryPort.set(undefined);
+    const h = await renderInNavigator(() => <p>home</p>, { systemBack: true });
+    void h.navigator.pushNamed('/next');
+    await h.settle();
+    await act(async () => press());
+    await h.settle();
+    expect(h.navigator.stackNames()).toEqual([undefined]);
+    expect(exits).toBe(0);
+    await act(async () => press());
+    await h.settle();
+    await vi.waitFor(() => expect(exits).toBe(1));
     expect(h.navigator.stackNames()).toEqual([undefined]);
   });
 });

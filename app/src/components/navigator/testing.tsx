@@ -39,7 +39,14 @@ export const stubRoute: RouteFactory = (name) => ({
 
 export async function renderInNavigator(
   screen: PageRender,
-  options: { name?: string; generateRoute?: RouteFactory; appFiles?: AppFiles; appLanguage?: AppLanguage } = {},
+  options: {
+    name?: string;
+    generateRoute?: RouteFactory;
+    appFiles?: AppFiles;
+    appLanguage?: AppLanguage;
+    /** Listen to the system back ports (set fakes in `hardwareBackPort` / `pageHistoryPort` first). */
+    systemBack?: boolean;
+  } = {},
 ): Promise<ScreenHarness> {
   const appLanguage = options.appLanguage ?? new AppLanguage();
   const appFiles = options.appFiles ?? new AppFiles();
@@ -60,7 +67,7 @@ export async function renderInNavigator(
             generateRoute={generateRoute}
             initialRoute={first}
             animated={false}
-            systemBack={false}
+            systemBack={options.systemBack ?? false}
             onReady={(n) => (navigator = n)}
           />
         </LocalizationsProvider>
