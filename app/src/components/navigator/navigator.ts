@@ -76,6 +76,7 @@ export class NavigatorController implements Navigator {
   private chain: Promise<void> = Promise.resolve();
   private readonly listeners = new Set<() => void>();
   private history: HistorySync | undefined;
+  private started = false;
 
   constructor(private readonly generateRoute: RouteFactory) {}
 
@@ -181,8 +182,10 @@ export class NavigatorController implements Navigator {
     return this.chain;
   }
 
-  /** Puts the first page in place (the root's initial route). */
+  /** Puts the first page in place (the root's initial route); only ever once. */
   start(route: PageRoute): void {
+    if (this.started) return;
+    this.started = true;
     void this.pushRoute(route);
   }
 
