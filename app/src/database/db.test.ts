@@ -6,7 +6,7 @@ import { Rate } from '../models/rate_app';
 import type { DatabaseDriver } from '../platform/database_driver';
 import { joinPath } from '../platform/files';
 import { nodeSqliteDriver } from '../platform/node/node_sqlite';
-import { useNodePlatform, type NodePlatform } from '../platform/node/test_platform';
+import { setUpNodePlatform, type NodePlatform } from '../platform/node/test_platform';
 import * as db from './db';
 import { scripts } from './migrations';
 
@@ -17,7 +17,7 @@ let dbPath: string;
 
 beforeEach(async () => {
   await db.resetDatabaseConnection();
-  platform = await useNodePlatform();
+  platform = await setUpNodePlatform();
   dbPath = joinPath(await platform.files.databaseDirectory(), 'nivoloocr.db');
 });
 
@@ -98,7 +98,7 @@ describe('opening', () => {
         return c;
       },
     };
-    await useNodePlatform({ driver: flaky, files: platform.files });
+    await setUpNodePlatform({ driver: flaky, files: platform.files });
     await expect(db.database()).rejects.toThrow('disk full');
     const failed = await inspect();
     expect(failed).toMatchObject({ version: 2, tables: ['files', 'history'], files: ['kept.txt'] });
@@ -110,7 +110,7 @@ describe('opening', () => {
 
   it('opens once for calls that arrive together, with foreign keys on', async () => {
     let opens = 0;
-    await useNodePlatform({ driver: { open: (p) => (opens++, nodeSqliteDriver.open(p)) }, files: platform.files });
+    await setUpNodePlatform({ driver: { open: (p) => (opens++, nodeSqliteDriver.open(p)) }, files: platform.files });
     const all = await Promise.all([db.database(), db.database(), db.database()]);
     expect(opens).toBe(1);
     expect(new Set(all).size).toBe(1);

@@ -95,13 +95,22 @@ export async function moveByCopy(port: Pick<FilesPort, 'copy' | 'stat' | 'remove
   await port.remove(from);
 }
 
+type Location = { path: string; directory?: Directory };
+
+const WEB_DIRECTORIES = new Set<string>(Object.values(Directory));
+
 class CapacitorFiles implements FilesPort {
   private readonly native = Capacitor.isNativePlatform();
 
-  /** Native plugins take file URIs (so "#", "?" and "%" in names stay literal); the web takes its keys. */
-  private p(path: string): string {
-    if (!this.native || /^[a-z][a-z0-9+.-]*:\/\//i.test(path)) return path;
-    return 'file://' + path.split('/').map(encodeURIComponent).join('/');
+  /**
+   * Native plugins take file URIs (so "#", "?" and "%" in names stay literal). The web store
+   * takes a directory and a path under it: its own recursion into parents only works that way.
+   */
+  private at(path: string): Location {
+    if (/^[a-z][a-z0-9+.-]*:\/\//i.test(path)) return { path };
+    if (this.native) return { path: 'file://' + path.split('/').map(encodeURIComponent).join('/') };
+    const [, root = '', ...rest] = path.split('/');
+    return WEB_DIRECTORIES.has(root) ? { directory: root as Directory, path: rest.join('/') } : { path };
   }
 
   private async dirPath(directory: Directory): Promise<string> {
@@ -123,7 +132,7 @@ class CapacitorFiles implements FilesPort {
 
   async exists(path: string) {
     try {
-      await Filesystem.stat({ path: this.p(path) });
+      await Filesystem.stat(this.at(path));
       return true;
     } catch {
       return false;
@@ -133,33 +142,39 @@ class CapacitorFiles implements FilesPort {
   async stat(path: string): Promise<FileStat> {
     let info;
     try {
-      info = await Filesystem.stat({ path: this.p(path) });
+      info = await Filesystem.stat(this.at(path));
     } catch {
       throw new FileNotFoundError(path);
     }
     const type = info.type === 'directory' ? 'directory' : 'file';
-    // The web fallback reports the length of its stored base64 text, not of the bytes.
+    // The web store reports the length of its base64 text, not of the bytes.
     const size = type === 'file' && !this.native ? (await this.readBytes(path)).length : info.size;
     return { type, size };
   }
 
+  /** One level at a time from the top, each only when missing. */
   async mkdir(path: string) {
-    if (await this.exists(path)) return;
+    const here = this.at(path);
+    if ((here.directory && here.path === '') || (await this.exists(path))) return;
+    const parent = parentOf(path);
+    const parentIsRoot = parent === PATH_SEPARATOR || this.at(parent).path === '';
+    if (!parentIsRoot) await this.mkdir(parent);
     try {
-      await Filesystem.mkdir({ path: this.p(path), recursive: true });
+      await Filesystem.mkdir({ ...this.at(path), recursive: false });
     } catch (e) {
       if (!(await this.exists(path))) throw e;
     }
   }
 
   async readBytes(path: string) {
-    const { data } = await Filesystem.readFile({ path: this.p(path) });
+    const { data } = await Filesystem.readFile(this.at(path));
     if (typeof data === 'string') return base64ToBytes(data);
     return new Uint8Array(await data.arrayBuffer());
   }
 
   async writeBytes(path: string, bytes: Uint8Array) {
-    await Filesystem.writeFile({ path: this.p(path), data: bytesToBase64(bytes), recursive: true });
+    await this.mkdir(parentOf(path));
+    await Filesystem.writeFile({ ...this.at(path), data: bytesToBase64(bytes) });
   }
 
   writeText(path: string, text: string) {
@@ -174,7 +189,9 @@ class CapacitorFiles implements FilesPort {
       return;
     }
     await this.stat(from);
-    await Filesystem.copy({ from: this.p(from), to: this.p(to) });
+    const a = this.at(from);
+    const b = this.at(to);
+    await Filesystem.copy({ from: a.path, directory: a.directory, to: b.path, toDirectory: b.directory });
   }
 
   move(from: string, to: string) {
@@ -182,11 +199,11 @@ class CapacitorFiles implements FilesPort {
   }
 
   async remove(path: string) {
-    await Filesystem.deleteFile({ path: this.p(path) });
+    await Filesystem.deleteFile(this.at(path));
   }
 
   async list(path: string) {
-    const { files } = await Filesystem.readdir({ path: this.p(path) });
+    const { files } = await Filesystem.readdir(this.at(path));
     return files.map((f) => f.name);
   }
 }

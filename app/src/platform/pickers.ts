@@ -111,14 +111,18 @@ function chooseFiles(opts: { accept?: string; multiple?: boolean; capture?: bool
 const fromFile = (file: File): PickedFile => ({ name: file.name, bytes: async () => new Uint8Array(await file.arrayBuffer()) });
 
 // The browser gives no paths, so files picked into the library are first put into the
-// app's cache folder and handed on from there. Each pick clears the previous one's copies.
+// app's cache folder and handed on from there. Each pick first clears the previous one's copies.
 let staged: string[] = [];
 let stagings = 0;
 
-async function stage(files: File[]): Promise<PickedFile[]> {
+async function clearStaged() {
   const port = filesPort.get();
   for (const old of staged) await port.remove(old).catch(() => undefined);
   staged = [];
+}
+
+async function stage(files: File[]): Promise<PickedFile[]> {
+  const port = filesPort.get();
   const dir = `/CACHE/picked/${Date.now()}-${++stagings}`;
   const out: PickedFile[] = [];
   for (const file of files) {
@@ -137,9 +141,11 @@ const webPickers: ImagePickerPort & FilePickerPort = {
     return file ? fromFile(file) : undefined;
   },
   async pickImages() {
+    await clearStaged();
     return stage(await chooseFiles({ accept: 'image/*', multiple: true }));
   },
   async pickFiles() {
+    await clearStaged();
     const files = await chooseFiles({ multiple: true });
     return files.length ? stage(files) : undefined;
   },

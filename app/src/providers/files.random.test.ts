@@ -8,7 +8,7 @@ import { expect, it } from 'vitest';
 import { setConsoleLogging } from '../common/log';
 import { database, resetDatabaseConnection } from '../database/db';
 import * as Prefs from '../extensions/preferences_extension';
-import { useNodePlatform } from '../platform/node/test_platform';
+import { setUpNodePlatform } from '../platform/node/test_platform';
 import { openPreferences } from '../platform/preferences';
 import { AppFiles, EXTENSION_GROUPS } from './files';
 
@@ -30,7 +30,7 @@ const GROUP_CHOICES = [[...EXTENSION_GROUPS], ["'pdf'"], ["'txt'"], ["'png', 'jp
 it('1,000 random steps never lose or replace a stored file', async () => {
   setConsoleLogging(false);
   await resetDatabaseConnection();
-  const { files } = await useNodePlatform({ platform: 'android' });
+  const { files } = await setUpNodePlatform({ platform: 'android' });
   const sources = await files.documentsDirectory();
   const library = nodePath.join(await files.externalStorageDirectory(), 'files');
   const prefs = await openPreferences();

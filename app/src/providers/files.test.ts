@@ -6,7 +6,7 @@ import { captureLog, setConsoleLogging } from '../common/log';
 import { database, resetDatabaseConnection } from '../database/db';
 import * as Prefs from '../extensions/preferences_extension';
 import { filePickerPort, imagePickerPort, type PickedFile } from '../platform/pickers';
-import { useNodePlatform, type NodePlatform } from '../platform/node/test_platform';
+import { setUpNodePlatform, type NodePlatform } from '../platform/node/test_platform';
 import { openPreferences } from '../platform/preferences';
 import { AppFiles, EXTENSION_GROUPS, HIGHLIGHT_MS, safeFileName } from './files';
 
@@ -19,7 +19,7 @@ let notifications: number;
 beforeEach(async () => {
   setConsoleLogging(false);
   await resetDatabaseConnection();
-  platform = await useNodePlatform({ platform: 'android' });
+  platform = await setUpNodePlatform({ platform: 'android' });
   library = nodePath.join(await platform.files.externalStorageDirectory(), 'files');
   sources = await platform.files.documentsDirectory();
   store = new AppFiles();
@@ -137,7 +137,7 @@ describe('adding', () => {
     await store.copyFile(store.files[0]);
     await store.copyFile(store.files.find((f) => f.name === 'notes.txt')!);
     expect(listed()).toEqual(['notes(COPY)(1).txt', 'notes(COPY).txt', 'notes.txt']);
-    for (const n of listed()) expect(await read(nodePath.join(library, n))).toBe('n');
+    for (const n of listed()) expect(await read(nodePath.join(library, n!))).toBe('n');
   });
 
   it('imports a percent-encoded file:// address under its decoded name', async () => {

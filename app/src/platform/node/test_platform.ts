@@ -11,7 +11,7 @@ export interface NodePlatform {
 }
 
 /** Fresh folder and preferences (close the database connection first); `platform` decides isAndroid()/isIOS(). */
-export async function useNodePlatform(
+export async function setUpNodePlatform(
   opts: { platform?: PlatformName; driver?: DatabaseDriver; files?: NodeFiles } = {},
 ): Promise<NodePlatform> {
   const files = opts.files ?? (await NodeFiles.temp());

@@ -50,9 +50,7 @@ function planFor(db: WasmDb, sql: string): Plan {
         const cols = names.map(quoteId);
         plan = {
           names,
-          sql:
-            `SELECT json_group_array(json_array(${cols.join(', ')})) AS j, ` +
-            `max(${cols.map((c) => `typeof(${c}) = 'blob'`).join(' OR ')}) AS b FROM (${body})`,
+          sql: `SELECT json_group_array(json_array(${cols.join(', ')})) AS j FROM (${body})`,
         };
         db.prepare(plan.sql).finalize();
       }
@@ -71,10 +69,16 @@ function plainRow(row: SqlRow): SqlRow {
   return out;
 }
 
+/** Undefined when the JSON form fails (a BLOB value raises there); the ordinary path then runs. */
 function fastRows(db: WasmDb, plan: NonNullable<Plan>, bind: unknown[] | undefined): SqlRow[] | undefined {
-  const [result] = db.exec({ sql: plan.sql, bind, rowMode: 'array', resultRows: [], returnValue: 'resultRows' }) as [unknown, unknown][];
-  if (!result || result[1] === 1) return undefined;
-  const arrays = JSON.parse(String(result[0])) as unknown[][];
+  let text: unknown;
+  try {
+    text = (db.exec({ sql: plan.sql, bind, rowMode: 'array', resultRows: [], returnValue: 'resultRows' }) as unknown[][])[0]?.[0];
+  } catch {
+    return undefined;
+  }
+  if (typeof text !== 'string') return undefined;
+  const arrays = JSON.parse(text) as unknown[][];
   const { names } = plan;
   return arrays.map((values) => {
     const row: SqlRow = {};
