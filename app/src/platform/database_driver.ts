@@ -4,16 +4,12 @@
 // A connection runs its statements one at a time in the order they arrive; a transaction holds
 // the connection for itself (BEGIN EXCLUSIVE … COMMIT, ROLLBACK when its function raises), so
 // statements started meanwhile wait until it ends.
+import { Capacitor } from '@capacitor/core';
 import { definePort } from './port';
+import { DatabaseError, type SqlResult, type SqlValue } from './sqlite/sql_common';
 
-export type SqlValue = string | number | bigint | boolean | null | Uint8Array;
-export type SqlRow = Record<string, unknown>;
-
-export interface SqlResult {
-  rows: SqlRow[];
-  lastInsertRowId: number;
-  changes: number;
-}
+export type { SqlValue, SqlRow, SqlResult } from './sqlite/sql_common';
+export { DatabaseError, bindable } from './sqlite/sql_common';
 
 export interface SqlExecutor {
   execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
@@ -34,21 +30,6 @@ export interface DatabaseDriver {
 export interface RawConnection {
   run(sql: string, params: readonly SqlValue[]): Promise<SqlResult>;
   close(): Promise<void>;
-}
-
-export class DatabaseError extends Error {
-  constructor(
-    message: string,
-    readonly sql?: string,
-  ) {
-    super(message);
-    this.name = 'DatabaseError';
-  }
-}
-
-/** Booleans as 0/1, the way SQLite stores them. */
-export function bindable(params: readonly SqlValue[]): Exclude<SqlValue, boolean>[] {
-  return params.map((p) => (typeof p === 'boolean' ? (p ? 1 : 0) : p));
 }
 
 export class SerialConnection implements DatabaseConnection {
@@ -101,9 +82,7 @@ export class SerialConnection implements DatabaseConnection {
   }
 }
 
-// This module is also part of the web worker's bundle, so the plugin core is loaded only here.
 async function defaultDriver(): Promise<DatabaseDriver> {
-  const { Capacitor } = await import('@capacitor/core');
   if (Capacitor.isNativePlatform()) return (await import('./sqlite/capacitor_sqlite')).capacitorSqliteDriver;
   return (await import('./sqlite/worker_driver')).workerSqliteDriver;
 }

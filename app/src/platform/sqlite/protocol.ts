@@ -1,6 +1,6 @@
 // Messages between the page and the SQLite worker: each request carries an id that its one
 // reply repeats.
-import type { SqlResult, SqlValue } from '../database_driver';
+import type { SqlResult, SqlValue } from './sql_common';
 
 export type WorkerRequest =
   | { id: number; op: 'open'; path: string }

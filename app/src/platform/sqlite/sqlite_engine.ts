@@ -4,8 +4,8 @@
 // query's rows are fetched as one JSON text built inside SQLite (json_group_array over the query
 // as a subquery) and parsed at once, which is several times faster for long lists. Statements
 // this cannot serve (not a plain SELECT, repeated column names, BLOB values) take the ordinary path.
-import type { SqlResult, SqlRow, SqlValue } from '../database_driver';
-import { DatabaseError, bindable } from '../database_driver';
+import type { SqlResult, SqlRow, SqlValue } from './sql_common';
+import { DatabaseError, bindable } from './sql_common';
 
 /** The parts of sqlite-wasm's `oo1.DB` and `capi` used here. */
 export interface WasmStmt {
