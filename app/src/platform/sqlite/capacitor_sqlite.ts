@@ -1,6 +1,7 @@
-// Android and iOS: the native SQLite plugin. It keeps its databases in the platform's database
-// directory and names the file after the connection.
+// Android and iOS: the native SQLite plugin. It keeps its databases in its own directory and
+// names the file after the connection.
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { Capacitor } from '@capacitor/core';
 import { DatabaseError, SerialConnection, bindable, type DatabaseDriver, type RawConnection, type SqlValue } from '../database_driver';
 
 const sqlite = new SQLiteConnection(CapacitorSQLite);
@@ -42,9 +43,21 @@ class NativeRaw implements RawConnection {
   }
 }
 
+/**
+ * The plugin names its files "<name>SQLite.db". A library file of the plain name in Android's
+ * database directory (where the platform keeps app databases by default) is moved under the
+ * plugin's name once, so an existing library is kept rather than started anew.
+ */
+async function adoptPlainFile(fileName: string, name: string) {
+  if (Capacitor.getPlatform() !== 'android' || (await sqlite.isDatabase(name)).result) return;
+  await sqlite.moveDatabasesAndAddSuffix('default', [fileName]).catch(() => undefined);
+}
+
 export const capacitorSqliteDriver: DatabaseDriver = {
   async open(path) {
-    const name = path.slice(path.lastIndexOf('/') + 1).replace(/\.db$/, '');
+    const fileName = path.slice(path.lastIndexOf('/') + 1);
+    const name = fileName.replace(/\.db$/, '');
+    await adoptPlainFile(fileName, name);
     const existing = (await sqlite.isConnection(name, false)).result;
     const db = existing ? await sqlite.retrieveConnection(name, false) : await sqlite.createConnection(name, false, 'no-encryption', 1, false);
     await db.open();
