@@ -9,13 +9,23 @@ import { judgeRetry, type Judgement } from '../convert_image_to_text_settings/re
 
 export const COUNTDOWN_SECONDS = 20;
 
+/** The countdown's one-second beat; tests put a clock of their own here. */
+export const countdownClock = {
+  every(ms: number, beat: () => void): unknown {
+    return setInterval(beat, ms);
+  },
+  stop(handle: unknown): void {
+    clearInterval(handle as ReturnType<typeof setInterval>);
+  },
+};
+
 export class ServerTooBusyController {
   countdown = COUNTDOWN_SECONDS;
   /** Bumped each time the ring starts again from empty. */
   ringCycle = 0;
   ringRunning = false;
   recognizedText = '';
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private timer: unknown;
   private trying = false;
   private closed = false;
 
@@ -120,12 +130,12 @@ export class ServerTooBusyController {
 
   private startTimer(): void {
     this.stopTimer();
-    this.timer = setInterval(this.onTick, 1000);
+    this.timer = countdownClock.every(1000, this.onTick);
   }
 
   private stopTimer(): void {
     if (this.timer === undefined) return;
-    clearInterval(this.timer);
+    countdownClock.stop(this.timer);
     this.timer = undefined;
   }
 

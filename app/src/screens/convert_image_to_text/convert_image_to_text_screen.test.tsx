@@ -1,0 +1,62 @@
+import { cleanup, screen } from '@testing-library/react';
+import { randomBytes } from 'node:crypto';
+import { afterEach, describe, expect, it } from 'vitest';
+import { captureLog } from '../../common/log';
+import { imagePickerPort, type ImageSource, type PickedFile } from '../../platform/pickers';
+import { opened, openOver, press } from '../convert_image_to_text_settings/recognition_test_support';
+
+afterEach(() => {
+  cleanup();
+  imagePickerPort.set(undefined);
+});
+
+/** The person at the picker: answers each pick with the next of `answers`, and notes the source. */
+function picker(...answers: (PickedFile | undefined | Error)[]) {
+  const sources: ImageSource[] = [];
+  imagePickerPort.set({
+    async pickImage(source) {
+      sources.push(source);
+      const next = answers.shift();
+      if (next instanceof Error) throw next;
+      return next;
+    },
+    pickImages: async () => [],
+  });
+  return sources;
+}
+
+const photo = (bytes: Uint8Array): PickedFile => ({ name: 'photo.jpg', path: '/tmp/photo.jpg', bytes: async () => bytes });
+const openCapture = () => openOver(['/convert_image_to_text'], '/convert_image_to_text', undefined);
+
+describe('image capture', () => {
+  it('opens the preview with the picked bytes unchanged, from the gallery and then the camera', async () => {
+    const first = new Uint8Array(randomBytes(300_000));
+    const second = new Uint8Array(randomBytes(10));
+    const sources = picker(photo(first), photo(second));
+    const h = await openCapture();
+    await press(screen.getByText('Gallery'), h);
+    await press(screen.getByText('Camera'), h);
+    expect(sources).toEqual(['gallery', 'camera']);
+    expect(opened(h)).toEqual([
+      ['/convert_image_to_text_preview', { files: first }],
+      ['/convert_image_to_text_preview', { files: second }],
+    ]);
+  });
+
+  it('stays as it is when the pick is cancelled or the picker fails', async () => {
+    picker(undefined, new Error('camera access denied'));
+    const h = await openCapture();
+    const log = captureLog();
+    await press(screen.getByText('Gallery'), h);
+    await press(screen.getByText('Camera'), h);
+    log.stop();
+    expect(opened(h)).toEqual([]);
+    expect(log.lines).toContain('Faild to pick image: Error: camera access denied');
+  });
+
+  it('its back arrow opens a new home screen on top', async () => {
+    const h = await openCapture();
+    await press(screen.getByRole('button', { name: 'back' }), h);
+    expect(h.navigator.stackNames()).toEqual(['/below', '/convert_image_to_text', '/tools']);
+  });
+});

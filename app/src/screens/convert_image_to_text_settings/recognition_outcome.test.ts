@@ -1,0 +1,51 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { OCRResponse, OCRResult, OCRTaskStatus } from '../../cloud_api/model';
+import { decodeRecognizedText, judgeFirstAttempt, judgeRetry, ResultDataError } from './recognition_outcome';
+
+const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+const answer = (status: OCRTaskStatus | undefined, data?: string | null, id = 'task-7') =>
+  new OCRResponse({ id, taskStatus: status, results: data === null ? [] : [new OCRResult({ type: 'Text', data })] });
+
+describe('the text of a completed task', () => {
+  it.each([
+    ['plain text', b64('Hello\nworld'), 'Hello\nworld'],
+    ['umlauts and a non-BMP character', b64('Grüße 😀'), 'Grüße 😀'],
+    ['empty data', '', ''],
+    ['a result without data', undefined, ''],
+    ['no result at all', null, ''],
+  ])('%s', (_case, data, text) => {
+    expect(decodeRecognizedText(answer(OCRTaskStatus.Completed, data))).toBe(text);
+  });
+
+  it.each([
+    ['characters outside the alphabet', 'SGVsbG8*'],
+    ['missing padding', 'SGk'],
+    ['padding in the middle', 'SG==SGk='],
+    ['URL-safe alphabet', 'SGk-'],
+    ['bytes that are not UTF-8', Buffer.from([0x48, 0xff, 0xfe]).toString('base64')],
+    ['a truncated multi-byte character', Buffer.from([0xc3]).toString('base64')],
+  ])('%s is refused', (_case, data) => {
+    expect(() => decodeRecognizedText(answer(OCRTaskStatus.Completed, data))).toThrow(ResultDataError);
+  });
+});
+
+describe('judging an answer', () => {
+  const cases: [string, OCRResponse | undefined, boolean, unknown, unknown][] = [
+    // case, answer, the call failed, after the start button, on the busy screen
+    ['a failed call', undefined, true, { to: 'busy' }, { to: 'busy' }],
+    ['no answer', undefined, false, { to: 'busy' }, { to: 'busy' }],
+    ['pending', answer(OCRTaskStatus.Pending, null), false, { to: 'busy', id: 'task-7' }, { to: 'busy' }],
+    ['processing', answer(OCRTaskStatus.Processing, null), false, { to: 'stay' }, { to: 'busy' }],
+    ['not existing', answer(OCRTaskStatus.NotExist, null), false, { to: 'stay' }, { to: 'busy' }],
+    ['no status', answer(undefined, null), false, { to: 'stay' }, { to: 'busy' }],
+    ['error', answer(OCRTaskStatus.Error, null), false, { to: 'error' }, { to: 'error' }],
+    ['completed', answer(OCRTaskStatus.Completed, b64('Text')), false, { to: 'result', text: 'Text' }, { to: 'result', text: 'Text' }],
+    ['completed, empty', answer(OCRTaskStatus.Completed, null), false, { to: 'result', text: '' }, { to: 'result', text: '' }],
+    ['completed, damaged data', answer(OCRTaskStatus.Completed, '%%%'), false, { to: 'error' }, { to: 'error' }],
+  ];
+  it.each(cases)('%s', (_case, response, failed, first, retry) => {
+    expect(judgeFirstAttempt(response, failed)).toEqual(first);
+    expect(judgeRetry(response, failed)).toEqual(retry);
+  });
+});

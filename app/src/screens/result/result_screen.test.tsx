@@ -1,0 +1,66 @@
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import * as fs from 'node:fs/promises';
+import * as nodePath from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setConsoleLogging } from '../../common/log';
+import { resetDatabaseConnection } from '../../database/db';
+import { filesPort } from '../../platform/files';
+import { setUpNodePlatform, type NodePlatform } from '../../platform/node/test_platform';
+import { opened, openOver, overlayShown, press } from '../convert_image_to_text_settings/recognition_test_support';
+import { SAVED_WAIT_MS } from './result_screen';
+
+let platform: NodePlatform;
+beforeEach(async () => {
+  setConsoleLogging(false);
+  await resetDatabaseConnection();
+  platform = await setUpNodePlatform({ platform: 'android' });
+});
+afterEach(async () => {
+  cleanup();
+  filesPort.set(platform.files);
+  await resetDatabaseConnection();
+});
+
+const openResult = (text: string) => openOver(['/result'], '/result', { files: text });
+
+describe('result', () => {
+  it.each([
+    ['a text with umlauts and more than one line', 'Grüße aus München\nzweite Zeile 😀'],
+    ['an empty text', ''],
+  ])('saves %s as UTF-8 into the library, then opens the files screen', async (_case, text) => {
+    const h = await openResult(text);
+    const before = Date.now();
+    await press(document.querySelector<HTMLElement>('.save')!, h);
+    expect(overlayShown()).toBe(true);
+    await waitFor(() => expect(opened(h)).toEqual([['/files', { isSelected: false }]]), { timeout: SAVED_WAIT_MS + 3000 });
+    expect(Date.now() - before).toBeGreaterThanOrEqual(SAVED_WAIT_MS);
+    expect(overlayShown()).toBe(false);
+
+    const [saved] = h.appFiles.files;
+    expect(saved.name).toMatch(/^\d{13}\.txt$/);
+    expect(Number(saved.name!.slice(0, 13))).toBeGreaterThanOrEqual(before);
+    expect(await fs.readFile(saved.path!, 'utf8')).toBe(text);
+    // Written first to the documents directory under the same name.
+    const written = nodePath.join(await platform.files.documentsDirectory(), saved.name!);
+    expect(await fs.readFile(written, 'utf8')).toBe(text);
+  });
+
+  it('tells the user when saving fails, hides the overlay and stays', async () => {
+    const real = platform.files;
+    filesPort.set(Object.assign(Object.create(real) as typeof real, { writeText: () => Promise.reject(new Error('disk full')) }));
+    const h = await openResult('Text');
+    await press(document.querySelector<HTMLElement>('.save')!, h);
+    expect(await screen.findByRole('alert')).toHaveTextContent('The file could not be saved. Please try again.');
+    expect([overlayShown(), opened(h), h.appFiles.files]).toEqual([false, [], []]);
+  });
+
+  it('closed while saving, it hides the overlay and opens nothing', async () => {
+    const h = await openResult('Text');
+    await press(document.querySelector<HTMLElement>('.save')!, h);
+    await act(async () => expect(await h.navigator.maybePop()).toBe('popped'));
+    expect(overlayShown()).toBe(false);
+    await act(() => new Promise((r) => setTimeout(r, SAVED_WAIT_MS + 300)));
+    await h.settle();
+    expect(opened(h)).toEqual([]);
+  });
+});
