@@ -91,6 +91,15 @@ describe('loading', () => {
     expect(fresh.files.map((f) => f.name)).toEqual(['b.txt']);
   });
 
+  it('a refresh started before a change does not bring the old stored value back', async () => {
+    await Prefs.setFilter(await openPreferences(), 'name');
+    expect(store.filter).toBe('date'); // the value held before the refresh it starts
+    store.setFilter('date');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(store.filter).toBe('date');
+    expect(Prefs.getFilter(await openPreferences())).toBe('date');
+  });
+
   it('keeps its own groups when the stored list is empty', async () => {
     await Prefs.setExtensions(await openPreferences(), []);
     await store.getFiles();

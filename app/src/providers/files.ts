@@ -56,7 +56,9 @@ export class AppFiles extends ChangeNotifier {
   private _extensions: string[] = [...EXTENSION_GROUPS];
 
   /** Preference reads and writes of this store, in the order they were started. */
-  private prefsChain: Promise<unknown> = Promise.resolve();
+  private prefsChain: Promise<void> = Promise.resolve();
+  /** Counts the sets of the preference-backed fields. */
+  private sets = 0;
   /** Name choice plus copy or move: one at a time. */
   private namingChain: Promise<unknown> = Promise.resolve();
   private highlightTimer: ReturnType<typeof setTimeout> | undefined;
@@ -87,40 +89,54 @@ export class AppFiles extends ChangeNotifier {
     return [...this._extensions];
   }
 
-  private withPrefs<T>(work: (prefs: PreferenceStore) => T | Promise<T>): Promise<T> {
-    const next = this.prefsChain.then(async () => work(await openPreferences()));
+  /** Queues a preference read or write; a failure is written to the log and goes no further. */
+  private withPrefs(work: (prefs: PreferenceStore) => unknown): Promise<void> {
+    const next = this.prefsChain.then(async () => {
+      await work(await openPreferences());
+    });
     this.prefsChain = next.catch((e: unknown) => log('Preferences:', messageOf(e)));
-    return next;
+    return this.prefsChain;
+  }
+
+  /** A refresh queued before a later set would bring back the old stored value: it is skipped. */
+  private refresh(apply: (prefs: PreferenceStore) => void): Promise<void> {
+    const queuedAt = this.sets;
+    return this.withPrefs((p) => {
+      if (this.sets === queuedAt) apply(p);
+    });
   }
 
   private _filterFromPrefs(): Promise<void> {
-    return this.withPrefs((p) => {
+    return this.refresh((p) => {
       this._filter = Prefs.getFilter(p) ?? 'date';
     });
   }
   private _sortFromPrefs(): Promise<void> {
-    return this.withPrefs((p) => {
+    return this.refresh((p) => {
       this._sort = Prefs.getSortBy(p) ?? 'desc';
     });
   }
   private _extensionsFromPrefs(): Promise<void> {
-    return this.withPrefs((p) => {
+    return this.refresh((p) => {
       const stored = Prefs.getExtensions(p);
       if (stored && stored.length > 0) this._extensions = stored;
     });
   }
 
   setFilter(column: string): void {
+    this.sets++;
     this._filter = column;
     void this.withPrefs((p) => Prefs.setFilter(p, column));
     this.notifyListeners();
   }
   setSort(direction: string): void {
+    this.sets++;
     this._sort = direction;
     void this.withPrefs((p) => Prefs.setSortBy(p, direction));
     this.notifyListeners();
   }
   setExtensions(): void {
+    this.sets++;
     this._extensions = [...EXTENSION_GROUPS];
     void this.withPrefs((p) => Prefs.setExtensions(p, [...EXTENSION_GROUPS]));
     this.notifyListeners();
