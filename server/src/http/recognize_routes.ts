@@ -142,6 +142,8 @@ export async function recognizeRoutes(app: FastifyInstance, opts: RecognizeRoute
     const body = task
       ? ocrResponse(task.id, task.status, task.text, task.messages, task.warnings)
       : ocrResponse(id === '' ? null : id, 'NotExist', null, [id === '' ? 'No task identifier was given.' : 'There is no such task, or its result has expired.']);
+    // The engine's own time for the task, so a client can tell its waiting from the work.
+    if (task?.processingMs !== undefined) reply.header('Server-Timing', `ocr;dur=${task.processingMs}`);
     return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(body));
   });
 }

@@ -19,6 +19,8 @@ export interface TaskView {
   text: string | null;
   messages: string[];
   warnings: string[];
+  /** How long the engine worked on the task, once it has finished (not set for tasks that never ran). */
+  processingMs?: number;
 }
 
 interface Task<I> extends TaskView {
@@ -142,7 +144,8 @@ export class TaskQueue<I> {
     } finally {
       clearTimeout(timer);
       this.controllers.delete(controller);
-      this.averageJobMs = this.averageJobMs * 0.8 + (Date.now() - started) * 0.2;
+      task.processingMs = Date.now() - started;
+      this.averageJobMs = this.averageJobMs * 0.8 + task.processingMs * 0.2;
     }
   }
 

@@ -1,0 +1,37 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { postRecognize, recognizeBody, startTestServer, type TestServer } from './helpers';
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+describe('the engine time of a task', () => {
+  it('comes as Server-Timing with the finished task, and not while it waits or for an unknown id', async () => {
+    let finish!: () => void;
+    const gate = new Promise<void>((r) => (finish = r));
+    server = await startTestServer({
+      getWaitMs: 0,
+      run: async () => {
+        await gate;
+        await new Promise((r) => setTimeout(r, 120));
+        return { text: 'done', warnings: [] };
+      },
+    });
+    const id = await (await postRecognize(server.url, recognizeBody(Buffer.from('picture')))).text();
+    const get = (task: string) => fetch(`${server!.url}/RecognizeImage?id=${task}`);
+
+    const waiting = await get(id);
+    expect([(await waiting.json()).taskStatus, waiting.headers.get('server-timing')]).toEqual(['Processing', null]);
+    expect((await get('unknown')).headers.get('server-timing')).toBeNull();
+
+    finish();
+    let answer: Response;
+    do answer = await get(id);
+    while ((await answer.clone().json()).taskStatus !== 'Completed');
+    const ms = Number(/^ocr;dur=(\d+)$/.exec(answer.headers.get('server-timing') ?? '')?.[1]);
+    expect(ms).toBeGreaterThanOrEqual(120);
+    expect(ms).toBeLessThan(5000);
+  });
+});
