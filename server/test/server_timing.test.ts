@@ -23,13 +23,13 @@ describe('the engine time of a task', () => {
     const get = (task: string) => fetch(`${server!.url}/RecognizeImage?id=${task}`);
 
     const waiting = await get(id);
-    expect([(await waiting.json()).taskStatus, waiting.headers.get('server-timing')]).toEqual(['Processing', null]);
+    expect([((await waiting.json()) as { taskStatus: string }).taskStatus, waiting.headers.get('server-timing')]).toEqual(['Processing', null]);
     expect((await get('unknown')).headers.get('server-timing')).toBeNull();
 
     finish();
     let answer: Response;
     do answer = await get(id);
-    while ((await answer.clone().json()).taskStatus !== 'Completed');
+    while (((await answer.clone().json()) as { taskStatus: string }).taskStatus !== 'Completed');
     const ms = Number(/^ocr;dur=(\d+)$/.exec(answer.headers.get('server-timing') ?? '')?.[1]);
     expect(ms).toBeGreaterThanOrEqual(120);
     expect(ms).toBeLessThan(5000);
