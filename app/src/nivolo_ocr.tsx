@@ -9,6 +9,7 @@ import { AppLanguageContext, type AppLanguage } from './localization/app_languag
 import { LocalizationsProvider } from './localization/localizations_provider';
 import { AppFiles, AppFilesContext } from './providers/files';
 import { exposeForTests } from './platform/test_hook';
+import { filesPort } from './platform/files';
 
 function exposeNavigator(navigator: Navigator) {
   exposeForTests('stackNames', () => navigator.stackNames());
@@ -20,6 +21,8 @@ function exposeNavigator(navigator: Navigator) {
 export function NivoloOcr({ appLanguage, initialRoute }: { appLanguage: AppLanguage; initialRoute: string }) {
   // One library store for the root's whole life; a language change does not rebuild the root.
   const [appFiles] = useState(() => new AppFiles());
+  exposeForTests('appFiles', appFiles);
+  exposeForTests('readFileText', async (path: string) => new TextDecoder('utf-8', { fatal: true }).decode(await filesPort.get().readBytes(path)));
   return (
     <AppFilesContext.Provider value={appFiles}>
       <AppLanguageContext.Provider value={appLanguage}>
