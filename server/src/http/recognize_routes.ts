@@ -20,7 +20,8 @@ export const recognizeBodySchema = {
   type: 'object',
   required: ['image', 'settings'],
   properties: {
-    image: { type: 'string', minLength: 1 },
+    // No minLength: the validator would count the characters of a multi-megabyte text.
+    image: { type: 'string' },
     settings: {
       type: 'object',
       properties: {

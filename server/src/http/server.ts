@@ -32,11 +32,11 @@ export interface RunningServer {
 
 const LOCAL_ORIGIN = /^(https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?|capacitor:\/\/localhost|ionic:\/\/localhost)$/;
 
-function corsOrigin(extra: string[]) {
+function corsOrigin(extra: string[], served: () => string) {
   return (origin: string | undefined, cb: (err: Error | null, allow: boolean) => void) => {
     // No Origin: not a browser's cross-origin request, nothing to allow.
     if (!origin) return cb(null, false);
-    cb(null, LOCAL_ORIGIN.test(origin) || extra.includes('*') || extra.includes(origin));
+    cb(null, LOCAL_ORIGIN.test(origin) || origin === served() || extra.includes('*') || extra.includes(origin));
   };
 }
 
@@ -56,6 +56,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     run ?? recognizer(engine),
   );
   const mailer: Mailer = createMailer(settings.smtp);
+  let url = '';
 
   const app = Fastify({
     logger: false,
@@ -82,7 +83,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
 
   await app.register(cors, {
-    origin: corsOrigin(settings.corsOrigins),
+    origin: corsOrigin(settings.corsOrigins, () => url),
     methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Accept'],
     exposedHeaders: ['Retry-After'],
@@ -110,11 +111,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     );
   }
 
-  const address = await app.listen({ host: settings.host, port: settings.port });
+  await app.listen({ host: settings.host, port: settings.port });
   const { port } = app.server.address() as { port: number };
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  const url = settings.host === '0.0.0.0' || settings.host === '::' ? `http://127.0.0.1:${port}` : `http://${host}:${port}`;
-  void address;
+  url = settings.host === '0.0.0.0' || settings.host === '::' ? `http://127.0.0.1:${port}` : `http://${host}:${port}`;
   return {
     url,
     settings,

@@ -4,6 +4,7 @@
 import type { GreyImage } from './bmp.js';
 
 const SEARCH_DEGREES = 15;
+const MAX_POINTS = 30_000;
 
 /** Median grey of the outermost pixels: the fill for corners that a rotation uncovers. */
 export function borderGrey(img: GreyImage): number {
@@ -69,6 +70,7 @@ function darkPoints(img: GreyImage): Int32Array {
   }
   const r = Math.max(8, Math.round(Math.min(w, h) / 40));
   const out: number[] = [];
+  let kept = 0;
   for (let y = 0; y < h; y++) {
     const y0 = Math.max(0, y - r);
     const y1 = Math.min(h, y + r + 1);
@@ -77,10 +79,21 @@ function darkPoints(img: GreyImage): Int32Array {
       const x1 = Math.min(w, x + r + 1);
       const sum = integral[y1 * (w + 1) + x1] - integral[y0 * (w + 1) + x1] - integral[y1 * (w + 1) + x0] + integral[y0 * (w + 1) + x0];
       const mean = sum / ((y1 - y0) * (x1 - x0));
-      if (data[y * w + x] < mean * 0.8) out.push(x, y);
+      if (data[y * w + x] < mean * 0.8) {
+        out.push(x, y);
+        kept++;
+      }
     }
   }
-  return Int32Array.from(out);
+  // A sample is as good as all of them for the angle, and the search is linear in points.
+  const step = Math.ceil(kept / MAX_POINTS);
+  if (step <= 1) return Int32Array.from(out);
+  const sample = new Int32Array(Math.ceil(kept / step) * 2);
+  for (let i = 0, j = 0; i < kept; i += step, j++) {
+    sample[j * 2] = out[i * 2];
+    sample[j * 2 + 1] = out[i * 2 + 1];
+  }
+  return sample;
 }
 
 function profileScore(points: Int32Array, bins: number, degrees: number): number {

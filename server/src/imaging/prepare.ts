@@ -24,7 +24,7 @@ export class UnreadableImageError extends Error {}
 const MAX_PIXELS = 100_000_000;
 // Upsampling helps small text; past this size it only costs time.
 const UPSAMPLE_BELOW = 1600;
-const SKEW_PROBE = 1000;
+const SKEW_PROBE = 800;
 // Tesseract copes with a lean this small; turning costs time and softens the strokes.
 const MIN_SKEW = 0.8;
 
@@ -34,23 +34,25 @@ function isHeif(bytes: Buffer): boolean {
   return ['heic', 'heix', 'hevc', 'heim', 'heis', 'hevm', 'hevs', 'mif1', 'msf1'].includes(brand);
 }
 
-async function decodeHeic(bytes: Buffer): Promise<Sharp> {
+async function decodeHeic(bytes: Buffer): Promise<() => Sharp> {
   const { default: decode } = await import('heic-decode');
   const { width, height, data } = await decode({ buffer: bytes });
-  return sharp(Buffer.from(data.buffer, data.byteOffset, data.byteLength), { raw: { width, height, channels: 4 } });
+  const pixels = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+  return () => sharp(pixels, { raw: { width, height, channels: 4 } });
 }
 
-async function open(bytes: Buffer): Promise<Sharp> {
+/** A maker of fresh pipelines over the decoded picture (each sharp pipeline runs once). */
+async function open(bytes: Buffer): Promise<() => Sharp> {
   try {
     if (isBmp(bytes)) {
       const bmp = decodeBmp(bytes);
-      return sharp(bmp.data, { raw: { width: bmp.width, height: bmp.height, channels: 1 } });
+      return () => sharp(bmp.data, { raw: { width: bmp.width, height: bmp.height, channels: 1 } });
     }
     if (isHeif(bytes)) return await decodeHeic(bytes);
     // autoOrient: photos from phones are stored sideways with an EXIF orientation tag.
-    const image = sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error', autoOrient: true });
-    await image.metadata();
-    return image;
+    const make = () => sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error', autoOrient: true });
+    await make().metadata();
+    return make;
   } catch (e) {
     throw new UnreadableImageError(`The image could not be read (${describe(e)}). Send a JPEG, PNG, WebP, GIF, TIFF, BMP or HEIC picture.`);
   }
@@ -72,12 +74,18 @@ function fromGrey(img: GreyImage): Sharp {
 }
 
 export async function prepareImage(bytes: Buffer, options: PrepareOptions): Promise<PreparedImage> {
-  let image = await open(bytes);
+  const source = await open(bytes);
   const turn = ((Math.round(options.rotate) % 360) + 360) % 360;
-  if (turn !== 0) image = image.rotate(turn, { background: '#ffffff' });
+  const turned = () => (turn === 0 ? source() : source().rotate(turn, { background: '#ffffff' }));
   let grey: GreyImage;
+  let probe: GreyImage | undefined;
   try {
-    grey = await toGrey(image);
+    // The skew probe is decoded on its own: a JPEG then shrinks while it decodes, far cheaper
+    // than scaling the full page down.
+    [grey, probe] = await Promise.all([
+      toGrey(turned()),
+      options.deskew ? toGrey(turned().resize({ width: SKEW_PROBE, height: SKEW_PROBE, fit: 'inside', withoutEnlargement: true })) : undefined,
+    ]);
     if (options.contrast) grey = await flattenLight(grey);
     if (options.upsample && Math.max(grey.width, grey.height) < UPSAMPLE_BELOW) {
       grey = await toGrey(fromGrey(grey).resize({ width: grey.width * 2, kernel: 'lanczos3' }));
@@ -85,18 +93,13 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
   } catch (e) {
     throw new UnreadableImageError(`The image could not be read (${describe(e)}).`);
   }
-  let skew = 0;
-  if (options.deskew) {
-    const scale = Math.min(1, SKEW_PROBE / Math.max(grey.width, grey.height));
-    const probe = scale < 1 ? await toGrey(fromGrey(grey).resize({ width: Math.max(1, Math.round(grey.width * scale)) })) : grey;
-    skew = estimateSkew(probe);
-    if (Math.abs(skew) >= MIN_SKEW) {
-      // White corners on a darker photo would read as strokes and letters: fill with the border's grey.
-      const fill = borderGrey(probe);
-      grey = await toGrey(fromGrey(grey).rotate(skew, { background: { r: fill, g: fill, b: fill } }));
-    }
+  const skew = probe ? estimateSkew(probe) : 0;
+  if (Math.abs(skew) >= MIN_SKEW) {
+    // White corners on a darker photo would read as strokes and letters: fill with the border's grey.
+    const fill = borderGrey(grey);
+    grey = await toGrey(fromGrey(grey).rotate(skew, { background: { r: fill, g: fill, b: fill } }));
   }
-  return { ...grey, skew };
+  return { ...grey, skew: Math.abs(skew) >= MIN_SKEW ? skew : 0 };
 }
 
 /**

@@ -1,0 +1,131 @@
+// Service benchmark on a 12-megapixel photo-like page: the tesseract program alone against the
+// service's POST + GET round trip, then 16 submissions at once against one at a time, with the
+// peak memory of the service and its engine processes. Prints figures; asserts nothing.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { THRESHOLD_PARAMETERS } from '../src/engine/engine.js';
+import { startServer } from '../src/http/server.js';
+
+const PARALLEL = 16;
+const REPEATS = 7;
+const work = mkdtempSync(path.join(os.tmpdir(), 'nivolo-bench-'));
+
+function makePhoto(file: string, degrees: number): void {
+  const lines = Array.from({ length: 34 }, (_, i) =>
+    [
+      'The committee met on Tuesday to review the budget for the coming year,',
+      'and after a long discussion agreed to fund the new library wing, repair',
+      'the old bridge across the river and plant two hundred trees in the park.',
+    ][i % 3],
+  ).join('\n');
+  const page = path.join(work, 'page.png');
+  execFileSync('convert', ['-size', '4000x3000', 'xc:white', '-font', 'DejaVu-Sans', '-pointsize', '58', '-fill', '#1a1a1a', '-annotate', '+140+160', lines, page]);
+  execFileSync('convert', [
+    page, '-background', 'white', '-rotate', String(degrees), '-gravity', 'center', '-extent', '4000x3000',
+    '(', '-size', '4000x3000', 'radial-gradient:#ffffff-#8a8a8a', ')', '-compose', 'multiply', '-composite',
+    '-attenuate', '0.6', '+noise', 'Gaussian', '-blur', '0x0.8', '-quality', '85', file,
+  ]);
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+/** Resident memory of this process and every process below it, in bytes. */
+function treeRss(pid = process.pid): number {
+  let total = 0;
+  try {
+    const pages = Number(readFileSync(`/proc/${pid}/statm`, 'utf8').split(' ')[1]);
+    total += pages * 4096;
+    for (const task of readdirSync(`/proc/${pid}/task`)) {
+      const children = readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();
+      for (const child of children ? children.split(' ') : []) total += treeRss(Number(child));
+    }
+  } catch {
+    // the process ended while we looked
+  }
+  return total;
+}
+
+async function main(): Promise<void> {
+  if (spawnSync('tesseract', ['--version']).status !== 0) throw new Error('the benchmark needs the tesseract program');
+  // Level, so that the program alone reads it too: with long lines a lean of 1.5 degrees already
+  // makes it read nothing, and a comparison with that would flatter the service.
+  const photo = path.join(work, 'photo.jpg');
+  makePhoto(photo, 0);
+  const tilted = path.join(work, 'tilted.jpg');
+  makePhoto(tilted, 1.5);
+  const bytes = readFileSync(photo);
+  const cores = os.availableParallelism();
+  console.log(`12 MP photo-like page (4000x3000, 34 lines): ${(bytes.length / 1e6).toFixed(1)} MB JPEG; ${cores} cores`);
+  const lineCount = (text: string) => text.split('\n').filter((l) => l.trim()).length;
+
+  const cliArgs = [photo, 'stdout', '-l', 'eng', '--psm', '3', '--dpi', '300', '-c', `thresholding_method=${THRESHOLD_PARAMETERS.thresholding_method}`, '-c', `thresholding_kfactor=${THRESHOLD_PARAMETERS.thresholding_kfactor}`];
+  const cliTimes: number[] = [];
+  let cliText = '';
+  const cli = (file: string) => execFileSync('tesseract', [file, ...cliArgs.slice(1)], { env: { ...process.env, OMP_THREAD_LIMIT: '1' }, stdio: ['ignore', 'pipe', 'ignore'] }).toString();
+
+  const server = await startServer({ host: '127.0.0.1', port: 0, dataDir: work, appDist: path.join(work, 'none'), queueCapacity: 64, getWaitMs: 60_000, engine: 'native' });
+  let peak = treeRss();
+  const sampler = setInterval(() => (peak = Math.max(peak, treeRss())), 50);
+  const bodyOf = (image: Buffer) => JSON.stringify({
+    image: image.toString('base64'),
+    settings: { language: 'English', makeSkewCorrect: false, makeBinarization: false, makeSpellCheck: false, makeContrastCorrection: false, makeUpsampling: false, dsrMode: 'TextDetector', dsrConfidence: 'Mid', resultType: 'Text', Rotate: 0, resultTypeTable: 'Text', regions: null },
+  });
+  const body = bodyOf(bytes);
+  const roundTrip = async (payload = body): Promise<string> => {
+    const id = await (await fetch(`${server.url}/RecognizeImage`, { method: 'POST', headers: { 'Content-Type': 'application/json', Accept: 'text/plain' }, body: payload })).text();
+    const answer = (await (await fetch(`${server.url}/RecognizeImage?id=${id}`)).json()) as { taskStatus: string; results: { data: string }[] };
+    if (answer.taskStatus !== 'Completed') throw new Error(`task ended ${answer.taskStatus}`);
+    return Buffer.from(answer.results[0].data, 'base64').toString('utf8');
+  };
+  try {
+    await roundTrip(); // warm-up: dictionaries, libvips, page cache
+    const serviceTimes: number[] = [];
+    let text = '';
+    // Interleaved, so that both see the same load of the machine.
+    for (let i = 0; i < REPEATS; i++) {
+      let t = performance.now();
+      cliText = cli(photo);
+      cliTimes.push(performance.now() - t);
+      t = performance.now();
+      text = await roundTrip();
+      serviceTimes.push(performance.now() - t);
+    }
+    const cliMs = median(cliTimes);
+    const svc = median(serviceTimes);
+    console.log(`tesseract program alone:     ${(cliMs / 1000).toFixed(2)} s (median of ${REPEATS}), ${lineCount(cliText)} lines read`);
+    console.log(`service POST + GET:          ${(svc / 1000).toFixed(2)} s (median of ${REPEATS}), ${lineCount(text)} lines read; ratio ${(svc / cliMs).toFixed(2)} (target <= 1.10)`);
+
+    let t = performance.now();
+    const tiltedCli = cli(tilted);
+    const tiltedCliMs = performance.now() - t;
+    t = performance.now();
+    const tiltedSvc = await roundTrip(bodyOf(readFileSync(tilted)));
+    console.log(
+      `the page tilted 1.5 degrees: program alone ${(tiltedCliMs / 1000).toFixed(2)} s, ${lineCount(tiltedCli)} lines read; ` +
+        `service (straightens it) ${((performance.now() - t) / 1000).toFixed(2)} s, ${lineCount(tiltedSvc)} lines read`,
+    );
+
+    t = performance.now();
+    await Promise.all(Array.from({ length: PARALLEL }, () => roundTrip()));
+    const parallelSeconds = (performance.now() - t) / 1000;
+    const sequentialRate = 1000 / svc;
+    const parallelRate = PARALLEL / parallelSeconds;
+    console.log(`one at a time:               ${sequentialRate.toFixed(2)} images/s`);
+    console.log(
+      `${PARALLEL} at once (${server.settings.workers} workers): ${parallelRate.toFixed(2)} images/s, ${(parallelRate / sequentialRate).toFixed(1)}x ` +
+        `(target >= ${(0.75 * cores).toFixed(1)}x = 0.75 x cores)`,
+    );
+    console.log(`peak memory (service + engine processes): ${(peak / 1e9).toFixed(2)} GB`);
+  } finally {
+    clearInterval(sampler);
+    await server.close();
+    if (existsSync(work)) rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();
