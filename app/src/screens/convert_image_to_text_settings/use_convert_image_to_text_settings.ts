@@ -7,7 +7,7 @@ import { useBackHandler, useNavigator } from '../../components/navigator';
 import type { ButtonState } from '../../components/progress_button';
 import { useProgressLoading } from '../../components/progress_loading';
 import { convertImageToText as recognize, type RecognitionRequest } from '../../services/convert_image_to_text.service';
-import { judgeFirstAttempt } from './recognition_outcome';
+import { judgeFirstAttempt, type Judgement } from './recognition_outcome';
 import { useAfterRender, useStillOpen } from './screen_lifetime';
 
 /** The recognition language, shared by every settings screen for the whole run of the app. */
@@ -69,7 +69,7 @@ export function useConvertImageToTextSettings(files: Uint8Array) {
       ReadValue: readValue,
       DimValue: dimValue,
     };
-    let judgement;
+    let judgement: Judgement;
     try {
       const response = await recognize(map);
       if (response === undefined) log('NULL !!!!!');
