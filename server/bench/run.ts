@@ -1,12 +1,14 @@
 // Service benchmark on a 12-megapixel photo-like page: the tesseract program alone against the
 // service's POST + GET round trip, then 16 submissions at once against one at a time, with the
 // peak memory of the service and its engine processes. Prints figures; asserts nothing.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { THRESHOLD_PARAMETERS } from '../src/engine/engine.js';
-import { startServer } from '../src/http/server.js';
+
+const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const PARALLEL = 16;
 const REPEATS = 7;
@@ -34,8 +36,22 @@ function median(values: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-/** Resident memory of this process and every process below it, in bytes. */
-function treeRss(pid = process.pid): number {
+/** The service as it runs for real, in its own process; resolves with its URL. */
+function startService(env: Record<string, string>): Promise<{ url: string; pid: number; stop: () => void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: SERVER_DIR, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.on('exit', (code) => reject(new Error(`the service exited (${code}): ${out}`)));
+    child.stdout.on('data', (b: Buffer) => {
+      out += b.toString();
+      const m = /service on (http:\/\/\S+) \(engine: ([^,]+)/.exec(out);
+      if (m) resolve({ url: m[1], pid: child.pid!, stop: () => child.kill('SIGTERM') });
+    });
+  });
+}
+
+/** Resident memory of a process and every process below it, in bytes. */
+function treeRss(pid: number): number {
   let total = 0;
   try {
     const pages = Number(readFileSync(`/proc/${pid}/statm`, 'utf8').split(' ')[1]);
@@ -68,9 +84,9 @@ async function main(): Promise<void> {
   let cliText = '';
   const cli = (file: string) => execFileSync('tesseract', [file, ...cliArgs.slice(1)], { env: { ...process.env, OMP_THREAD_LIMIT: '1' }, stdio: ['ignore', 'pipe', 'ignore'] }).toString();
 
-  const server = await startServer({ host: '127.0.0.1', port: 0, dataDir: work, appDist: path.join(work, 'none'), queueCapacity: 64, getWaitMs: 60_000, engine: 'native' });
-  let peak = treeRss();
-  const sampler = setInterval(() => (peak = Math.max(peak, treeRss())), 50);
+  const server = await startService({ HOST: '127.0.0.1', PORT: '0', DATA_DIR: work, APP_DIST: path.join(work, 'none'), GET_WAIT_S: '60', ENGINE: 'native' });
+  let peak = treeRss(server.pid);
+  const sampler = setInterval(() => (peak = Math.max(peak, treeRss(server.pid))), 50);
   const bodyOf = (image: Buffer) => JSON.stringify({
     image: image.toString('base64'),
     settings: { language: 'English', makeSkewCorrect: false, makeBinarization: false, makeSpellCheck: false, makeContrastCorrection: false, makeUpsampling: false, dsrMode: 'TextDetector', dsrConfidence: 'Mid', resultType: 'Text', Rotate: 0, resultTypeTable: 'Text', regions: null },
@@ -117,13 +133,13 @@ async function main(): Promise<void> {
     const parallelRate = PARALLEL / parallelSeconds;
     console.log(`one at a time:               ${sequentialRate.toFixed(2)} images/s`);
     console.log(
-      `${PARALLEL} at once (${server.settings.workers} workers): ${parallelRate.toFixed(2)} images/s, ${(parallelRate / sequentialRate).toFixed(1)}x ` +
+      `${PARALLEL} at once (WORKERS ${process.env.WORKERS ?? 'default'}): ${parallelRate.toFixed(2)} images/s, ${(parallelRate / sequentialRate).toFixed(1)}x ` +
         `(target >= ${(0.75 * cores).toFixed(1)}x = 0.75 x cores)`,
     );
     console.log(`peak memory (service + engine processes): ${(peak / 1e9).toFixed(2)} GB`);
   } finally {
     clearInterval(sampler);
-    await server.close();
+    server.stop();
     if (existsSync(work)) rmSync(work, { recursive: true, force: true });
   }
 }

@@ -28,6 +28,7 @@ export interface Settings {
   uploadLimitBytes: number;
   mailLimitBytes: number;
   queueCapacity: number;
+  queueMemoryBytes: number;
   workers: number;
   jobTimeoutMs: number;
   resultTtlMs: number;
@@ -56,7 +57,8 @@ export const SETTINGS: readonly Entry[] = [
   { env: 'UPLOAD_LIMIT_MB', default: '25', description: 'largest feedback upload' },
   { env: 'MAIL_LIMIT_MB', default: '35', description: 'largest feedback mail request (attachments in base64)' },
   { env: 'QUEUE_CAPACITY', default: '64', description: 'tasks waiting for a worker before POST answers 503' },
-  { env: 'WORKERS', default: 'number of cores', description: 'recognitions running at once' },
+  { env: 'QUEUE_MEMORY_MB', default: '512', description: 'picture bytes that may wait at once before POST answers 503' },
+  { env: 'WORKERS', default: 'cores + 1', description: 'recognitions running at once' },
   { env: 'JOB_TIMEOUT_S', default: '120', description: 'a recognition running longer is stopped and fails' },
   { env: 'RESULT_TTL_S', default: '600', description: 'how long a finished task can be fetched' },
   { env: 'MAX_TASKS', default: '2000', description: 'tasks kept at most; the oldest finished ones go first' },
@@ -113,7 +115,10 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadLimitBytes: Math.round(num(env, 'UPLOAD_LIMIT_MB', 25) * MB),
     mailLimitBytes: Math.round(num(env, 'MAIL_LIMIT_MB', 35) * MB),
     queueCapacity: Math.max(1, Math.floor(num(env, 'QUEUE_CAPACITY', 64))),
-    workers: Math.max(1, Math.floor(num(env, 'WORKERS', os.availableParallelism()))),
+    queueMemoryBytes: Math.round(num(env, 'QUEUE_MEMORY_MB', 512) * MB),
+    // One more than the cores: part of each job (upload, decoding, start of the engine) leaves
+    // its core idle, and a burst of one more job than cores then finishes in one round, not two.
+    workers: Math.max(1, Math.floor(num(env, 'WORKERS', os.availableParallelism() + 1))),
     jobTimeoutMs: num(env, 'JOB_TIMEOUT_S', 120) * 1000,
     resultTtlMs: num(env, 'RESULT_TTL_S', 600) * 1000,
     maxTasks: Math.max(1, Math.floor(num(env, 'MAX_TASKS', 2000))),

@@ -164,6 +164,17 @@ describe('waiting and busy', () => {
     expect((await getResult(server.url, await accepted.text())).json.taskStatus).toBe('Completed');
   });
 
+  it('counts the waiting pictures against a memory budget', async () => {
+    const gate = gatedRun();
+    server = await startTestServer({ run: gate.run, workers: 1, queueCapacity: 10, queueMemoryBytes: Math.round(PICTURE.length * 1.5) });
+    // The first is read at once, the second waits, the third would pass the budget.
+    expect((await postRecognize(server.url, recognizeBody(PICTURE))).status).toBe(200);
+    expect((await postRecognize(server.url, recognizeBody(PICTURE))).status).toBe(200);
+    expect((await postRecognize(server.url, recognizeBody(PICTURE))).status).toBe(503);
+    await gate.release();
+    await gate.release();
+  });
+
   it('stops a recognition that outlives the job timeout', async () => {
     server = await startTestServer({
       jobTimeoutMs: 100,

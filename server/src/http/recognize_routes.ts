@@ -131,13 +131,18 @@ export async function recognizeRoutes(app: FastifyInstance, opts: RecognizeRoute
     const image = decodeBase64(req.body.image);
     if (!image) throw badRequest('"image" is not valid base64.');
     if (image.length === 0) throw badRequest('"image" is empty.');
-    const id = opts.queue.submit({ image, options: recognitionOptions(req.body.settings) });
+    const id = opts.queue.submit({ image, options: recognitionOptions(req.body.settings) }, image.length);
     if (id === null) return busy(reply, opts.queue.retryAfterSeconds());
     return reply.code(200).type('text/plain; charset=utf-8').send(id);
   });
 
   app.get<{ Querystring: { id?: string } }>('/RecognizeImage', async (req, reply) => {
     const id = typeof req.query.id === 'string' ? req.query.id : '';
+    // The app fetches once right after submitting, and once more at once only if it reads
+    // "Pending"; otherwise it waits out a 20-second countdown. So the answer is held until the
+    // task ends or the wait runs out, and then tells the task's true state: a task still queued
+    // says "Pending" and gets a second held fetch; one already being read says "Processing", as
+    // its engine time is the slow part and a second immediate fetch would rarely see it end.
     await opts.queue.waitFor(id, opts.getWaitMs);
     const task = id === '' ? undefined : opts.queue.get(id);
     const body = task

@@ -52,6 +52,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       jobTimeoutMs: settings.jobTimeoutMs,
       resultTtlMs: settings.resultTtlMs,
       maxTasks: Math.max(settings.maxTasks, settings.queueCapacity + settings.workers),
+      maxQueuedBytes: settings.queueMemoryBytes,
     },
     run ?? recognizer(engine),
   );

@@ -31,10 +31,11 @@ export function borderGrey(img: GreyImage): number {
 
 /**
  * The angle in degrees (clockwise positive, as the image library rotates) that levels the text
- * of `img`; 0 when no text-like structure is found. Meant for an image of about 1000 pixels.
+ * of `img`; 0 when no text-like structure is found. `background`: `img` blurred to the light of
+ * the page without its text. Meant for an image of about 800 pixels.
  */
-export function estimateSkew(img: GreyImage): number {
-  const points = darkPoints(img);
+export function estimateSkew(img: GreyImage, background: GreyImage): number {
+  const points = darkPoints(img, background);
   if (points.length < 200) return 0;
   let best = 0;
   let bestScore = -1;
@@ -57,43 +58,27 @@ export function estimateSkew(img: GreyImage): number {
   return Math.round(lean * 10) / 10;
 }
 
-/** Dark pixels against their neighbourhood (integral-image mean), so uneven light does not matter. */
-function darkPoints(img: GreyImage): Int32Array {
+/** Dark pixels against their blurred neighbourhood, so uneven light does not matter. */
+function darkPoints(img: GreyImage, background: GreyImage): Int32Array {
   const { width: w, height: h, data } = img;
-  const integral = new Float64Array((w + 1) * (h + 1));
-  for (let y = 0; y < h; y++) {
-    let rowSum = 0;
-    for (let x = 0; x < w; x++) {
-      rowSum += data[y * w + x];
-      integral[(y + 1) * (w + 1) + x + 1] = integral[y * (w + 1) + x + 1] + rowSum;
-    }
-  }
-  const r = Math.max(8, Math.round(Math.min(w, h) / 40));
-  const out: number[] = [];
+  const bg = background.data;
   let kept = 0;
+  for (let i = 0; i < data.length; i++) if (data[i] * 5 < bg[i] * 4) kept++;
+  // A sample is as good as all of them for the angle, and the search is linear in points.
+  const step = Math.max(1, Math.ceil(kept / MAX_POINTS));
+  const out = new Int32Array(Math.ceil(kept / step) * 2);
+  let seen = 0;
+  let j = 0;
   for (let y = 0; y < h; y++) {
-    const y0 = Math.max(0, y - r);
-    const y1 = Math.min(h, y + r + 1);
     for (let x = 0; x < w; x++) {
-      const x0 = Math.max(0, x - r);
-      const x1 = Math.min(w, x + r + 1);
-      const sum = integral[y1 * (w + 1) + x1] - integral[y0 * (w + 1) + x1] - integral[y1 * (w + 1) + x0] + integral[y0 * (w + 1) + x0];
-      const mean = sum / ((y1 - y0) * (x1 - x0));
-      if (data[y * w + x] < mean * 0.8) {
-        out.push(x, y);
-        kept++;
+      const i = y * w + x;
+      if (data[i] * 5 < bg[i] * 4 && seen++ % step === 0) {
+        out[j++] = x;
+        out[j++] = y;
       }
     }
   }
-  // A sample is as good as all of them for the angle, and the search is linear in points.
-  const step = Math.ceil(kept / MAX_POINTS);
-  if (step <= 1) return Int32Array.from(out);
-  const sample = new Int32Array(Math.ceil(kept / step) * 2);
-  for (let i = 0, j = 0; i < kept; i += step, j++) {
-    sample[j * 2] = out[i * 2];
-    sample[j * 2 + 1] = out[i * 2 + 1];
-  }
-  return sample;
+  return out.subarray(0, j);
 }
 
 function profileScore(points: Int32Array, bins: number, degrees: number): number {

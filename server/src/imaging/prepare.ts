@@ -93,7 +93,11 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
   } catch (e) {
     throw new UnreadableImageError(`The image could not be read (${describe(e)}).`);
   }
-  const skew = probe ? estimateSkew(probe) : 0;
+  let skew = 0;
+  if (probe) {
+    const background = await toGrey(fromGrey(probe).blur(Math.max(3, Math.max(probe.width, probe.height) / 60)));
+    skew = estimateSkew(probe, background);
+  }
   if (Math.abs(skew) >= MIN_SKEW) {
     // White corners on a darker photo would read as strokes and letters: fill with the border's grey.
     const fill = borderGrey(grey);

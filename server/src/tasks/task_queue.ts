@@ -25,6 +25,7 @@ export interface TaskView {
 
 interface Task<I> extends TaskView {
   input: I | null;
+  bytes: number;
   finishedAt: number;
   waiters: Set<() => void>;
 }
@@ -36,12 +37,15 @@ export interface QueueLimits {
   jobTimeoutMs: number;
   resultTtlMs: number;
   maxTasks: number;
+  /** Bytes of pictures that may wait at once; past it the queue counts as full. */
+  maxQueuedBytes: number;
 }
 
 export class TaskQueue<I> {
   private readonly tasks = new Map<string, Task<I>>();
   private readonly waiting: Task<I>[] = [];
   private running = 0;
+  private queuedBytes = 0;
   private closed = false;
   private readonly controllers = new Set<AbortController>();
   private averageJobMs = 2000;
@@ -55,13 +59,16 @@ export class TaskQueue<I> {
     this.sweeper.unref();
   }
 
-  /** The new task's identifier, or null when the queue is full. */
-  submit(input: I): string | null {
+  /** The new task's identifier, or null when the queue is full. `bytes`: the input's size. */
+  submit(input: I, bytes = 0): string | null {
     if (this.closed || this.waiting.length >= this.limits.capacity) return null;
+    // One picture is always taken, however large, so that a big one cannot be refused forever.
+    if (this.waiting.length > 0 && this.queuedBytes + bytes > this.limits.maxQueuedBytes) return null;
     this.sweep();
     if (this.tasks.size >= this.limits.maxTasks && !this.dropOldestFinished()) return null;
     const id = randomBytes(16).toString('base64url');
-    const task: Task<I> = { id, status: 'Pending', text: null, messages: [], warnings: [], input, finishedAt: 0, waiters: new Set() };
+    const task: Task<I> = { id, status: 'Pending', text: null, messages: [], warnings: [], input, bytes, finishedAt: 0, waiters: new Set() };
+    this.queuedBytes += bytes;
     this.tasks.set(id, task);
     this.waiting.push(task);
     this.pump();
@@ -109,11 +116,13 @@ export class TaskQueue<I> {
     clearInterval(this.sweeper);
     for (const c of this.controllers) c.abort();
     for (const task of this.waiting.splice(0)) this.finish(task, { messages: ['The service was stopped.'] });
+    this.queuedBytes = 0;
   }
 
   private pump(): void {
     while (!this.closed && this.running < this.limits.workers && this.waiting.length > 0) {
       const task = this.waiting.shift()!;
+      this.queuedBytes -= task.bytes;
       this.running++;
       void this.execute(task).finally(() => {
         this.running--;
