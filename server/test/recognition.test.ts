@@ -1,5 +1,6 @@
 // The real engine behind the real service, on photo-like fixtures (see fixtures/make_fixtures.sh).
 // Text is judged by character error rate, never by exact equality.
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openNativeEngine } from '../src/engine/native.js';
 import { spellCorrect } from '../src/engine/spell.js';
@@ -36,6 +37,13 @@ describe.skipIf(!native)('recognition with the native engine', () => {
     const answer = await recognize(server.url, recognizeBody(fixture(file), { language, ...settings }));
     expect(answer.taskStatus).toBe('Completed');
     expect(characterErrorRate(expected, resultText(answer))).toBeLessThanOrEqual(0.02);
+  });
+
+  it('turns a photo as its EXIF orientation says', async () => {
+    // Stored upside down with orientation 3, as a phone held the other way round writes it.
+    const stored = await sharp(fixture('german.jpg')).rotate(180).withMetadata({ orientation: 3 }).jpeg({ quality: 80 }).toBuffer();
+    const answer = await recognize(server.url, recognizeBody(stored, { language: 'German' }));
+    expect(characterErrorRate(GERMAN, resultText(answer))).toBeLessThanOrEqual(0.02);
   });
 
   it('ends in Error for a file that is no picture', async () => {

@@ -1,6 +1,7 @@
 // Skew estimate by projection profiles: text lines give the sharpest row histogram of their
-// dark pixels when the page is level. Tesseract's layout analysis reads next to nothing once
-// lines lean by 3 degrees or more, so photos are straightened before they reach it.
+// dark pixels when the page is level. Tesseract's layout analysis reads next to nothing once a
+// line drifts by about its own height along its length (3 degrees on a short page, 1.5 on a
+// page of long lines), so photos are straightened before they reach it.
 import type { GreyImage } from './bmp.js';
 
 const SEARCH_DEGREES = 15;

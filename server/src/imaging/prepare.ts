@@ -96,14 +96,15 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
   let skew = 0;
   if (probe) {
     const background = await toGrey(fromGrey(probe).blur(Math.max(3, Math.max(probe.width, probe.height) / 60)));
-    skew = estimateSkew(probe, background);
+    const estimate = estimateSkew(probe, background);
+    if (Math.abs(estimate) >= MIN_SKEW) skew = estimate;
   }
-  if (Math.abs(skew) >= MIN_SKEW) {
+  if (skew !== 0) {
     // White corners on a darker photo would read as strokes and letters: fill with the border's grey.
     const fill = borderGrey(grey);
     grey = await toGrey(fromGrey(grey).rotate(skew, { background: { r: fill, g: fill, b: fill } }));
   }
-  return { ...grey, skew: Math.abs(skew) >= MIN_SKEW ? skew : 0 };
+  return { ...grey, skew };
 }
 
 /**
