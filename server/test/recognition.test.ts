@@ -46,6 +46,16 @@ describe.skipIf(!native)('recognition with the native engine', () => {
     expect(characterErrorRate(GERMAN, resultText(answer))).toBeLessThanOrEqual(0.02);
   });
 
+  it('reads a PNG with transparency as ink on white', async () => {
+    const { data, info } = await sharp(fixture('german.jpg')).greyscale().raw().toBuffer({ resolveWithObject: true });
+    // Ink opaque, paper fully transparent: the colour under the paper is black.
+    const rgba = Buffer.alloc(info.width * info.height * 4);
+    for (let i = 0; i < data.length; i++) rgba[i * 4 + 3] = 255 - data[i];
+    const png = await sharp(rgba, { raw: { width: info.width, height: info.height, channels: 4 } }).png().toBuffer();
+    const answer = await recognize(server.url, recognizeBody(png, { language: 'German' }));
+    expect(characterErrorRate(GERMAN, resultText(answer))).toBeLessThanOrEqual(0.02);
+  });
+
   it('ends in Error for a file that is no picture', async () => {
     const answer = await recognize(server.url, recognizeBody(fixture('not_image.bin')));
     expect(answer).toMatchObject({ taskStatus: 'Error', responseStatusCode: 'Error', results: [] });

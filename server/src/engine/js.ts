@@ -5,7 +5,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { createWorker, OEM, type Worker } from 'tesseract.js';
-import { toPgm } from '../imaging/prepare.js';
+import { engineInput } from '../imaging/prepare.js';
 import { EngineAbortedError, THRESHOLD_PARAMETERS, type EngineJob, type OcrEngine } from './engine.js';
 import { isSafeLanguageCode } from './languages.js';
 
@@ -65,7 +65,7 @@ export async function openJsEngine(): Promise<OcrEngine> {
         });
         if (job.signal.aborted) throw new EngineAbortedError('recognition stopped');
         await worker.setParameters({ tessedit_pageseg_mode: String(job.psm) as never, ...THRESHOLD_PARAMETERS });
-        const result = await worker.recognize(toPgm(job.image), {}, { text: false, blocks: false, tsv: true });
+        const result = await worker.recognize(engineInput(job.image), {}, { text: false, blocks: false, tsv: true });
         if (failure) throw failure instanceof Error ? failure : new Error(String(failure));
         return result.data.tsv ?? '';
       } catch (e) {

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { toPgm } from '../imaging/prepare.js';
+import { engineInput } from '../imaging/prepare.js';
 import { EngineAbortedError, THRESHOLD_PARAMETERS, type EngineJob, type OcrEngine } from './engine.js';
 import { isSafeLanguageCode } from './languages.js';
 
@@ -61,9 +61,10 @@ export async function openNativeEngine(): Promise<OcrEngine | undefined> {
     languages,
     async recognize(job: EngineJob): Promise<string> {
       if (!isSafeLanguageCode(job.language)) throw new Error(`bad language code ${job.language}`);
-      // A file, not stdin: the program reads a piped page many times slower (1.2 s more for 12 MP).
-      const page = path.join(os.tmpdir(), `nivolo-ocr-${randomBytes(8).toString('hex')}.pgm`);
-      await writeFile(page, toPgm(job.image), { mode: 0o600 });
+      // A file, not stdin: the program reads a piped page far slower (1.2 s more for 12 MP). It
+      // tells the format from the content.
+      const page = path.join(os.tmpdir(), `nivolo-ocr-${randomBytes(8).toString('hex')}.page`);
+      await writeFile(page, engineInput(job.image), { mode: 0o600 });
       const args = [page, 'stdout', '-l', job.language, '--psm', String(job.psm), '--dpi', THRESHOLD_PARAMETERS.user_defined_dpi];
       for (const [name, value] of Object.entries(THRESHOLD_PARAMETERS)) {
         if (name !== 'user_defined_dpi') args.push('-c', `${name}=${value}`);

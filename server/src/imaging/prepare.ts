@@ -1,6 +1,7 @@
-// Turns whatever picture the app sent into the greyscale page the engine reads best: EXIF
-// orientation applied, optional turn, contrast stretch and upsampling, straightened, and
-// written as PGM so Tesseract's Sauvola threshold sees a known resolution and no colour.
+// Turns whatever picture the app sent into the page the engine reads best: EXIF orientation
+// applied, optional turn, contrast correction and upsampling, straightened, as greyscale PGM.
+// A JPEG or PNG that needs none of that goes to the engine as sent: decoding and writing a
+// 12-megapixel page again would only add time.
 import sharp, { type Sharp } from 'sharp';
 import { decodeBmp, isBmp, type GreyImage } from './bmp.js';
 import { borderGrey, estimateSkew } from './deskew.js';
@@ -13,10 +14,9 @@ export interface PrepareOptions {
   rotate: number;
 }
 
-export interface PreparedImage extends GreyImage {
-  /** The skew that was corrected, in degrees. */
-  skew: number;
-}
+export type PreparedImage =
+  | (GreyImage & { kind: 'grey'; /** The skew that was corrected, in degrees. */ skew: number })
+  | { kind: 'encoded'; bytes: Buffer; skew: 0 };
 
 /** A picture that no decoder here can read; its message is meant for the client. */
 export class UnreadableImageError extends Error {}
@@ -41,18 +41,26 @@ async function decodeHeic(bytes: Buffer): Promise<() => Sharp> {
   return () => sharp(pixels, { raw: { width, height, channels: 4 } });
 }
 
-/** A maker of fresh pipelines over the decoded picture (each sharp pipeline runs once). */
-async function open(bytes: Buffer): Promise<() => Sharp> {
+interface Source {
+  /** A fresh pipeline over the decoded picture (each sharp pipeline runs once). */
+  make: () => Sharp;
+  /** Whether the engine can read the bytes as they are: a plain one-page JPEG or PNG, upright. */
+  engineReadable: boolean;
+}
+
+async function open(bytes: Buffer): Promise<Source> {
   try {
     if (isBmp(bytes)) {
       const bmp = decodeBmp(bytes);
-      return () => sharp(bmp.data, { raw: { width: bmp.width, height: bmp.height, channels: 1 } });
+      return { make: () => sharp(bmp.data, { raw: { width: bmp.width, height: bmp.height, channels: 1 } }), engineReadable: false };
     }
-    if (isHeif(bytes)) return await decodeHeic(bytes);
+    if (isHeif(bytes)) return { make: await decodeHeic(bytes), engineReadable: false };
     // autoOrient: photos from phones are stored sideways with an EXIF orientation tag.
     const make = () => sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error', autoOrient: true });
-    await make().metadata();
-    return make;
+    const meta = await make().metadata();
+    const engineReadable =
+      (meta.format === 'jpeg' || meta.format === 'png') && !meta.hasAlpha && (meta.orientation ?? 1) === 1 && (meta.pages ?? 1) === 1 && meta.depth === 'uchar';
+    return { make, engineReadable };
   } catch (e) {
     throw new UnreadableImageError(`The image could not be read (${describe(e)}). Send a JPEG, PNG, WebP, GIF, TIFF, BMP or HEIC picture.`);
   }
@@ -64,7 +72,8 @@ function describe(e: unknown): string {
 }
 
 async function toGrey(image: Sharp): Promise<GreyImage> {
-  const { data, info } = await image.greyscale().toColourspace('b-w').raw().toBuffer({ resolveWithObject: true });
+  // Transparent parts (screenshots, scans with alpha) are paper, not ink.
+  const { data, info } = await image.flatten({ background: '#ffffff' }).greyscale().toColourspace('b-w').raw().toBuffer({ resolveWithObject: true });
   if (info.channels !== 1) throw new Error(`expected one channel, got ${info.channels}`);
   return { width: info.width, height: info.height, data };
 }
@@ -76,35 +85,33 @@ function fromGrey(img: GreyImage): Sharp {
 export async function prepareImage(bytes: Buffer, options: PrepareOptions): Promise<PreparedImage> {
   const source = await open(bytes);
   const turn = ((Math.round(options.rotate) % 360) + 360) % 360;
-  const turned = () => (turn === 0 ? source() : source().rotate(turn, { background: '#ffffff' }));
-  let grey: GreyImage;
-  let probe: GreyImage | undefined;
+  const turned = () => (turn === 0 ? source.make() : source.make().rotate(turn, { background: '#ffffff' }));
   try {
-    // The skew probe is decoded on its own: a JPEG then shrinks while it decodes, far cheaper
-    // than scaling the full page down.
-    [grey, probe] = await Promise.all([
-      toGrey(turned()),
-      options.deskew ? toGrey(turned().resize({ width: SKEW_PROBE, height: SKEW_PROBE, fit: 'inside', withoutEnlargement: true })) : undefined,
-    ]);
-    if (options.contrast) grey = await flattenLight(grey);
-    if (options.upsample && Math.max(grey.width, grey.height) < UPSAMPLE_BELOW) {
-      grey = await toGrey(fromGrey(grey).resize({ width: grey.width * 2, kernel: 'lanczos3' }));
+    let skew = 0;
+    if (options.deskew) {
+      // A JPEG shrinks while it decodes: far cheaper than scaling the full page down.
+      const probe = await toGrey(turned().resize({ width: SKEW_PROBE, height: SKEW_PROBE, fit: 'inside', withoutEnlargement: true }));
+      const background = await toGrey(fromGrey(probe).blur(Math.max(3, Math.max(probe.width, probe.height) / 60)));
+      const estimate = estimateSkew(probe, background);
+      if (Math.abs(estimate) >= MIN_SKEW) skew = estimate;
     }
+    let grey: GreyImage | undefined;
+    if (options.upsample) {
+      const { width = 0, height = 0 } = await turned().metadata();
+      if (Math.max(width, height) < UPSAMPLE_BELOW) grey = await toGrey(turned().resize({ width: width * 2, kernel: 'lanczos3' }));
+    }
+    if (!grey && source.engineReadable && turn === 0 && skew === 0 && !options.contrast) return { kind: 'encoded', bytes, skew: 0 };
+    grey ??= await toGrey(turned());
+    if (options.contrast) grey = await flattenLight(grey);
+    if (skew !== 0) {
+      // White corners on a darker photo would read as strokes and letters: fill with the border's grey.
+      const fill = borderGrey(grey);
+      grey = await toGrey(fromGrey(grey).rotate(skew, { background: { r: fill, g: fill, b: fill } }));
+    }
+    return { kind: 'grey', ...grey, skew };
   } catch (e) {
     throw new UnreadableImageError(`The image could not be read (${describe(e)}).`);
   }
-  let skew = 0;
-  if (probe) {
-    const background = await toGrey(fromGrey(probe).blur(Math.max(3, Math.max(probe.width, probe.height) / 60)));
-    const estimate = estimateSkew(probe, background);
-    if (Math.abs(estimate) >= MIN_SKEW) skew = estimate;
-  }
-  if (skew !== 0) {
-    // White corners on a darker photo would read as strokes and letters: fill with the border's grey.
-    const fill = borderGrey(grey);
-    grey = await toGrey(fromGrey(grey).rotate(skew, { background: { r: fill, g: fill, b: fill } }));
-  }
-  return { ...grey, skew };
 }
 
 /**
@@ -133,7 +140,11 @@ async function flattenLight(img: GreyImage): Promise<GreyImage> {
   return { width: img.width, height: img.height, data: out };
 }
 
-/** Binary PGM (P5): the engine reads it without any further decoding. */
+/** What the engine is handed: the picture as sent, or binary PGM (P5) of the prepared page. */
+export function engineInput(img: PreparedImage): Buffer {
+  return img.kind === 'encoded' ? img.bytes : toPgm(img);
+}
+
 export function toPgm(img: GreyImage): Buffer {
   const header = Buffer.from(`P5\n${img.width} ${img.height}\n255\n`, 'latin1');
   return Buffer.concat([header, img.data]);
