@@ -126,6 +126,13 @@ async function main(): Promise<void> {
         `service (straightens it) ${((performance.now() - t) / 1000).toFixed(2)} s, ${lineCount(tiltedSvc)} lines read`,
     );
 
+    // The machine's own ceiling: as many programs at once, without the service.
+    t = performance.now();
+    await Promise.all(
+      Array.from({ length: PARALLEL }, () => new Promise((resolve) => spawn('tesseract', [photo, ...cliArgs.slice(1)], { env: { ...process.env, OMP_THREAD_LIMIT: '1' }, stdio: 'ignore' }).on('close', resolve))),
+    );
+    const ceilingRate = PARALLEL / ((performance.now() - t) / 1000);
+
     t = performance.now();
     await Promise.all(Array.from({ length: PARALLEL }, () => roundTrip()));
     const parallelSeconds = (performance.now() - t) / 1000;
@@ -136,6 +143,7 @@ async function main(): Promise<void> {
       `${PARALLEL} at once (WORKERS ${process.env.WORKERS ?? 'default'}): ${parallelRate.toFixed(2)} images/s, ${(parallelRate / sequentialRate).toFixed(1)}x ` +
         `(target >= ${(0.75 * cores).toFixed(1)}x = 0.75 x cores)`,
     );
+    console.log(`${PARALLEL} programs at once, no service: ${ceilingRate.toFixed(2)} images/s, ${(ceilingRate / (1000 / cliMs)).toFixed(1)}x the program alone`);
     console.log(`peak memory (service + engine processes): ${(peak / 1e9).toFixed(2)} GB`);
   } finally {
     clearInterval(sampler);

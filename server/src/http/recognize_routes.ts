@@ -60,13 +60,14 @@ interface RecognizeBody {
   };
 }
 
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
 /** Strict base64 (line breaks tolerated); undefined when the text is not base64. */
 export function decodeBase64(text: string): Buffer | undefined {
-  const compact = /\s/.test(text) ? text.replace(/\s+/g, '') : text;
-  if (compact.length % 4 !== 0 || !BASE64.test(compact)) return undefined;
-  return Buffer.from(compact, 'base64');
+  const compact = text.includes('\n') || text.includes('\r') ? text.replace(/[\r\n]+/g, '') : text;
+  if (compact.length % 4 !== 0) return undefined;
+  // The decoder skips what is not base64; encoding back shows whether anything was skipped,
+  // and is several times faster than a regular expression over megabytes.
+  const bytes = Buffer.from(compact, 'base64');
+  return bytes.toString('base64') === compact ? bytes : undefined;
 }
 
 /** The engine's view of the client's settings; the mapping tables live in engine/options. */
