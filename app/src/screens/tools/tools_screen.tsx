@@ -69,22 +69,49 @@ export function ToolsScreen() {
         </Drawer>
       }
     >
-      <h2 style={{ ...heading, margin: '8px 0 16px', padding: `0 ${width * 0.05}px` }}>{translate('app_bar_tool')}</h2>
+      <h2 style={{ ...heading, margin: '8px 0 16px', padding: `0 ${width * 0.05}px` }}>
+        {translate('app_bar_tool')}
+      </h2>
       <div
         className="how-to-card"
         style={{
           width: '90%',
           margin: '0 auto 20px',
           borderRadius: 16,
-          background: "#F3F1F1 url('assets/images/apps/book.webp') no-repeat top left",
-          backgroundSize: 'auto 100%',
+          background: '#F3F1F1',
+          position: 'relative',
           display: 'flex',
           justifyContent: 'flex-end',
           padding: 16,
           boxSizing: 'border-box',
         }}
       >
-        <div style={{ width: '60%', display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 8, textAlign: 'right' }}>
+        {/* The picture keeps to the left part, whole at any card size, so the texts stay readable. */}
+        <img
+          src="assets/images/apps/book.webp"
+          alt=""
+          style={{
+            position: 'absolute',
+            left: 12,
+            top: 12,
+            bottom: 12,
+            width: '40%',
+            height: 'calc(100% - 24px)',
+            objectFit: 'contain',
+            objectPosition: 'left top',
+          }}
+        />
+        <div
+          style={{
+            position: 'relative',
+            width: '56%',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-end',
+            gap: 8,
+            textAlign: 'right',
+          }}
+        >
           <div style={{ fontSize: small ? 16 : 28, fontWeight: 500 }}>{translate('how_to')}</div>
           <div style={{ fontSize: small ? 14 : 26, fontWeight: 400 }}>{translate('how_to_description')}</div>
           <button
