@@ -6,6 +6,7 @@ import type { GreyImage } from './bmp.js';
 
 const SEARCH_DEGREES = 15;
 const MAX_POINTS = 30_000;
+const COARSE_POINTS = 6_000;
 
 /** Median grey of the outermost pixels: the fill for corners that a rotation uncovers. */
 export function borderGrey(img: GreyImage): number {
@@ -37,12 +38,16 @@ export function borderGrey(img: GreyImage): number {
  */
 export function estimateSkew(img: GreyImage, background: GreyImage): number {
   const points = darkPoints(img, background);
-  if (points.length < 200) return 0;
+  if (points.length < 400) return 0;
+  // The coarse search only needs a sample; the fine one uses every point.
+  const sample = subsample(points, COARSE_POINTS);
+  const bins = img.height + img.width;
   let best = 0;
   let bestScore = -1;
-  const scan = (from: number, to: number, step: number) => {
+  const scan = (pts: Int32Array, from: number, to: number, step: number) => {
+    bestScore = -1;
     for (let a = from; a <= to + 1e-9; a += step) {
-      const score = profileScore(points, img.height + img.width, a);
+      const score = profileScore(pts, bins, a);
       if (score > bestScore) {
         bestScore = score;
         best = a;
@@ -51,12 +56,30 @@ export function estimateSkew(img: GreyImage, background: GreyImage): number {
   };
   // Around 90 degrees too: a page photographed sideways has upright lines, which Tesseract turns
   // itself; only their lean is ours to remove.
-  scan(-SEARCH_DEGREES, SEARCH_DEGREES, 1);
-  scan(90 - SEARCH_DEGREES, 90 + SEARCH_DEGREES, 1);
-  const coarse = best;
-  scan(coarse - 1, coarse + 1, 0.1);
+  let coarse = 0;
+  let coarseScore = -1;
+  for (const centre of [0, 90]) {
+    scan(sample, centre - SEARCH_DEGREES, centre + SEARCH_DEGREES, 1);
+    if (bestScore > coarseScore) {
+      coarseScore = bestScore;
+      coarse = best;
+    }
+  }
+  scan(points, coarse - 1, coarse + 1, 0.1);
   const lean = best > 45 ? best - 90 : best;
   return Math.round(lean * 10) / 10;
+}
+
+function subsample(points: Int32Array, max: number): Int32Array {
+  const n = points.length / 2;
+  const step = Math.ceil(n / max);
+  if (step <= 1) return points;
+  const out = new Int32Array(Math.ceil(n / step) * 2);
+  for (let i = 0, j = 0; i < n; i += step, j += 2) {
+    out[j] = points[i * 2];
+    out[j + 1] = points[i * 2 + 1];
+  }
+  return out;
 }
 
 /** Dark pixels against their blurred neighbourhood, so uneven light does not matter. */
@@ -86,11 +109,10 @@ function profileScore(points: Int32Array, bins: number, degrees: number): number
   const rad = (degrees * Math.PI) / 180;
   const sin = Math.sin(rad);
   const cos = Math.cos(rad);
-  const hist = new Float64Array(bins * 2 + 2);
+  const hist = new Int32Array(bins * 2 + 2);
   for (let i = 0; i < points.length; i += 2) {
     // Row of the point once the image is turned by `degrees` clockwise.
-    const row = Math.round(points[i] * sin + points[i + 1] * cos) + bins;
-    hist[row]++;
+    hist[(points[i] * sin + points[i + 1] * cos + bins + 0.5) | 0]++;
   }
   let score = 0;
   for (let i = 0; i < hist.length; i++) score += hist[i] * hist[i];
