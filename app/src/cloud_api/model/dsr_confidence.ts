@@ -1,11 +1,8 @@
 // How sure the region detector must be before it keeps a region (dim text).
-import { EnumTypeTransformer, EnumValue } from '../model_support';
+import { EnumValue } from '../model_support';
+import { declaredValues, enumTypeTransformer } from './enum_support';
 
 export class DsrConfidence extends EnumValue {
-  private constructor(value: string) {
-    super(value);
-  }
-
   static readonly Default = new DsrConfidence('Default');
   static readonly Low = new DsrConfidence('Low');
   static readonly LowMid = new DsrConfidence('LowMid');
@@ -16,26 +13,11 @@ export class DsrConfidence extends EnumValue {
   static readonly All = new DsrConfidence('All');
 
   /** Every value, in the service's order. */
-  static readonly values: readonly DsrConfidence[] = [
-    DsrConfidence.Default,
-    DsrConfidence.Low,
-    DsrConfidence.LowMid,
-    DsrConfidence.Mid,
-    DsrConfidence.MidHigh,
-    DsrConfidence.High,
-    DsrConfidence.Ultra,
-    DsrConfidence.All,
-  ];
+  static readonly values = declaredValues(DsrConfidence);
 
   static fromJson(data: unknown): DsrConfidence | undefined {
     return DsrConfidenceTypeTransformer.instance.decode(data);
   }
 }
 
-export class DsrConfidenceTypeTransformer extends EnumTypeTransformer<DsrConfidence> {
-  private static made?: DsrConfidenceTypeTransformer;
-
-  static get instance(): DsrConfidenceTypeTransformer {
-    return (DsrConfidenceTypeTransformer.made ??= new DsrConfidenceTypeTransformer(DsrConfidence.values));
-  }
-}
+export class DsrConfidenceTypeTransformer extends enumTypeTransformer(() => DsrConfidence.values) {}

@@ -1,11 +1,8 @@
 // How the service finds the text regions of a page.
-import { EnumTypeTransformer, EnumValue } from '../model_support';
+import { EnumValue } from '../model_support';
+import { declaredValues, enumTypeTransformer } from './enum_support';
 
 export class DsrMode extends EnumValue {
-  private constructor(value: string) {
-    super(value);
-  }
-
   static readonly Regions = new DsrMode('Regions');
   static readonly DsrNoFilter = new DsrMode('DsrNoFilter');
   static readonly DsrAndFilter = new DsrMode('DsrAndFilter');
@@ -15,25 +12,11 @@ export class DsrMode extends EnumValue {
   static readonly CraftPoly = new DsrMode('CraftPoly');
 
   /** Every value, in the service's order. */
-  static readonly values: readonly DsrMode[] = [
-    DsrMode.Regions,
-    DsrMode.DsrNoFilter,
-    DsrMode.DsrAndFilter,
-    DsrMode.NoDsrNoFilter,
-    DsrMode.TextDetector,
-    DsrMode.DsrPlusDetector,
-    DsrMode.CraftPoly,
-  ];
+  static readonly values = declaredValues(DsrMode);
 
   static fromJson(data: unknown): DsrMode | undefined {
     return DsrModeTypeTransformer.instance.decode(data);
   }
 }
 
-export class DsrModeTypeTransformer extends EnumTypeTransformer<DsrMode> {
-  private static made?: DsrModeTypeTransformer;
-
-  static get instance(): DsrModeTypeTransformer {
-    return (DsrModeTypeTransformer.made ??= new DsrModeTypeTransformer(DsrMode.values));
-  }
-}
+export class DsrModeTypeTransformer extends enumTypeTransformer(() => DsrMode.values) {}

@@ -1,11 +1,8 @@
 // The recognition languages. The wire texts are the service's own spellings, "Ukrainan" and "Kazah" included.
-import { EnumTypeTransformer, EnumValue } from '../model_support';
+import { EnumValue } from '../model_support';
+import { declaredValues, enumTypeTransformer } from './enum_support';
 
 export class Language extends EnumValue {
-  private constructor(value: string) {
-    super(value);
-  }
-
   static readonly English = new Language('English');
   static readonly German = new Language('German');
   static readonly French = new Language('French');
@@ -57,67 +54,11 @@ export class Language extends EnumValue {
   static readonly HWT_eng = new Language('HWT_eng');
 
   /** Every value, in the service's order. */
-  static readonly values: readonly Language[] = [
-    Language.English,
-    Language.German,
-    Language.French,
-    Language.Italian,
-    Language.Spanish,
-    Language.Portuguese,
-    Language.Polish,
-    Language.Slovene,
-    Language.Slovak,
-    Language.Netherlands,
-    Language.Lithuanian,
-    Language.Latvian,
-    Language.Danish,
-    Language.Norwegian,
-    Language.Finnish,
-    Language.Serbian,
-    Language.Croatian,
-    Language.Czech,
-    Language.Swedish,
-    Language.Estonian,
-    Language.Romanian,
-    Language.Chinese,
-    Language.Russian,
-    Language.Arabic,
-    Language.Hindi,
-    Language.Ukrainan,
-    Language.Bengali,
-    Language.Tibetan,
-    Language.Thai,
-    Language.Urdu,
-    Language.Turkish,
-    Language.Korean,
-    Language.Indonesian,
-    Language.Hebrew,
-    Language.Javanese,
-    Language.Greek,
-    Language.Japanese,
-    Language.Persian,
-    Language.Albanian,
-    Language.Latin,
-    Language.Vietnamese,
-    Language.Uzbek,
-    Language.Georgian,
-    Language.Bulgarian,
-    Language.Azerbaijani,
-    Language.Kazah,
-    Language.Macedonian,
-    Language.Belorussian,
-    Language.HWT_eng,
-  ];
+  static readonly values = declaredValues(Language);
 
   static fromJson(data: unknown): Language | undefined {
     return LanguageTypeTransformer.instance.decode(data);
   }
 }
 
-export class LanguageTypeTransformer extends EnumTypeTransformer<Language> {
-  private static made?: LanguageTypeTransformer;
-
-  static get instance(): LanguageTypeTransformer {
-    return (LanguageTypeTransformer.made ??= new LanguageTypeTransformer(Language.values));
-  }
-}
+export class LanguageTypeTransformer extends enumTypeTransformer(() => Language.values) {}

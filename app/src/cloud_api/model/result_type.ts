@@ -1,11 +1,8 @@
 // The form of a recognition result.
-import { EnumTypeTransformer, EnumValue } from '../model_support';
+import { EnumValue } from '../model_support';
+import { declaredValues, enumTypeTransformer } from './enum_support';
 
 export class ResultType extends EnumValue {
-  private constructor(value: string) {
-    super(value);
-  }
-
   static readonly Text = new ResultType('Text');
   static readonly Pdf = new ResultType('Pdf');
   static readonly TextAndPdf = new ResultType('TextAndPdf');
@@ -16,26 +13,11 @@ export class ResultType extends EnumValue {
   static readonly ImagePNG = new ResultType('ImagePNG');
 
   /** Every value, in the service's order. */
-  static readonly values: readonly ResultType[] = [
-    ResultType.Text,
-    ResultType.Pdf,
-    ResultType.TextAndPdf,
-    ResultType.Hocr,
-    ResultType.TextAndHocr,
-    ResultType.PdfAndHocr,
-    ResultType.TextAndPdfAndHocr,
-    ResultType.ImagePNG,
-  ];
+  static readonly values = declaredValues(ResultType);
 
   static fromJson(data: unknown): ResultType | undefined {
     return ResultTypeTypeTransformer.instance.decode(data);
   }
 }
 
-export class ResultTypeTypeTransformer extends EnumTypeTransformer<ResultType> {
-  private static made?: ResultTypeTypeTransformer;
-
-  static get instance(): ResultTypeTypeTransformer {
-    return (ResultTypeTypeTransformer.made ??= new ResultTypeTypeTransformer(ResultType.values));
-  }
-}
+export class ResultTypeTypeTransformer extends enumTypeTransformer(() => ResultType.values) {}
