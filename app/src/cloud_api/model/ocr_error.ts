@@ -1,29 +1,12 @@
 // The messages and warnings of a failed task.
-import { ApiModel, isJsonObject, textListOf, type Entry } from '../model_support';
+import { readTaskError, TaskErrorBase } from './task_answer_base';
 
-export class OCRError extends ApiModel {
-  messages: string[];
-  warnings: string[];
-
-  constructor(init: { messages?: string[]; warnings?: string[] } = {}) {
-    super();
-    this.messages = init.messages ?? [];
-    this.warnings = init.warnings ?? [];
-  }
-
+export class OCRError extends TaskErrorBase {
   protected get typeName(): string {
     return 'OCRError';
   }
 
-  protected entries(): Entry[] {
-    return [
-      ['messages', 'messages', this.messages],
-      ['warnings', 'warnings', this.warnings],
-    ];
-  }
-
   static fromJson(value: unknown): OCRError | undefined {
-    if (!isJsonObject(value)) return undefined;
-    return new OCRError({ messages: textListOf(value.messages), warnings: textListOf(value.warnings) });
+    return readTaskError(value, (init) => new OCRError(init));
   }
 }

@@ -1,31 +1,14 @@
 // One result of a task: its type and its data (for text, base64 of the text's UTF-8 bytes).
-import { mapValueOfType } from '../api_helper';
-import { ApiModel, isJsonObject, listOf, type Entry } from '../model_support';
+import { listOf } from '../model_support';
+import { readTaskResult, TaskResultBase } from './task_answer_base';
 
-export class OCRResult extends ApiModel {
-  type?: string;
-  data?: string;
-
-  constructor(init: { type?: string; data?: string } = {}) {
-    super();
-    this.type = init.type;
-    this.data = init.data;
-  }
-
+export class OCRResult extends TaskResultBase {
   protected get typeName(): string {
     return 'OCRResult';
   }
 
-  protected entries(): Entry[] {
-    return [
-      ['type', 'type', this.type],
-      ['data', 'data', this.data],
-    ];
-  }
-
   static fromJson(value: unknown): OCRResult | undefined {
-    if (!isJsonObject(value)) return undefined;
-    return new OCRResult({ type: mapValueOfType(value, 'type', 'string'), data: mapValueOfType(value, 'data', 'string') });
+    return readTaskResult(value, (init) => new OCRResult(init));
   }
 
   static listFromJson(value: unknown): OCRResult[] {
