@@ -26,6 +26,16 @@ export interface OCRSettingsInit {
 
 export type OCRSettingsField = keyof OCRSettingsInit;
 
+/** What sets one settings record apart from the others. */
+export interface OCRSettingsKind {
+  readonly typeName: string;
+  /** The field order, which is also the key order and the order of the string form. */
+  readonly keyOrder: readonly OCRSettingsField[];
+  readonly binarizationDefault: boolean;
+  /** Whether regions not given stay absent (written as null) rather than an empty list. */
+  readonly regionsMayBeAbsent: boolean;
+}
+
 export abstract class OCRSettingsBase extends ApiModel {
   language?: Language;
   makeSkewCorrect: boolean;
@@ -40,12 +50,15 @@ export abstract class OCRSettingsBase extends ApiModel {
   rotate?: number;
   resultTypeTable?: ResultTypeTable;
   regions?: OCRRegion[];
+  // Private so that it stays out of the record's fields, keys and equality.
+  readonly #kind: OCRSettingsKind;
 
-  protected constructor(init: OCRSettingsInit, binarizationDefault: boolean, regionsDefault: OCRRegion[] | undefined) {
+  protected constructor(init: OCRSettingsInit, kind: OCRSettingsKind) {
     super();
+    this.#kind = kind;
     this.language = init.language;
     this.makeSkewCorrect = init.makeSkewCorrect ?? true;
-    this.makeBinarization = init.makeBinarization ?? binarizationDefault;
+    this.makeBinarization = init.makeBinarization ?? kind.binarizationDefault;
     this.makeSpellCheck = init.makeSpellCheck ?? false;
     this.makeContrastCorrection = init.makeContrastCorrection ?? true;
     this.makeUpsampling = init.makeUpsampling ?? false;
@@ -54,23 +67,24 @@ export abstract class OCRSettingsBase extends ApiModel {
     this.resultType = init.resultType;
     this.rotate = init.rotate;
     this.resultTypeTable = init.resultTypeTable;
-    this.regions = init.regions ?? regionsDefault;
+    this.regions = init.regions ?? (kind.regionsMayBeAbsent ? undefined : []);
   }
 
-  /** This record's field order, which is also its key order and the order of its string form. */
-  protected abstract get keyOrder(): readonly OCRSettingsField[];
+  protected get typeName(): string {
+    return this.#kind.typeName;
+  }
 
   protected entries(): Entry[] {
-    return this.keyOrder.map((field) => [field === 'rotate' ? 'Rotate' : field, field, this[field]] as const);
+    return this.#kind.keyOrder.map((field) => [field === 'rotate' ? 'Rotate' : field, field, this[field]] as const);
   }
 }
 
 /** Reads the twelve fields; a truth value that is missing or of another JSON type takes its default. */
-export function readSettings(json: JsonObject, binarizationDefault: boolean): OCRSettingsInit {
+export function readSettings(json: JsonObject, kind: OCRSettingsKind): OCRSettingsInit {
   return {
     language: Language.fromJson(json.language),
     makeSkewCorrect: mapValueOfType(json, 'makeSkewCorrect', 'bool') ?? true,
-    makeBinarization: mapValueOfType(json, 'makeBinarization', 'bool') ?? binarizationDefault,
+    makeBinarization: mapValueOfType(json, 'makeBinarization', 'bool') ?? kind.binarizationDefault,
     makeSpellCheck: mapValueOfType(json, 'makeSpellCheck', 'bool') ?? false,
     makeContrastCorrection: mapValueOfType(json, 'makeContrastCorrection', 'bool') ?? true,
     makeUpsampling: mapValueOfType(json, 'makeUpsampling', 'bool') ?? false,
