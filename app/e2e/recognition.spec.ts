@@ -1,13 +1,10 @@
 // One recognition as a person lives it, against the real service: pick a photo, check it, choose
 // the language, recognize, read the text, save it. Also a busy service and a failed recognition.
 // The photos and their texts are the service's own fixtures.
-import type { Page, Request, Response } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { expect, expectStack, stackNames, test, topPage } from './fixtures';
+import { fixture, pickAndOpenSettings, recognizeUntil, resultText, watchService, type LibraryHook } from './recognition_steps';
 
-const FIXTURES = path.resolve(import.meta.dirname, '../../server/test/fixtures');
-const fixture = (name: string) => path.join(FIXTURES, name);
 const truth = (name: string) => readFileSync(fixture(name), 'utf8').trim();
 
 /** Edit distance over the reference length; runs of white space count as one space. */
@@ -23,51 +20,6 @@ function characterErrorRate(reference: string, hypothesis: string): number {
   }
   return prev[b.length] / Math.max(1, a.length);
 }
-
-interface LibraryHook {
-  appFiles: { files: { name: string | null; path: string | null }[] };
-  readFileText: (path: string) => Promise<string>;
-}
-
-/** What the service was sent and how long its engine took, as the page saw it. */
-function watchService(page: Page) {
-  const posts: Record<string, unknown>[] = [];
-  const engineMs: number[] = [];
-  page.on('request', (r: Request) => {
-    if (r.method() === 'POST' && r.url().endsWith('/RecognizeImage')) posts.push(r.postDataJSON() as Record<string, unknown>);
-  });
-  page.on('response', (r: Response) => {
-    const timing = /ocr;dur=(\d+)/.exec(r.headers()['server-timing'] ?? '');
-    if (timing && r.url().includes('/RecognizeImage?id=')) engineMs.push(Number(timing[1]));
-  });
-  return { posts, engineMs };
-}
-
-/** From the home screen: the tool, a gallery pick of `file`, its preview, then the settings. */
-async function pickAndOpenSettings(page: Page, file: string) {
-  await topPage(page).locator('.list-tool-item').click();
-  await expectStack(page, [null, '/convert_image_to_text']);
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), topPage(page).locator('.gallery').click()]);
-  await chooser.setFiles(fixture(file));
-  await expectStack(page, [null, '/convert_image_to_text', '/convert_image_to_text_preview']);
-  await expect(topPage(page).locator('.preview-image')).toBeVisible();
-  await topPage(page).getByRole('button', { name: 'Next' }).click();
-  await expectStack(page, [null, '/convert_image_to_text', '/convert_image_to_text_preview', '/convert_image_to_text_settings']);
-}
-
-/** Presses "recognize" and waits until `route` is on top; prints the wait beside the engine's time. */
-async function recognizeUntil(page: Page, route: string, engineMs: number[], label: string, timeout = 30_000) {
-  const started = Date.now();
-  await topPage(page).locator('.progress-button').click();
-  await expect.poll(async () => (await stackNames(page)).at(-1), { timeout }).toBe(route);
-  const waited = Date.now() - started;
-  const engine = engineMs.at(-1);
-  console.log(`${label}: recognize → ${route} in ${waited} ms; service engine time ${engine === undefined ? 'not reported' : `${engine} ms`}`);
-  test.info().annotations.push({ type: 'timing', description: `${label}: ${waited} ms in the app, ${engine} ms in the engine` });
-  return waited;
-}
-
-const resultText = (page: Page) => topPage(page).locator('.result-text').innerText();
 
 test('an English page: gallery, preview, settings, the recognized text, saved into the library', async ({ home }) => {
   const service = watchService(home);

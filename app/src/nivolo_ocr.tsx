@@ -10,6 +10,7 @@ import { LocalizationsProvider } from './localization/localizations_provider';
 import { AppFiles, AppFilesContext } from './providers/files';
 import { exposeForTests } from './platform/test_hook';
 import { filesPort } from './platform/files';
+import { pdfPort } from './platform/pdf';
 
 function exposeNavigator(navigator: Navigator) {
   exposeForTests('stackNames', () => navigator.stackNames());
@@ -23,6 +24,7 @@ export function NivoloOcr({ appLanguage, initialRoute }: { appLanguage: AppLangu
   const [appFiles] = useState(() => new AppFiles());
   exposeForTests('appFiles', appFiles);
   exposeForTests('readFileText', async (path: string) => new TextDecoder('utf-8', { fatal: true }).decode(await filesPort.get().readBytes(path)));
+  exposeForTests('pdfPort', pdfPort);
   return (
     <AppFilesContext.Provider value={appFiles}>
       <AppLanguageContext.Provider value={appLanguage}>
