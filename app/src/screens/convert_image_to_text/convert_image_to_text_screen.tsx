@@ -1,7 +1,8 @@
 // The first screen of a recognition: how to photograph a page, then the camera or the gallery.
 import { useState } from 'react';
 import { log } from '../../common/log';
-import { colorCss, FONT_FAMILY, TEXT_DARK } from '../../common/styles';
+import { FONT_FAMILY, TEXT_DARK } from '../../common/styles';
+import { AccentButton, AccentLink } from '../../components/accent_buttons';
 import { CommonAppBar } from '../../components/app_bars';
 import { useDragToClose, useNavigator, type Navigator } from '../../components/navigator';
 import { ScreenFrame } from '../../components/screen_frame';
@@ -54,35 +55,17 @@ export function ConvertImageToTextScreen() {
         <p style={text}>{translate('image_to_text_description1')}</p>
         <p style={text}>{translate('image_to_text_description2')}</p>
         <p style={text}>{translate('image_to_text_description3')}</p>
-        <button
-          type="button"
+        <AccentLink
           className="gallery"
           onClick={() => pick('gallery')}
-          style={{ display: 'flex', alignItems: 'center', gap: 8, border: 0, background: 'none', cursor: 'pointer', padding: 8 }}
+          fontSize={small ? 14 : 26}
+          icon={<img src="assets/images/system-icons/plus.svg" alt="" style={{ width: small ? 14 : 26 }} />}
         >
-          <img src="assets/images/system-icons/plus.svg" alt="" style={{ width: small ? 14 : 26 }} />
-          <span style={{ fontFamily: FONT_FAMILY, color: colorCss('accent'), fontWeight: 600, fontSize: small ? 14 : 26 }}>{translate('gallery')}</span>
-        </button>
-        <button
-          type="button"
-          className="camera"
-          onClick={() => pick('camera')}
-          style={{
-            width: width * 0.45,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 10,
-            border: 0,
-            borderRadius: 8,
-            background: colorCss('accent'),
-            padding: '12px 8px',
-            cursor: 'pointer',
-          }}
-        >
-          <img src="assets/images/system-icons/camera.svg" alt="" style={{ width: phone ? 18 : 28 }} />
-          <span style={{ fontFamily: FONT_FAMILY, color: '#FFFFFF', fontSize: phone ? 18 : 28 }}>{translate('camera')}</span>
-        </button>
+          {translate('gallery')}
+        </AccentLink>
+        <AccentButton className="camera" onClick={() => pick('camera')} width={width * 0.45} icon="assets/images/system-icons/camera.svg">
+          {translate('camera')}
+        </AccentButton>
       </ScreenFrame>
     </div>
   );

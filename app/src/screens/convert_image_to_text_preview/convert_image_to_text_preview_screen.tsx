@@ -1,10 +1,9 @@
 // The picked image, shown whole, before the recognition settings.
 import { useEffect, useState } from 'react';
-import { colorCss, FONT_FAMILY } from '../../common/styles';
 import { CommonAppBar } from '../../components/app_bars';
+import { BottomButtonBar } from '../../components/bottom_button_bar';
 import { useDragToClose, useNavigator } from '../../components/navigator';
 import { ScreenFrame } from '../../components/screen_frame';
-import { useScreen } from '../../components/use_screen';
 import { useTranslate } from '../../localization/localizations_provider';
 import { bytesToBase64 } from '../../platform/files';
 
@@ -28,7 +27,6 @@ export function ConvertImageToTextPreviewScreen({ args }: { args: unknown }) {
   const translate = useTranslate();
   const navigator = useNavigator();
   const drag = useDragToClose();
-  const { phone } = useScreen();
   const url = useImageUrl(files);
 
   const goToSettingsScreen = () => void navigator.pushNamed('/convert_image_to_text_settings', { files });
@@ -38,27 +36,9 @@ export function ConvertImageToTextPreviewScreen({ args }: { args: unknown }) {
       top={<CommonAppBar title="preview" path="/convert_image_to_text" />}
       bodyProps={{ style: { display: 'flex', flexDirection: 'column', overflow: 'hidden' } }}
       bottom={
-        <div style={{ height: 100, flexShrink: 0, display: 'flex', alignItems: 'center', padding: '0 20px' }}>
-          <button
-            type="button"
-            className="next"
-            onClick={goToSettingsScreen}
-            style={{
-              width: '100%',
-              height: phone ? 50 : 60,
-              border: 0,
-              borderRadius: 12,
-              boxShadow: 'none',
-              background: colorCss('accent'),
-              color: '#FFFFFF',
-              fontFamily: FONT_FAMILY,
-              fontSize: phone ? 14 : 18,
-              cursor: 'pointer',
-            }}
-          >
-            {translate('next')}
-          </button>
-        </div>
+        <BottomButtonBar className="next" onClick={goToSettingsScreen} phoneFontSize={14}>
+          {translate('next')}
+        </BottomButtonBar>
       }
     >
       <div {...drag} style={{ ...drag.style, flex: 1, minHeight: 0, display: 'flex', marginBottom: 30 }}>

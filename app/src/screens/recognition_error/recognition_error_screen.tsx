@@ -1,6 +1,7 @@
 // Shown when the service could not read the picture: change the settings, or take another photo.
 import { useRef } from 'react';
-import { colorCss, FONT_FAMILY, TEXT_DARK } from '../../common/styles';
+import { FONT_FAMILY, TEXT_DARK } from '../../common/styles';
+import { AccentButton, AccentLink } from '../../components/accent_buttons';
 import { CommonAppBar } from '../../components/app_bars';
 import { useBackHandler, useNavigator } from '../../components/navigator';
 import { ScreenFrame } from '../../components/screen_frame';
@@ -39,45 +40,18 @@ export function RecognitionErrorScreen() {
       <img src="assets/images/apps/2.png" alt="" style={{ width: width * 0.25 }} />
       <p style={{ ...text, fontWeight: 600 }}>{translate('recognition_error_description_1')}</p>
       <p style={{ ...text, fontWeight: 400 }}>{translate('recognition_error_description_2')}</p>
-      <button
-        type="button"
+      <AccentLink
         className="change-settings"
         onClick={changeSettings}
-        style={{
-          width: width * 0.55,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 8,
-          border: 0,
-          background: 'none',
-          cursor: 'pointer',
-          padding: 8,
-        }}
+        width={width * 0.55}
+        fontSize={small ? 16 : 28}
+        icon={<img src="assets/images/system-icons/start-over.svg" alt="" style={{ width: small ? 16 : 28 }} />}
       >
-        <img src="assets/images/system-icons/start-over.svg" alt="" style={{ width: small ? 16 : 28 }} />
-        <span style={{ fontFamily: FONT_FAMILY, color: colorCss('accent'), fontWeight: 600, fontSize: small ? 16 : 28 }}>{translate('change_settings')}</span>
-      </button>
-      <button
-        type="button"
-        className="retake-photo"
-        onClick={retakePhoto}
-        style={{
-          width: width * 0.55,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 10,
-          border: 0,
-          borderRadius: 8,
-          background: colorCss('accent'),
-          padding: '12px 8px',
-          cursor: 'pointer',
-        }}
-      >
-        <img src="assets/images/system-icons/camera.svg" alt="" style={{ width: phone ? 18 : 28 }} />
-        <span style={{ fontFamily: FONT_FAMILY, color: '#FFFFFF', fontSize: phone ? 18 : 28 }}>{translate('retake_photo')}</span>
-      </button>
+        {translate('change_settings')}
+      </AccentLink>
+      <AccentButton className="retake-photo" onClick={retakePhoto} width={width * 0.55} icon="assets/images/system-icons/camera.svg">
+        {translate('retake_photo')}
+      </AccentButton>
     </ScreenFrame>
   );
 }

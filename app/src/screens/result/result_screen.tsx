@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { log } from '../../common/log';
 import { colorCss, FONT_FAMILY } from '../../common/styles';
 import { CommonAppBar } from '../../components/app_bars';
+import { BottomButtonBar } from '../../components/bottom_button_bar';
 import { useDragToClose, useNavigator } from '../../components/navigator';
 import { useProgressLoading } from '../../components/progress_loading';
 import { ScreenFrame } from '../../components/screen_frame';
@@ -59,54 +60,42 @@ export function ResultScreen({ args }: { args: unknown }) {
   const { save, message } = useResultScreen(text);
   const translate = useTranslate();
   const drag = useDragToClose();
-  const { width, phone } = useScreen();
+  const { width } = useScreen();
 
   return (
     <ScreenFrame
       top={<CommonAppBar title="result" />}
       bodyProps={{ ...drag, style: { ...drag.style, display: 'flex', justifyContent: 'center', padding: '10px 0' } }}
       bottom={
-        <div style={{ height: 100, flexShrink: 0, display: 'flex', alignItems: 'center', padding: '0 20px', position: 'relative' }}>
-          {message && (
-            <div
-              role="alert"
-              className="message-bar"
-              style={{
-                position: 'absolute',
-                left: 20,
-                right: 20,
-                bottom: 110,
-                padding: '12px 16px',
-                borderRadius: 8,
-                background: '#323232',
-                color: '#FFFFFF',
-                fontFamily: FONT_FAMILY,
-                fontSize: 14,
-              }}
-            >
-              {translate(message)}
-            </div>
-          )}
-          <button
-            type="button"
-            className="save"
-            onClick={() => void save()}
-            style={{
-              width: '100%',
-              height: phone ? 50 : 60,
-              border: 0,
-              borderRadius: 12,
-              boxShadow: 'none',
-              background: colorCss('accent'),
-              color: '#FFFFFF',
-              fontFamily: FONT_FAMILY,
-              fontSize: phone ? 12 : 18,
-              cursor: 'pointer',
-            }}
-          >
-            {translate('save')}
-          </button>
-        </div>
+        <BottomButtonBar
+          className="save"
+          onClick={() => void save()}
+          phoneFontSize={12}
+          above={
+            message && (
+              <div
+                role="alert"
+                className="message-bar"
+                style={{
+                  position: 'absolute',
+                  left: 20,
+                  right: 20,
+                  bottom: 110,
+                  padding: '12px 16px',
+                  borderRadius: 8,
+                  background: '#323232',
+                  color: '#FFFFFF',
+                  fontFamily: FONT_FAMILY,
+                  fontSize: 14,
+                }}
+              >
+                {translate(message)}
+              </div>
+            )
+          }
+        >
+          {translate('save')}
+        </BottomButtonBar>
       }
     >
       <div

@@ -3,6 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { closeCircleOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useState } from 'react';
 import { colorCss, FONT_FAMILY, TEXT_DARK } from '../../common/styles';
+import { AccentButton, AccentLink } from '../../components/accent_buttons';
 import { CommonAppBar } from '../../components/app_bars';
 import { useDragToClose, useNavigator } from '../../components/navigator';
 import { useProgressLoading } from '../../components/progress_loading';
@@ -91,46 +92,18 @@ export function ServerTooBusyScreen({ args }: { args: unknown }) {
         <p style={text}>{translate('server_too_busy_description1')}</p>
         <p style={text}>{translate('server_too_busy_description2')}</p>
         <CountdownRing cycle={busy.ringCycle} running={busy.ringRunning} seconds={busy.countdown} fontSize={small ? 30 : 50} />
-        <button
-          type="button"
-          className="check-now"
-          onClick={() => void busy.convertImageToText()}
-          style={{
-            width: width * 0.45,
-            border: 0,
-            borderRadius: 8,
-            background: colorCss('accent'),
-            color: '#FFFFFF',
-            fontFamily: FONT_FAMILY,
-            fontSize: phone ? 18 : 28,
-            padding: '12px 8px',
-            cursor: 'pointer',
-          }}
-        >
+        <AccentButton className="check-now" onClick={() => void busy.convertImageToText()} width={width * 0.45}>
           {translate('check_now')}
-        </button>
-        <button
-          type="button"
+        </AccentButton>
+        <AccentLink
           className="cancel"
           onClick={() => busy.returnToStartPage()}
-          style={{
-            width: width * 0.55,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 8,
-            border: 0,
-            background: 'none',
-            cursor: 'pointer',
-            color: colorCss('accent'),
-            fontFamily: FONT_FAMILY,
-            fontWeight: 600,
-            fontSize: small ? 16 : 28,
-          }}
+          width={width * 0.55}
+          fontSize={small ? 16 : 28}
+          icon={<IonIcon icon={closeCircleOutline} aria-hidden style={{ fontSize: small ? 20 : 32 }} />}
         >
-          <IonIcon icon={closeCircleOutline} aria-hidden style={{ fontSize: small ? 20 : 32 }} />
-          <span>{translate('cancel')}</span>
-        </button>
+          {translate('cancel')}
+        </AccentLink>
       </ScreenFrame>
     </div>
   );

@@ -3,6 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { Divider, iconStyle, titleStyle, titleTabletStyle } from '../../common/styles';
 import { iconButton, TitleBar } from '../../components/app_bars';
+import { ListRow } from '../../components/list_row';
 import { useDragToClose, useNavigator } from '../../components/navigator';
 import { ScreenFrame } from '../../components/screen_frame';
 import { useScreen } from '../../components/use_screen';
@@ -29,25 +30,13 @@ export function SettingsScreen() {
       }
       bodyProps={drag}
     >
-      <button
-        type="button"
+      <ListRow
         className="settings-language"
         onClick={() => void navigator.pushNamed('/language')}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          width: '100%',
-          minHeight: 56,
-          padding: '0 20px',
-          border: 0,
-          background: 'none',
-          cursor: 'pointer',
-          textAlign: 'left',
-        }}
-      >
-        <span style={{ ...(phone ? titleStyle : titleTabletStyle), flex: 1 }}>{translate('language')}</span>
-        {iconStyle}
-      </button>
+        titleStyle={phone ? titleStyle : titleTabletStyle}
+        title={translate('language')}
+        trailing={iconStyle}
+      />
       <Divider />
       <div style={{ height: phone ? 0 : 5 }} />
     </ScreenFrame>

@@ -5,6 +5,7 @@ import { checkmark } from 'ionicons/icons';
 import { log } from '../../common/log';
 import { activeTitleStyle, activeTitleTabletStyle, Divider, theme, titleStyle, titleTabletStyle } from '../../common/styles';
 import { CommonAppBar } from '../../components/app_bars';
+import { ListRow } from '../../components/list_row';
 import { ScreenFrame } from '../../components/screen_frame';
 import { useScreen } from '../../components/use_screen';
 import { getIsGrid, setIsGrid } from '../../extensions/preferences_extension';
@@ -57,26 +58,14 @@ export function ToolTypeScreen() {
         const style = phone ? (marked ? activeTitleStyle : titleStyle) : marked ? activeTitleTabletStyle : titleTabletStyle;
         return (
           <div key={String(option.grid)}>
-            <button
-              type="button"
+            <ListRow
               className="tool-type-option"
-              aria-pressed={marked}
+              pressed={marked}
               onClick={() => _setType(option.grid, index)}
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                width: '100%',
-                minHeight: 56,
-                padding: '0 20px',
-                border: 0,
-                background: 'none',
-                cursor: 'pointer',
-                textAlign: 'left',
-              }}
-            >
-              <span style={{ ...style, flex: 1 }}>{translate(option.grid ? 'grid' : 'list')}</span>
-              {marked && <IonIcon icon={checkmark} aria-label="selected" style={{ color: theme.accent, fontSize: 24 }} />}
-            </button>
+              titleStyle={style}
+              title={translate(option.grid ? 'grid' : 'list')}
+              trailing={marked && <IonIcon icon={checkmark} aria-label="selected" style={{ color: theme.accent, fontSize: 24 }} />}
+            />
             <div style={{ height: phone ? 0 : 5 }} />
             <Divider />
           </div>
