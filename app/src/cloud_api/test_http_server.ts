@@ -2,6 +2,7 @@
 // a script of responses, and the headers undici's fetch adds of its own accord.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach } from 'vitest';
 
 export interface Recorded {
   method: string;
@@ -80,4 +81,26 @@ export async function closedPort(): Promise<number> {
   const port = (s.address() as AddressInfo).port;
   await new Promise<void>((resolve) => s.close(() => resolve()));
   return port;
+}
+
+/**
+ * Gives each test of the file a fresh server that the service address points at, handed to
+ * `take`. After the test `beforeStop` runs (a UI clean-up, say), then the address the
+ * environment had is put back and the server stops.
+ */
+export function serveEachTest(take: (server: TestServer) => void, beforeStop?: () => void): void {
+  let server: TestServer;
+  let savedBase: string | undefined;
+  beforeEach(async () => {
+    server = await new TestServer().start();
+    savedBase = process.env.SERVICE_BASE_URL;
+    process.env.SERVICE_BASE_URL = server.baseUrl;
+    take(server);
+  });
+  afterEach(async () => {
+    beforeStop?.();
+    if (savedBase === undefined) delete process.env.SERVICE_BASE_URL;
+    else process.env.SERVICE_BASE_URL = savedBase;
+    await server.stop();
+  });
 }

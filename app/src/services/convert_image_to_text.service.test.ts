@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { randomBytes } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiException } from '../cloud_api/api_exception';
 import { CastError, NullValueError, StateError } from '../cloud_api/errors';
 import { OCRTaskStatus } from '../cloud_api/model';
-import { TestServer, type Reply } from '../cloud_api/test_http_server';
+import { serveEachTest, type Reply, type TestServer } from '../cloud_api/test_http_server';
 import { captureLog, setConsoleLogging } from '../common/log';
 import { base64Encode } from './base64';
 import { convertImageToText, getRecognitionResultById, toCapitalized, type RecognitionRequest } from './convert_image_to_text.service';
@@ -13,17 +13,7 @@ import { convertImageToText, getRecognitionResultById, toCapitalized, type Recog
 setConsoleLogging(false);
 
 let server: TestServer;
-let savedBase: string | undefined;
-beforeEach(async () => {
-  server = await new TestServer().start();
-  savedBase = process.env.SERVICE_BASE_URL;
-  process.env.SERVICE_BASE_URL = server.baseUrl;
-});
-afterEach(async () => {
-  if (savedBase === undefined) delete process.env.SERVICE_BASE_URL;
-  else process.env.SERVICE_BASE_URL = savedBase;
-  await server.stop();
-});
+serveEachTest((s) => (server = s));
 
 const request = (over: Partial<Record<keyof RecognitionRequest, unknown>> = {}): RecognitionRequest =>
   ({ Image: new Uint8Array([1, 2, 3]), Language: 'english', ReadValue: 1, DimValue: 1, SpellCheck: false, ...over }) as RecognitionRequest;

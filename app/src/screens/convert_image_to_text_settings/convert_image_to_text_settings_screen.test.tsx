@@ -1,6 +1,6 @@
 import { act, cleanup } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TestServer, type Reply } from '../../cloud_api/test_http_server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { serveEachTest, type Reply, type TestServer } from '../../cloud_api/test_http_server';
 import { captureLog } from '../../common/log';
 import { busyAnswer, byClass, heldService, opened, openOver, overlayShown, press, screen, taskAnswer } from './recognition_test_support';
 import { sharedRecognitionSettings } from './use_convert_image_to_text_settings';
@@ -9,18 +9,9 @@ const IMAGE = new Uint8Array([0xff, 0xd8, 0xff, 0x00, 0x10, 0x80]);
 const SETTINGS = '/convert_image_to_text_settings';
 
 let server: TestServer;
-let savedBase: string | undefined;
-beforeEach(async () => {
-  server = await new TestServer().start();
-  savedBase = process.env.SERVICE_BASE_URL;
-  process.env.SERVICE_BASE_URL = server.baseUrl;
+serveEachTest((s) => (server = s), cleanup);
+beforeEach(() => {
   sharedRecognitionSettings.language = 'english';
-});
-afterEach(async () => {
-  cleanup();
-  if (savedBase === undefined) delete process.env.SERVICE_BASE_URL;
-  else process.env.SERVICE_BASE_URL = savedBase;
-  await server.stop();
 });
 
 const openSettings = () => openOver([SETTINGS], SETTINGS, { files: IMAGE });

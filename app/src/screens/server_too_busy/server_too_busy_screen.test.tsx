@@ -1,6 +1,6 @@
 import { act, cleanup, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TestServer } from '../../cloud_api/test_http_server';
+import { serveEachTest, type TestServer } from '../../cloud_api/test_http_server';
 import { countdownClock } from './server_too_busy_controller';
 import { busyAnswer, byClass, heldService, opened, openOver, overlayShown, press, screen, taskAnswer } from '../convert_image_to_text_settings/recognition_test_support';
 
@@ -24,18 +24,7 @@ afterEach(() => Object.assign(countdownClock, realClock));
 const request = { Image: IMAGE, SpellCheck: true, Language: 'german', ReadValue: 3, DimValue: 2 };
 
 let server: TestServer;
-let savedBase: string | undefined;
-beforeEach(async () => {
-  server = await new TestServer().start();
-  savedBase = process.env.SERVICE_BASE_URL;
-  process.env.SERVICE_BASE_URL = server.baseUrl;
-});
-afterEach(async () => {
-  cleanup();
-  if (savedBase === undefined) delete process.env.SERVICE_BASE_URL;
-  else process.env.SERVICE_BASE_URL = savedBase;
-  await server.stop();
-});
+serveEachTest((s) => (server = s), cleanup);
 
 /** Lets `n` seconds of the countdown pass, one beat at a time. */
 const seconds = async (n: number) => {
