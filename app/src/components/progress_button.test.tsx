@@ -1,6 +1,7 @@
 import { act, fireEvent } from '@testing-library/react';
 import { useState } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { displayPort, fixedDisplay } from '../platform/display';
 import { renderInNavigator } from './navigator/testing';
 import { ProgressButtonHomePage, type ButtonState } from './progress_button';
 
@@ -28,7 +29,18 @@ async function mount(state: ButtonState, runAnswer = true) {
   return { onRun, onSuccess, button, finishRun };
 }
 
+afterEach(() => displayPort.set(undefined));
+
 describe('ProgressButtonHomePage', () => {
+  it('writes its label at 14 in phone view and at 24 on a wider display', async () => {
+    const display = fixedDisplay({ width: 400, height: 800 });
+    displayPort.set(display);
+    const b = await mount('idle');
+    expect(b.button().style.fontSize).toBe('14px');
+    act(() => display.resize({ width: 800, height: 1200 }));
+    expect(b.button().style.fontSize).toBe('24px');
+  });
+
   it.each([
     [true, 'success', 'Save'],
     [false, 'fail', 'Fail'],

@@ -1,6 +1,7 @@
 // The four-state start button of a recognition: idle → loading → success or fail.
 import { useRef, useState, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
+import { useIsPhoneView } from '../common/sizes_helpers';
 import { colorCss, FONT_FAMILY } from '../common/styles';
 import { useTranslate } from '../localization/localizations_provider';
 
@@ -39,6 +40,7 @@ export async function onPressedCustomButton(
 
 export function ProgressButtonHomePage(props: ProgressButtonHomePageProps) {
   const translate = useTranslate();
+  const phone = useIsPhoneView();
   // A state the button set itself holds only until the owner builds the button again: a new
   // build hands in a new props object, and the owner's state applies once more.
   const [own, setOwn] = useState<{ props: ProgressButtonHomePageProps; state: ButtonState }>();
@@ -90,6 +92,8 @@ export function ProgressButtonHomePage(props: ProgressButtonHomePageProps) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
+        // Every state's label takes this size.
+        fontSize: phone ? 14 : 24,
         transition: 'background-color 200ms',
       }}
     >
