@@ -1,7 +1,8 @@
 // A document row of the `files` table to be written, and the two text forms stored in rows.
 import { rowRecord, type RowFields } from './row_record';
 
-const COLUMNS = {
+/** The columns of a `files` row up to its date; the page count follows them. */
+export const FILE_COLUMNS = {
   id: 'int',
   name: 'text',
   path: 'text',
@@ -9,8 +10,9 @@ const COLUMNS = {
   extension: 'text',
   status: 'text',
   date: 'text',
-  page_count: 'int',
 } as const;
+
+const COLUMNS = { ...FILE_COLUMNS, page_count: 'int' } as const;
 
 export type AppFileFields = RowFields<typeof COLUMNS>;
 

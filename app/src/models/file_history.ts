@@ -1,14 +1,9 @@
 // A document as listed: a `files` row read back with the name of its `history` row.
+import { FILE_COLUMNS } from './appfile';
 import { readRow, rowRecord, type Row, type RowFields } from './row_record';
 
 const COLUMNS = {
-  id: 'int',
-  name: 'text',
-  path: 'text',
-  size: 'text',
-  extension: 'text',
-  status: 'text',
-  date: 'text',
+  ...FILE_COLUMNS,
   history: 'text',
   /** Null in records built by a reload of the list; counts as 0. */
   page_count: 'int',
