@@ -1,6 +1,7 @@
 // Failures that are not exceptions of the client but faults of the data or the caller: a
 // required value that is missing, a value of the wrong type, an operation on an unsuitable
 // state. The client passes them on unchanged, never wrapping them in an ApiException.
+import { isProgrammingError as isLanguageError } from '../platform/http';
 
 /** A value that must be present is absent. */
 export class NullValueError extends TypeError {
@@ -27,15 +28,7 @@ export class FormatException extends Error {
 
 /** Faults of the code or the data, as opposed to exceptions the client maps to its own error. */
 export function isProgrammingError(e: unknown): boolean {
-  return (
-    e instanceof TypeError ||
-    e instanceof RangeError ||
-    e instanceof ReferenceError ||
-    e instanceof SyntaxError ||
-    e instanceof EvalError ||
-    e instanceof URIError ||
-    e instanceof StateError
-  );
+  return isLanguageError(e) || e instanceof StateError;
 }
 
 /** Returns `value`, failing with a NullValueError when it is absent. */

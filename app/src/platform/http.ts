@@ -93,7 +93,8 @@ function chain(e: unknown): ErrorLike[] {
   return out;
 }
 
-function isProgrammingError(e: unknown): boolean {
+/** An error of the language itself: a fault of the code or the data, never of the network. */
+export function isProgrammingError(e: unknown): boolean {
   return (
     e instanceof TypeError ||
     e instanceof RangeError ||
