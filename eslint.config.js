@@ -52,13 +52,18 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/platform/**', 'app/src/**/*.test.{ts,tsx}', 'app/src/test_setup.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: PLATFORM_ONLY_MODULES, message: 'Reach it through app/src/platform.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: PLATFORM_ONLY_MODULES, message: 'Reach it through app/src/platform.' }] },
+      ],
       'no-restricted-globals': [
         'error',
-        ...['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'location'].map((name) => ({
-          name,
-          message: 'Reach it through app/src/platform.',
-        })),
+        ...['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'location'].map(
+          (name) => ({
+            name,
+            message: 'Reach it through app/src/platform.',
+          }),
+        ),
       ],
     },
   },

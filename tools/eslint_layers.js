@@ -20,7 +20,9 @@ const RANK = {
 };
 const TOP = 5; // main.tsx, nivolo_ocr.tsx and anything else directly under src/
 // The route table lives in common/ but is where every screen is named, so it sits at the top.
-const COMPOSITION_ROOTS = new Set(['routes', 'routes.tsx', 'routes.test.tsx'].map((f) => path.join('common', f)));
+const COMPOSITION_ROOTS = new Set(
+  ['routes', 'routes.tsx', 'routes.test.tsx'].map((f) => path.join('common', f)),
+);
 
 function layerOf(file) {
   const rel = path.relative(SRC, file);
@@ -31,14 +33,19 @@ function layerOf(file) {
 }
 
 const layerRule = {
-  meta: { type: 'problem', schema: [], messages: { up: "'{{from}}' may not import from '{{to}}' (a higher layer)." } },
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: { up: "'{{from}}' may not import from '{{to}}' (a higher layer)." },
+  },
   create(context) {
     const from = layerOf(context.filename);
     if (!from) return {};
     function check(node, source) {
       if (typeof source !== 'string' || !source.startsWith('.')) return;
       const to = layerOf(path.resolve(path.dirname(context.filename), source));
-      if (to && to.rank > from.rank) context.report({ node, messageId: 'up', data: { from: from.name, to: to.name } });
+      if (to && to.rank > from.rank)
+        context.report({ node, messageId: 'up', data: { from: from.name, to: to.name } });
     }
     return {
       ImportDeclaration: (n) => check(n, n.source.value),
@@ -49,4 +56,4 @@ const layerRule = {
   },
 };
 
-export default { rules: { 'layers': layerRule } };
+export default { rules: { layers: layerRule } };

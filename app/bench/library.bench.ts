@@ -13,8 +13,33 @@ import { nodeSqliteDriver } from '../src/platform/node/node_sqlite';
 import { EXTENSION_GROUPS } from '../src/providers/files';
 
 const DOCUMENTS = 10_000;
-const EXTENSIONS = ['pdf', 'docx', 'xlsx', 'png', 'jpeg', 'bmp', 'jpg', 'gif', 'pptx', 'tiff', 'txt', 'PDF', 'heic'];
-const WORDS = ['scan', 'invoice', 'letter', 'receipt', 'notes', 'report', 'photo', 'contract', 'menu', 'ticket'];
+const EXTENSIONS = [
+  'pdf',
+  'docx',
+  'xlsx',
+  'png',
+  'jpeg',
+  'bmp',
+  'jpg',
+  'gif',
+  'pptx',
+  'tiff',
+  'txt',
+  'PDF',
+  'heic',
+];
+const WORDS = [
+  'scan',
+  'invoice',
+  'letter',
+  'receipt',
+  'notes',
+  'report',
+  'photo',
+  'contract',
+  'menu',
+  'ticket',
+];
 
 function documents() {
   return Array.from({ length: DOCUMENTS }, (_, i) => {
@@ -62,7 +87,9 @@ export default async function libraryBench(): Promise<void> {
   const native = new Database(':memory:');
   native.pragma('foreign_keys = ON');
   for (const v of [...scripts.keys()].sort((a, b) => a - b)) native.exec(scripts.get(v)!);
-  const insertFile = native.prepare('INSERT INTO files (id, name, path, size, extension, status, date, page_count) VALUES (NULL, ?, ?, ?, ?, NULL, ?, 0)');
+  const insertFile = native.prepare(
+    'INSERT INTO files (id, name, path, size, extension, status, date, page_count) VALUES (NULL, ?, ?, ?, ?, NULL, ?, 0)',
+  );
   const insertHistory = native.prepare('INSERT INTO history (id, name, fileId) VALUES (NULL, NULL, ?)');
   native.transaction(() => {
     for (const d of docs) insertHistory.run(insertFile.run(...d).lastInsertRowid);
@@ -72,7 +99,8 @@ export default async function libraryBench(): Promise<void> {
     'SELECT f.*, h.name AS history FROM files f LEFT JOIN history h ON f.id = h.fileId ' +
       `WHERE f.name LIKE ? AND LOWER(f.extension) IN (${extensions.map(() => '?').join(', ')}) ORDER BY f.date DESC`,
   );
-  const nativeSearch = (text: string) => (query.all(`%${text}%`, ...extensions) as Record<string, unknown>[]).map((r) => FileHistory.fromRow(r));
+  const nativeSearch = (text: string) =>
+    (query.all(`%${text}%`, ...extensions) as Record<string, unknown>[]).map((r) => FileHistory.fromRow(r));
 
   console.log(`searchFiles, ${DOCUMENTS} documents, median of 30 (app driver | better-sqlite3 | ratio):`);
   for (const [label, text] of [
@@ -91,7 +119,11 @@ export default async function libraryBench(): Promise<void> {
   console.log('fileNaming against N listed names of the same extension (median of 15):');
   for (const n of [1_000, 10_000, 100_000]) {
     // Worst case: every name from "scan" to "scan(n-1)" is taken, so the answer is "scan(n)".
-    const listed = Array.from({ length: n }, (_, i) => ({ name: i === 0 ? 'scan.txt' : `scan(${i}).txt`, path: '', extension: 'txt' }));
+    const listed = Array.from({ length: n }, (_, i) => ({
+      name: i === 0 ? 'scan.txt' : `scan(${i}).txt`,
+      path: '',
+      extension: 'txt',
+    }));
     const t = await median(15, () => fileNaming('scan.txt', listed));
     console.log(`  ${n}: ${ms(t)} (${((t / n) * 1e6).toFixed(0)} ns per name)`);
   }

@@ -4,7 +4,15 @@
 import { randomBytes } from 'node:crypto';
 import { resourceUsage } from 'node:process';
 import { ApiClient } from '../src/cloud_api/api_client';
-import { DsrConfidence, DsrMode, Language, OCRRecognizeImageBody, OCRSettingsRecognizeImage, ResultType, ResultTypeTable } from '../src/cloud_api/model';
+import {
+  DsrConfidence,
+  DsrMode,
+  Language,
+  OCRRecognizeImageBody,
+  OCRSettingsRecognizeImage,
+  ResultType,
+  ResultTypeTable,
+} from '../src/cloud_api/model';
 import { base64Encode } from '../src/services/base64';
 
 const SIZE = 4 * 1024 * 1024;
@@ -24,7 +32,10 @@ function timeBoth(a: () => string, b: () => string): [number, number] {
   const ta: number[] = [];
   const tb: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
-    for (const [run, times] of [[a, ta], [b, tb]] as const) {
+    for (const [run, times] of [
+      [a, ta],
+      [b, tb],
+    ] as const) {
       const t0 = performance.now();
       run();
       times.push(performance.now() - t0);
@@ -49,7 +60,8 @@ export default async function main(): Promise<void> {
   });
   const client = new ApiClient('http://127.0.0.1:1');
   const ours = () => client.serialize(new OCRRecognizeImageBody({ image: base64Encode(bytes), settings }));
-  const native = () => JSON.stringify({ image: Buffer.from(bytes).toString('base64'), settings: settings.toJson() });
+  const native = () =>
+    JSON.stringify({ image: Buffer.from(bytes).toString('base64'), settings: settings.toJson() });
   if (ours() !== native()) throw new Error('the two bodies differ');
 
   // Memory first, before the timing loops raise the process's peak.

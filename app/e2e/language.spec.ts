@@ -28,10 +28,13 @@ async function expectGermanHome(page: Page) {
   await expect(home.getByText('Bild zu Text')).toBeVisible();
   await expect(home.getByRole('tab', { name: 'Dateien' })).toBeVisible();
   await expect(home.getByText('Online lesen')).toBeVisible();
-  for (const english of ['Tools', 'Files', 'Image to text', 'Read online']) await expect(home.getByText(english, { exact: true })).toHaveCount(0);
+  for (const english of ['Tools', 'Files', 'Image to text', 'Read online'])
+    await expect(home.getByText(english, { exact: true })).toHaveCount(0);
 }
 
-test('picking "Deutsche" turns every screen German at once, keeps the stack and survives a reload', async ({ home }) => {
+test('picking "Deutsche" turns every screen German at once, keeps the stack and survives a reload', async ({
+  home,
+}) => {
   await openLanguageScreen(home);
   await expect(topPage(home).getByText('Language', { exact: true })).toBeVisible();
   await expect(markedRows(home)).toHaveText(['English']);

@@ -7,7 +7,13 @@ import path from 'node:path';
 import { PDFDocument, rgb } from 'pdf-lib';
 import { sizeText } from '../src/models/appfile';
 import { expect, passSplash, stackNames, test, topPage } from './fixtures';
-import { pickAndOpenSettings, recognizeUntil, resultText, watchService, type LibraryHook } from './recognition_steps';
+import {
+  pickAndOpenSettings,
+  recognizeUntil,
+  resultText,
+  watchService,
+  type LibraryHook,
+} from './recognition_steps';
 
 interface PdfHook {
   pdfPort: {
@@ -49,7 +55,9 @@ const readLibrary = (page: Page) =>
     return Promise.all(appFiles.files.map(async (f) => ({ ...f, content: await readFileText(f.path!) })));
   });
 
-test('a saved recognition is still in the library, with its text, after the page is reloaded', async ({ home }) => {
+test('a saved recognition is still in the library, with its text, after the page is reloaded', async ({
+  home,
+}) => {
   const service = watchService(home);
   await pickAndOpenSettings(home, 'english.jpg');
   await recognizeUntil(home, '/result', service.engineMs, 'English page before reload');
@@ -72,7 +80,9 @@ test('a saved recognition is still in the library, with its text, after the page
   expect(saved.content.trim()).toBe(text.trim());
 });
 
-test('the first load carries neither pdf.js nor SQLite; each arrives on first use and starts its worker', async ({ page }) => {
+test('the first load carries neither pdf.js nor SQLite; each arrives on first use and starts its worker', async ({
+  page,
+}) => {
   const fetched: string[] = [];
   const workers: string[] = [];
   const messages: string[] = [];
@@ -89,8 +99,17 @@ test('the first load carries neither pdf.js nor SQLite; each arrives on first us
   expect(await readLibrary(page)).toEqual([]);
   expect(await pdfInfo(page, await twoPagePdf())).toEqual({ encrypted: false, pageCount: 2 });
   const names = engines().map((p) => p.slice(p.lastIndexOf('/') + 1));
-  for (const chunk of [/^worker_driver-/, /^sqlite_worker-/, /^sqlite3-.*\.wasm$/, /^pdf-.*\.js$/, /^pdf\.worker\.min-.*\.mjs$/]) {
-    expect(names.some((n) => chunk.test(n)), `${chunk} among ${names.join(', ')}`).toBe(true);
+  for (const chunk of [
+    /^worker_driver-/,
+    /^sqlite_worker-/,
+    /^sqlite3-.*\.wasm$/,
+    /^pdf-.*\.js$/,
+    /^pdf\.worker\.min-.*\.mjs$/,
+  ]) {
+    expect(
+      names.some((n) => chunk.test(n)),
+      `${chunk} among ${names.join(', ')}`,
+    ).toBe(true);
   }
   expect(workers.some((w) => /\/sqlite_worker-/.test(w))).toBe(true);
   expect(workers.some((w) => /\/pdf\.worker\.min-/.test(w))).toBe(true);
@@ -98,19 +117,35 @@ test('the first load carries neither pdf.js nor SQLite; each arrives on first us
   expect(messages.filter((m) => /fake worker/i.test(m))).toEqual([]);
 });
 
-test('pdf.js in the browser: page 1 rendered at its own size, locked documents told apart', async ({ home }) => {
-  const shown = await home.evaluate(async (b64) => {
-    const { pdfPort } = (window as unknown as { __nivoloTest: PdfHook }).__nivoloTest;
-    const image = await pdfPort.get().renderFirstPage(Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)));
-    const img = new Image();
-    img.src = image.url;
-    await img.decode();
-    const ctx = new OffscreenCanvas(img.naturalWidth, img.naturalHeight).getContext('2d')!;
-    ctx.drawImage(img, 0, 0);
-    const pixel = (x: number, y: number) => [...ctx.getImageData(x, y, 1, 1).data];
-    return { ...image, url: image.url.slice(0, 22), natural: [img.naturalWidth, img.naturalHeight], inBox: pixel(50, 60), outside: pixel(150, 20) };
-  }, await twoPagePdf());
-  expect(shown).toMatchObject({ url: 'data:image/png;base64,', width: 200, height: 100, natural: [200, 100] });
+test('pdf.js in the browser: page 1 rendered at its own size, locked documents told apart', async ({
+  home,
+}) => {
+  const shown = await home.evaluate(
+    async (b64) => {
+      const { pdfPort } = (window as unknown as { __nivoloTest: PdfHook }).__nivoloTest;
+      const image = await pdfPort.get().renderFirstPage(Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)));
+      const img = new Image();
+      img.src = image.url;
+      await img.decode();
+      const ctx = new OffscreenCanvas(img.naturalWidth, img.naturalHeight).getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const pixel = (x: number, y: number) => [...ctx.getImageData(x, y, 1, 1).data];
+      return {
+        ...image,
+        url: image.url.slice(0, 22),
+        natural: [img.naturalWidth, img.naturalHeight],
+        inBox: pixel(50, 60),
+        outside: pixel(150, 20),
+      };
+    },
+    await twoPagePdf(),
+  );
+  expect(shown).toMatchObject({
+    url: 'data:image/png;base64,',
+    width: 200,
+    height: 100,
+    natural: [200, 100],
+  });
   expect(shown.inBox).toEqual([0, 0, 0, 255]);
   expect(shown.outside).toEqual([255, 255, 255, 255]);
 

@@ -3,7 +3,14 @@
 // The photos and their texts are the service's own fixtures.
 import { readFileSync } from 'node:fs';
 import { expect, expectStack, stackNames, test, topPage } from './fixtures';
-import { fixture, pickAndOpenSettings, recognizeUntil, resultText, watchService, type LibraryHook } from './recognition_steps';
+import {
+  fixture,
+  pickAndOpenSettings,
+  recognizeUntil,
+  resultText,
+  watchService,
+  type LibraryHook,
+} from './recognition_steps';
 
 const truth = (name: string) => readFileSync(fixture(name), 'utf8').trim();
 
@@ -15,18 +22,23 @@ function characterErrorRate(reference: string, hypothesis: string): number {
   let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
   for (let i = 1; i <= a.length; i++) {
     const cur = [i];
-    for (let j = 1; j <= b.length; j++) cur[j] = Math.min(prev[j] + 1, cur[j - 1] + 1, prev[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    for (let j = 1; j <= b.length; j++)
+      cur[j] = Math.min(prev[j] + 1, cur[j - 1] + 1, prev[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
     prev = cur;
   }
   return prev[b.length] / Math.max(1, a.length);
 }
 
-test('an English page: gallery, preview, settings, the recognized text, saved into the library', async ({ home }) => {
+test('an English page: gallery, preview, settings, the recognized text, saved into the library', async ({
+  home,
+}) => {
   const service = watchService(home);
   await pickAndOpenSettings(home, 'english.jpg');
   await recognizeUntil(home, '/result', service.engineMs, 'English page');
   expect(service.posts).toHaveLength(1);
-  expect(service.posts[0]).toMatchObject({ settings: { language: 'English', dsrMode: 'TextDetector', dsrConfidence: 'Mid', makeSpellCheck: false } });
+  expect(service.posts[0]).toMatchObject({
+    settings: { language: 'English', dsrMode: 'TextDetector', dsrConfidence: 'Mid', makeSpellCheck: false },
+  });
   expect(service.posts[0].image).toBe(readFileSync(fixture('english.jpg')).toString('base64'));
   const text = await resultText(home);
   expect(characterErrorRate(truth('english.txt'), text)).toBeLessThanOrEqual(0.02);
@@ -41,7 +53,12 @@ test('an English page: gallery, preview, settings, the recognized text, saved in
   const saved = await home.evaluate(async () => {
     const hook = (window as unknown as { __nivoloTest: LibraryHook }).__nivoloTest;
     const first = hook.appFiles.files[0];
-    return { count: hook.appFiles.files.length, name: first.name, path: first.path, content: await hook.readFileText(first.path!) };
+    return {
+      count: hook.appFiles.files.length,
+      name: first.name,
+      path: first.path,
+      content: await hook.readFileText(first.path!),
+    };
   });
   expect(saved.count).toBe(1);
   expect(saved.name).toMatch(/^\d{13}\.txt$/);
@@ -51,15 +68,31 @@ test('an English page: gallery, preview, settings, the recognized text, saved in
   expect(saved.content.trim()).toBe(text.trim());
 });
 
-test('German chosen on the language screen reaches the service and comes back with its umlauts', async ({ home }) => {
+test('German chosen on the language screen reaches the service and comes back with its umlauts', async ({
+  home,
+}) => {
   const service = watchService(home);
   await pickAndOpenSettings(home, 'german.jpg');
   await topPage(home).locator('.language-choice').click();
-  await expectStack(home, [null, '/convert_image_to_text', '/convert_image_to_text_preview', '/convert_image_to_text_settings', '/recognition_language']);
+  await expectStack(home, [
+    null,
+    '/convert_image_to_text',
+    '/convert_image_to_text_preview',
+    '/convert_image_to_text_settings',
+    '/recognition_language',
+  ]);
   await topPage(home).locator('.recognition-language-item[data-language="german"]').click();
-  await expect(topPage(home).locator('.recognition-language-item[aria-selected="true"]')).toHaveAttribute('data-language', 'german');
+  await expect(topPage(home).locator('.recognition-language-item[aria-selected="true"]')).toHaveAttribute(
+    'data-language',
+    'german',
+  );
   await topPage(home).getByRole('button', { name: 'back' }).click();
-  await expectStack(home, [null, '/convert_image_to_text', '/convert_image_to_text_preview', '/convert_image_to_text_settings']);
+  await expectStack(home, [
+    null,
+    '/convert_image_to_text',
+    '/convert_image_to_text_preview',
+    '/convert_image_to_text_settings',
+  ]);
   await expect(topPage(home).locator('.language-choice')).toHaveText('German');
 
   await recognizeUntil(home, '/result', service.engineMs, 'German line');
@@ -71,7 +104,9 @@ test('German chosen on the language screen reaches the service and comes back wi
   for (const letter of umlauts) expect(text).toContain(letter);
 });
 
-test('a busy service: the countdown, "check_now" at once, then the result when it recovers, and no try after it', async ({ home }) => {
+test('a busy service: the countdown, "check_now" at once, then the result when it recovers, and no try after it', async ({
+  home,
+}) => {
   test.setTimeout(120_000);
   const service = watchService(home);
   let refusals = 2;
@@ -81,7 +116,11 @@ test('a busy service: the countdown, "check_now" at once, then the result when i
     tries.push(method);
     if (method === 'POST' && refusals > 0) {
       refusals--;
-      await route.fulfill({ status: 503, headers: { 'Retry-After': '5', 'Content-Type': 'text/html' }, body: '<h1>Service busy</h1>' });
+      await route.fulfill({
+        status: 503,
+        headers: { 'Retry-After': '5', 'Content-Type': 'text/html' },
+        body: '<h1>Service busy</h1>',
+      });
       return;
     }
     await route.continue();
@@ -98,24 +137,40 @@ test('a busy service: the countdown, "check_now" at once, then the result when i
   await expect.poll(() => tries.length).toBe(2);
   await expect(countdown).toHaveText('20 sec');
   await expect(home.getByTestId('progress-overlay')).toHaveCount(0);
-  await expectStack(home, [null, '/convert_image_to_text', '/convert_image_to_text_preview', '/convert_image_to_text_settings', '/server_too_busy']);
+  await expectStack(home, [
+    null,
+    '/convert_image_to_text',
+    '/convert_image_to_text_preview',
+    '/convert_image_to_text_settings',
+    '/server_too_busy',
+  ]);
 
   // Recovered: the automatic try after the countdown gets through to the real service.
   await expect.poll(async () => (await stackNames(home)).at(-1), { timeout: 40_000 }).toBe('/result');
-  console.log(`Busy service: recognize → /result in ${Date.now() - started} ms; service engine time ${service.engineMs.at(-1)} ms`);
+  console.log(
+    `Busy service: recognize → /result in ${Date.now() - started} ms; service engine time ${service.engineMs.at(-1)} ms`,
+  );
   expect(characterErrorRate(truth('english.txt'), await resultText(home))).toBeLessThanOrEqual(0.02);
   expect(tries).toEqual(['POST', 'POST', 'POST', 'GET']);
   await home.waitForTimeout(22_000);
   expect(tries).toHaveLength(4);
 });
 
-test('a file that is no picture ends on the error screen, which refuses back and retakes the photo', async ({ home }) => {
+test('a file that is no picture ends on the error screen, which refuses back and retakes the photo', async ({
+  home,
+}) => {
   const service = watchService(home);
   await pickAndOpenSettings(home, 'not_image.bin');
   await recognizeUntil(home, '/recognition_error', service.engineMs, 'Not a picture');
   await expect(home.getByTestId('progress-overlay')).toHaveCount(0);
   await expect(topPage(home).getByRole('button', { name: 'back' })).toHaveCount(0);
-  const stack = [null, '/convert_image_to_text', '/convert_image_to_text_preview', '/convert_image_to_text_settings', '/recognition_error'];
+  const stack = [
+    null,
+    '/convert_image_to_text',
+    '/convert_image_to_text_preview',
+    '/convert_image_to_text_settings',
+    '/recognition_error',
+  ];
   await home.goBack();
   await home.waitForTimeout(500);
   await expectStack(home, stack);

@@ -21,7 +21,8 @@ export function watchService(page: Page) {
   const posts: Record<string, unknown>[] = [];
   const engineMs: number[] = [];
   page.on('request', (r: Request) => {
-    if (r.method() === 'POST' && r.url().endsWith('/RecognizeImage')) posts.push(r.postDataJSON() as Record<string, unknown>);
+    if (r.method() === 'POST' && r.url().endsWith('/RecognizeImage'))
+      posts.push(r.postDataJSON() as Record<string, unknown>);
   });
   page.on('response', (r: Response) => {
     const timing = /ocr;dur=(\d+)/.exec(r.headers()['server-timing'] ?? '');
@@ -34,23 +35,44 @@ export function watchService(page: Page) {
 export async function pickAndOpenSettings(page: Page, file: string) {
   await topPage(page).locator('.list-tool-item').click();
   await expectStack(page, [null, '/convert_image_to_text']);
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), topPage(page).locator('.gallery').click()]);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    topPage(page).locator('.gallery').click(),
+  ]);
   await chooser.setFiles(fixture(file));
   await expectStack(page, [null, '/convert_image_to_text', '/convert_image_to_text_preview']);
   await expect(topPage(page).locator('.preview-image')).toBeVisible();
   await topPage(page).getByRole('button', { name: 'Next' }).click();
-  await expectStack(page, [null, '/convert_image_to_text', '/convert_image_to_text_preview', '/convert_image_to_text_settings']);
+  await expectStack(page, [
+    null,
+    '/convert_image_to_text',
+    '/convert_image_to_text_preview',
+    '/convert_image_to_text_settings',
+  ]);
 }
 
 /** Presses "recognize" and waits until `route` is on top; prints the wait beside the engine's time. */
-export async function recognizeUntil(page: Page, route: string, engineMs: number[], label: string, timeout = 30_000) {
+export async function recognizeUntil(
+  page: Page,
+  route: string,
+  engineMs: number[],
+  label: string,
+  timeout = 30_000,
+) {
   const started = Date.now();
   await topPage(page).locator('.progress-button').click();
   await expect.poll(async () => (await stackNames(page)).at(-1), { timeout }).toBe(route);
   const waited = Date.now() - started;
   const engine = engineMs.at(-1);
-  console.log(`${label}: recognize → ${route} in ${waited} ms; service engine time ${engine === undefined ? 'not reported' : `${engine} ms`}`);
-  test.info().annotations.push({ type: 'timing', description: `${label}: ${waited} ms in the app, ${engine} ms in the engine` });
+  console.log(
+    `${label}: recognize → ${route} in ${waited} ms; service engine time ${engine === undefined ? 'not reported' : `${engine} ms`}`,
+  );
+  test
+    .info()
+    .annotations.push({
+      type: 'timing',
+      description: `${label}: ${waited} ms in the app, ${engine} ms in the engine`,
+    });
   return waited;
 }
 

@@ -1,6 +1,8 @@
 import { expect, expectStack, passSplash, routeNames, setProgressOverlay, test, topPage } from './fixtures';
 
-test('the splash shows for four seconds, then the home screen with nothing to go back to', async ({ app }) => {
+test('the splash shows for four seconds, then the home screen with nothing to go back to', async ({
+  app,
+}) => {
   const started = Date.now();
   await expect(app.getByText('Nivolo.OCR', { exact: true })).toBeVisible();
   await expect(app.getByText('Powered by Nivolo.OCR Cloud')).toBeVisible();
@@ -9,10 +11,14 @@ test('the splash shows for four seconds, then the home screen with nothing to go
   expect(waited).toBeGreaterThan(3000);
   await expect(app.getByText('Nivolo.OCR', { exact: true })).toHaveCount(0);
   // The browser's back has nothing of ours to return to.
-  expect(await app.evaluate(() => (history.state as { nivolo?: { depth: number } } | null)?.nivolo?.depth)).toBe(0);
+  expect(
+    await app.evaluate(() => (history.state as { nivolo?: { depth: number } } | null)?.nivolo?.depth),
+  ).toBe(0);
 });
 
-test('the drawer leads to settings, whose close button leaves a new home screen above the first', async ({ home }) => {
+test('the drawer leads to settings, whose close button leaves a new home screen above the first', async ({
+  home,
+}) => {
   await home.getByRole('button', { name: 'Menu' }).click();
   await home.locator('.drawer-item[data-item="settings"]').filter({ visible: true }).click();
   await expectStack(home, [null, '/settings']);
@@ -22,7 +28,9 @@ test('the drawer leads to settings, whose close button leaves a new home screen 
   await expect(topPage(home).locator('.list-tool-item')).toBeVisible();
 });
 
-test('back from settings, by the browser or a drag, shows home with its drawer still open', async ({ home }) => {
+test('back from settings, by the browser or a drag, shows home with its drawer still open', async ({
+  home,
+}) => {
   await home.getByRole('button', { name: 'Menu' }).click();
   const settings = home.locator('.drawer-item[data-item="settings"]').filter({ visible: true });
   await settings.click();
@@ -43,7 +51,9 @@ test('back from settings, by the browser or a drag, shows home with its drawer s
   await expect(settings).toBeVisible();
 });
 
-test('the files tab opens the files route with isSelected false; the tools tab stays put', async ({ home }) => {
+test('the files tab opens the files route with isSelected false; the tools tab stays put', async ({
+  home,
+}) => {
   await topPage(home).getByRole('tab', { name: 'Tools' }).click();
   await expectStack(home, [null]);
   await topPage(home).getByRole('tab', { name: 'Files' }).click();

@@ -23,7 +23,9 @@ export function NivoloOcr({ appLanguage, initialRoute }: { appLanguage: AppLangu
   // One library store for the root's whole life; a language change does not rebuild the root.
   const [appFiles] = useState(() => new AppFiles());
   exposeForTests('appFiles', appFiles);
-  exposeForTests('readFileText', async (path: string) => new TextDecoder('utf-8', { fatal: true }).decode(await filesPort.get().readBytes(path)));
+  exposeForTests('readFileText', async (path: string) =>
+    new TextDecoder('utf-8', { fatal: true }).decode(await filesPort.get().readBytes(path)),
+  );
   exposeForTests('pdfPort', pdfPort);
   return (
     <AppFilesContext.Provider value={appFiles}>
@@ -43,7 +45,11 @@ export function NivoloOcr({ appLanguage, initialRoute }: { appLanguage: AppLangu
               } as CSSProperties
             }
           >
-            <NavigatorHost generateRoute={RouteGenerator.generateRoute} initialRoute={initialRoute} onReady={exposeNavigator} />
+            <NavigatorHost
+              generateRoute={RouteGenerator.generateRoute}
+              initialRoute={initialRoute}
+              onReady={exposeNavigator}
+            />
           </IonApp>
         </LocalizationsProvider>
       </AppLanguageContext.Provider>

@@ -34,7 +34,14 @@ describe('invokeAPI against a real server', () => {
   it('sends a GET without a content type with no headers of its own, to base path + path + encoded query', async () => {
     server.reply({ body: 'ok' });
     const log = captureLog();
-    const res = await new ApiClient(server.baseUrl).invokeAPI('/RecognizeImage', 'GET', _queryParams('id', 'a b/ü'), undefined, {}, {});
+    const res = await new ApiClient(server.baseUrl).invokeAPI(
+      '/RecognizeImage',
+      'GET',
+      _queryParams('id', 'a b/ü'),
+      undefined,
+      {},
+      {},
+    );
     log.stop();
     const [req] = server.requests;
     expect(req.method).toBe('GET');
@@ -51,7 +58,15 @@ describe('invokeAPI against a real server', () => {
     server.reply({}, {});
     const client = new ApiClient(server.baseUrl);
     const headers: Record<string, string> = {};
-    await client.invokeAPI('/RecognizeImage', 'POST', [], new OCRResult({ type: 'text', data: 'ä' }), headers, {}, 'application/json');
+    await client.invokeAPI(
+      '/RecognizeImage',
+      'POST',
+      [],
+      new OCRResult({ type: 'text', data: 'ä' }),
+      headers,
+      {},
+      'application/json',
+    );
     expect(server.requests[0].method).toBe('POST');
     expect(clientOwnHeaders(server.requests[0])).toEqual([
       ['Content-Type', 'application/json'],
@@ -72,7 +87,15 @@ describe('invokeAPI against a real server', () => {
 
   it('sends form fields form-encoded for application/x-www-form-urlencoded', async () => {
     server.reply({});
-    await new ApiClient(server.baseUrl).invokeAPI('/f', 'POST', [], { ignored: true }, {}, { a: 'b c', d: 'é' }, 'application/x-www-form-urlencoded');
+    await new ApiClient(server.baseUrl).invokeAPI(
+      '/f',
+      'POST',
+      [],
+      { ignored: true },
+      {},
+      { a: 'b c', d: 'é' },
+      'application/x-www-form-urlencoded',
+    );
     expect(server.requests[0].body).toBe('a=b+c&d=%C3%A9');
   });
 
@@ -83,14 +106,22 @@ describe('invokeAPI against a real server', () => {
   });
 
   it('rejects a method name that is not one of the six, exactly as written, without sending', async () => {
-    const err = await new ApiClient(server.baseUrl).invokeAPI('/RecognizeImage', 'post', [], undefined, {}, {}).catch((e) => e);
+    const err = await new ApiClient(server.baseUrl)
+      .invokeAPI('/RecognizeImage', 'post', [], undefined, {}, {})
+      .catch((e) => e);
     expect(err).toBeInstanceOf(ApiException);
-    expect([err.code, err.message, err.cause]).toEqual([400, 'Invalid HTTP operation: post /RecognizeImage', undefined]);
+    expect([err.code, err.message, err.cause]).toEqual([
+      400,
+      'Invalid HTTP operation: post /RecognizeImage',
+      undefined,
+    ]);
     expect(server.requests).toEqual([]);
   });
 
   it('raises the URL parser error unchanged for a base path that is no URI', async () => {
-    const err = await new ApiClient('not a uri').invokeAPI('/x', 'GET', [], undefined, {}, {}).catch((e) => e);
+    const err = await new ApiClient('not a uri')
+      .invokeAPI('/x', 'GET', [], undefined, {}, {})
+      .catch((e) => e);
     expect(err).toBeInstanceOf(TypeError);
     expect(err).not.toBeInstanceOf(ApiException);
   });
@@ -98,7 +129,9 @@ describe('invokeAPI against a real server', () => {
 
 describe('transport failures', () => {
   async function failureOf(basePath: string, method = 'POST'): Promise<ApiException> {
-    const err = await new ApiClient(basePath).invokeAPI('/RecognizeImage', method, [], undefined, {}, {}, 'application/json').catch((e) => e);
+    const err = await new ApiClient(basePath)
+      .invokeAPI('/RecognizeImage', method, [], undefined, {}, {}, 'application/json')
+      .catch((e) => e);
     expect(err).toBeInstanceOf(ApiException);
     return err as ApiException;
   }
@@ -109,7 +142,9 @@ describe('transport failures', () => {
     expect(err.message).toBe('Socket operation failed: POST /RecognizeImage');
     expect(err.cause).toBeInstanceOf(Error);
     expect(err.causeTrace).toBe((err.cause as Error).stack);
-    expect(String(err)).toMatch(/^ApiException 400: Socket operation failed: POST \/RecognizeImage \(Inner exception: TypeError: fetch failed\)\n\n/);
+    expect(String(err)).toMatch(
+      /^ApiException 400: Socket operation failed: POST \/RecognizeImage \(Inner exception: TypeError: fetch failed\)\n\n/,
+    );
   });
 
   it('maps a connection the server resets to a socket failure', async () => {
@@ -127,7 +162,9 @@ describe('transport failures', () => {
     const s = net.createServer((sock) => sock.on('data', () => sock.end('garbage\r\n\r\n')));
     await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
     try {
-      expect((await failureOf(`http://127.0.0.1:${(s.address() as AddressInfo).port}`)).message).toBe('HTTP connection failed: POST /RecognizeImage');
+      expect((await failureOf(`http://127.0.0.1:${(s.address() as AddressInfo).port}`)).message).toBe(
+        'HTTP connection failed: POST /RecognizeImage',
+      );
     } finally {
       s.close();
     }
@@ -140,21 +177,47 @@ describe('transport failures', () => {
     openssl = false;
   }
   // Node can verify certificates but not make them; openssl makes the self-signed one.
-  it.skipIf(!openssl)('maps an untrusted certificate to a TLS failure (skipped without openssl)', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'tls-'));
-    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', join(dir, 'k.pem'), '-out', join(dir, 'c.pem'), '-days', '1', '-subj', '/CN=127.0.0.1'], { stdio: 'ignore' });
-    const s = https.createServer({ key: readFileSync(join(dir, 'k.pem')), cert: readFileSync(join(dir, 'c.pem')) }, (_q, r) => r.end('ok'));
-    await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-    try {
-      const err = await failureOf(`https://127.0.0.1:${(s.address() as AddressInfo).port}`);
-      expect(err.message).toBe('TLS/SSL communication failed: POST /RecognizeImage');
-    } finally {
-      s.close();
-    }
-  });
+  it.skipIf(!openssl)(
+    'maps an untrusted certificate to a TLS failure (skipped without openssl)',
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'tls-'));
+      execFileSync(
+        'openssl',
+        [
+          'req',
+          '-x509',
+          '-newkey',
+          'rsa:2048',
+          '-nodes',
+          '-keyout',
+          join(dir, 'k.pem'),
+          '-out',
+          join(dir, 'c.pem'),
+          '-days',
+          '1',
+          '-subj',
+          '/CN=127.0.0.1',
+        ],
+        { stdio: 'ignore' },
+      );
+      const s = https.createServer(
+        { key: readFileSync(join(dir, 'k.pem')), cert: readFileSync(join(dir, 'c.pem')) },
+        (_q, r) => r.end('ok'),
+      );
+      await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+      try {
+        const err = await failureOf(`https://127.0.0.1:${(s.address() as AddressInfo).port}`);
+        expect(err.message).toBe('TLS/SSL communication failed: POST /RecognizeImage');
+      } finally {
+        s.close();
+      }
+    },
+  );
 
   it('maps a TLS handshake with a plain HTTP server to a TLS failure', async () => {
-    expect((await failureOf(server.baseUrl.replace('http:', 'https:'))).message).toBe('TLS/SSL communication failed: POST /RecognizeImage');
+    expect((await failureOf(server.baseUrl.replace('http:', 'https:'))).message).toBe(
+      'TLS/SSL communication failed: POST /RecognizeImage',
+    );
   });
 
   function throwing(error: unknown): HttpClient {
@@ -164,7 +227,11 @@ describe('transport failures', () => {
   // What other runtimes' fetch raises, put in place of Node's fetch under the real adapter.
   it.each([
     ['the browser fetch network error', new TypeError('Failed to fetch'), 'HTTP connection failed: '],
-    ['a file system error', Object.assign(new Error('EIO: i/o error'), { code: 'EIO', errno: -5, syscall: 'read' }), 'I/O operation failed: '],
+    [
+      'a file system error',
+      Object.assign(new Error('EIO: i/o error'), { code: 'EIO', errno: -5, syscall: 'read' }),
+      'I/O operation failed: ',
+    ],
     ['an abort', new DOMException('The operation was aborted.', 'AbortError'), 'Exception occurred: '],
     ['a plain error', new Error('boom'), 'Exception occurred: '],
   ])('maps %s raised by fetch', async (_what, error, prefix) => {
@@ -175,8 +242,12 @@ describe('transport failures', () => {
   });
 
   it('maps a failure that a test adapter raises by what it carries', async () => {
-    httpPort.set({ newClient: () => throwing(Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' })) });
-    expect((await failureOf('http://127.0.0.1:1')).message).toBe('Socket operation failed: POST /RecognizeImage');
+    httpPort.set({
+      newClient: () => throwing(Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' })),
+    });
+    expect((await failureOf('http://127.0.0.1:1')).message).toBe(
+      'Socket operation failed: POST /RecognizeImage',
+    );
   });
 
   it.each([
@@ -184,7 +255,9 @@ describe('transport failures', () => {
     ['a null-value error', new NullValueError('x')],
   ])('passes %s on unchanged', async (_what, error) => {
     vi.stubGlobal('fetch', () => Promise.reject(error));
-    const err = await new ApiClient('http://127.0.0.1:1').invokeAPI('/x', 'GET', [], undefined, {}, {}).catch((e) => e);
+    const err = await new ApiClient('http://127.0.0.1:1')
+      .invokeAPI('/x', 'GET', [], undefined, {}, {})
+      .catch((e) => e);
     expect(err).toBe(error);
   });
 });
@@ -193,7 +266,10 @@ describe('ApiException string form', () => {
   it.each([
     [new ApiException(503, '<html>busy</html>'), 'ApiException 503: <html>busy</html>'],
     [new ApiException(400), 'ApiException 400: null'],
-    [new ApiException(500, 'm', new Error('inner'), 'at trace'), 'ApiException 500: m (Inner exception: Error: inner)\n\nat trace'],
+    [
+      new ApiException(500, 'm', new Error('inner'), 'at trace'),
+      'ApiException 500: m (Inner exception: Error: inner)\n\nat trace',
+    ],
     [new ApiException(500, 'm', 'text cause'), 'ApiException 500: m (Inner exception: text cause)\n\nnull'],
   ])('%#', (e, text) => expect(e.toString()).toBe(text));
 });
@@ -225,14 +301,19 @@ describe('_decodeBodyBytes', () => {
     bodyBytes: bytes,
     body,
   });
-  it.each(['application/json', 'Application/JSON; charset=utf-8', 'APPLICATION/JSON'])('decodes %s as UTF-8', async (ct) => {
-    expect(await _decodeBodyBytes(response(ct, utf8))).toBe('Привет €');
-  });
+  it.each(['application/json', 'Application/JSON; charset=utf-8', 'APPLICATION/JSON'])(
+    'decodes %s as UTF-8',
+    async (ct) => {
+      expect(await _decodeBodyBytes(response(ct, utf8))).toBe('Привет €');
+    },
+  );
   it('gives the empty text for an empty JSON body', async () => {
     expect(await _decodeBodyBytes(response('application/json', new Uint8Array()))).toBe('');
   });
   it('takes the response text (charset of the content type) for anything else', async () => {
-    expect(await _decodeBodyBytes(response('text/plain', utf8, 'as decoded by the client'))).toBe('as decoded by the client');
+    expect(await _decodeBodyBytes(response('text/plain', utf8, 'as decoded by the client'))).toBe(
+      'as decoded by the client',
+    );
   });
 });
 
@@ -286,8 +367,13 @@ describe('deserialize', () => {
         return e as ApiException;
       }
     })()!;
-    expect([err.code, err.message, (err.cause as Error).name]).toEqual([500, 'Exception during deserialization.', causeName]);
-    if (causeName === 'ApiException') expect((err.cause as ApiException).message).toBe('Could not find a suitable class for deserialization');
+    expect([err.code, err.message, (err.cause as Error).name]).toEqual([
+      500,
+      'Exception during deserialization.',
+      causeName,
+    ]);
+    if (causeName === 'ApiException')
+      expect((err.cause as ApiException).message).toBe('Could not find a suitable class for deserialization');
   });
 
   it.each([
@@ -295,7 +381,13 @@ describe('deserialize', () => {
     ['1', 'List<int>'],
     ['[1]', 'Set<int>'],
   ])('raises "Could not find a suitable class" for %s as %s', (json, type) => {
-    expect(() => d(json, type)).toThrow(expect.objectContaining({ code: 500, message: 'Could not find a suitable class for deserialization', cause: undefined }));
+    expect(() => d(json, type)).toThrow(
+      expect.objectContaining({
+        code: 500,
+        message: 'Could not find a suitable class for deserialization',
+        cause: undefined,
+      }),
+    );
   });
 
   it('converts a set that a caller hands in', () => {

@@ -2,7 +2,15 @@
 // transport failures to ApiException, and turns JSON text into typed values by type name.
 import { DEFAULT_LOCAL_SERVICE } from '../common/config';
 import { log } from '../common/log';
-import { classifyHttpFailure, HttpFailure, httpPort, type HttpClient, type HttpFailureKind, type HttpRequest, type HttpResponse } from '../platform/http';
+import {
+  classifyHttpFailure,
+  HttpFailure,
+  httpPort,
+  type HttpClient,
+  type HttpFailureKind,
+  type HttpRequest,
+  type HttpResponse,
+} from '../platform/http';
 import { ApiException } from './api_exception';
 import { CastError, FormatException, isProgrammingError } from './errors';
 import * as m from './model';
@@ -54,7 +62,9 @@ export class ApiClient {
 
     try {
       const msgBody: HttpRequest['body'] =
-        contentType === 'application/x-www-form-urlencoded' ? { form: formFields } : await this.serializeAsync(body);
+        contentType === 'application/x-www-form-urlencoded'
+          ? { form: formFields }
+          : await this.serializeAsync(body);
       const sentHeaders = Object.keys(headers).length === 0 ? undefined : headers;
       switch (method) {
         case 'POST':
@@ -205,7 +215,8 @@ function parseDecimalInteger(text: string): number {
 
 function parseDouble(text: string): number {
   const t = text.trim();
-  if (!/^[+-]?(?:NaN|Infinity|(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)$/.test(t)) throw new FormatException(`Invalid double: ${text}`);
+  if (!/^[+-]?(?:NaN|Infinity|(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)$/.test(t))
+    throw new FormatException(`Invalid double: ${text}`);
   return Number(t);
 }
 

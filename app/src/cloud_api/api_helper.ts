@@ -50,7 +50,11 @@ const isOfType: { [K in keyof JsonTypes]: (v: unknown) => boolean } = {
 };
 
 /** The value under `key` if `map` is a JSON object and the value has the asked type; otherwise absent. */
-export function mapValueOfType<K extends keyof JsonTypes>(map: unknown, key: string, type: K): JsonTypes[K] | undefined {
+export function mapValueOfType<K extends keyof JsonTypes>(
+  map: unknown,
+  key: string,
+  type: K,
+): JsonTypes[K] | undefined {
   if (!isJsonObject(map) || !Object.hasOwn(map, key)) return undefined;
   const value = map[key];
   return isOfType[type](value) ? (value as JsonTypes[K]) : undefined;

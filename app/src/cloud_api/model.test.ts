@@ -8,7 +8,20 @@ import type { ApiModel, EnumValue } from './model_support';
 type RecordType = { fromJson(v: unknown): ApiModel | undefined; new (...args: never[]): ApiModel };
 type EnumType = { values: readonly EnumValue[]; fromJson(v: unknown): EnumValue | undefined };
 
-const SETTINGS_12 = ['language', 'makeSkewCorrect', 'makeBinarization', 'makeSpellCheck', 'makeContrastCorrection', 'makeUpsampling', 'dsrMode', 'dsrConfidence', 'resultType', 'Rotate', 'resultTypeTable', 'regions'];
+const SETTINGS_12 = [
+  'language',
+  'makeSkewCorrect',
+  'makeBinarization',
+  'makeSpellCheck',
+  'makeContrastCorrection',
+  'makeUpsampling',
+  'dsrMode',
+  'dsrConfidence',
+  'resultType',
+  'Rotate',
+  'resultTypeTable',
+  'regions',
+];
 
 // Every record: its key order, and a full JSON object that must read back to itself.
 const fullSettings = {
@@ -27,13 +40,125 @@ const fullSettings = {
 };
 const settingsOrders: [string, string[]][] = [
   ['OCRSettingsRecognizeImage', SETTINGS_12],
-  ['OCRSettingsRecognizeRegions', ['language', 'makeSkewCorrect', 'makeSpellCheck', 'makeContrastCorrection', 'makeUpsampling', 'regions', 'resultType', 'Rotate', 'makeBinarization', 'dsrMode', 'dsrConfidence', 'resultTypeTable']],
-  ['OCRSettingsRecognizeReceipt', ['language', 'makeSkewCorrect', 'makeSpellCheck', 'makeContrastCorrection', 'Rotate', 'makeBinarization', 'makeUpsampling', 'dsrMode', 'dsrConfidence', 'resultType', 'resultTypeTable', 'regions']],
-  ['OCRSettingsRecognizePdf', ['language', 'makeSkewCorrect', 'makeSpellCheck', 'makeContrastCorrection', 'dsrMode', 'dsrConfidence', 'resultType', 'Rotate', 'makeBinarization', 'makeUpsampling', 'resultTypeTable', 'regions']],
-  ['OCRSettingsRecognizeFont', ['language', 'makeSkewCorrect', 'makeSpellCheck', 'makeContrastCorrection', 'resultType', 'Rotate', 'makeBinarization', 'makeUpsampling', 'dsrMode', 'dsrConfidence', 'resultTypeTable', 'regions']],
-  ['OCRSettingsRecognizeTable', ['language', 'makeSkewCorrect', 'makeSpellCheck', 'makeContrastCorrection', 'resultTypeTable', 'Rotate', 'makeBinarization', 'makeUpsampling', 'dsrMode', 'dsrConfidence', 'resultType', 'regions']],
-  ['OCRSettingsDjVu2PDF', ['language', 'Rotate', 'makeSkewCorrect', 'makeSpellCheck', 'makeContrastCorrection', 'makeBinarization', 'makeUpsampling', 'dsrMode', 'dsrConfidence', 'resultType', 'resultTypeTable', 'regions']],
-  ['OCRSettingsDetectRegions', ['makeSkewCorrect', 'makeContrastCorrection', 'makeUpsampling', 'dsrConfidence', 'language', 'Rotate', 'makeSpellCheck', 'makeBinarization', 'dsrMode', 'resultType', 'resultTypeTable', 'regions']],
+  [
+    'OCRSettingsRecognizeRegions',
+    [
+      'language',
+      'makeSkewCorrect',
+      'makeSpellCheck',
+      'makeContrastCorrection',
+      'makeUpsampling',
+      'regions',
+      'resultType',
+      'Rotate',
+      'makeBinarization',
+      'dsrMode',
+      'dsrConfidence',
+      'resultTypeTable',
+    ],
+  ],
+  [
+    'OCRSettingsRecognizeReceipt',
+    [
+      'language',
+      'makeSkewCorrect',
+      'makeSpellCheck',
+      'makeContrastCorrection',
+      'Rotate',
+      'makeBinarization',
+      'makeUpsampling',
+      'dsrMode',
+      'dsrConfidence',
+      'resultType',
+      'resultTypeTable',
+      'regions',
+    ],
+  ],
+  [
+    'OCRSettingsRecognizePdf',
+    [
+      'language',
+      'makeSkewCorrect',
+      'makeSpellCheck',
+      'makeContrastCorrection',
+      'dsrMode',
+      'dsrConfidence',
+      'resultType',
+      'Rotate',
+      'makeBinarization',
+      'makeUpsampling',
+      'resultTypeTable',
+      'regions',
+    ],
+  ],
+  [
+    'OCRSettingsRecognizeFont',
+    [
+      'language',
+      'makeSkewCorrect',
+      'makeSpellCheck',
+      'makeContrastCorrection',
+      'resultType',
+      'Rotate',
+      'makeBinarization',
+      'makeUpsampling',
+      'dsrMode',
+      'dsrConfidence',
+      'resultTypeTable',
+      'regions',
+    ],
+  ],
+  [
+    'OCRSettingsRecognizeTable',
+    [
+      'language',
+      'makeSkewCorrect',
+      'makeSpellCheck',
+      'makeContrastCorrection',
+      'resultTypeTable',
+      'Rotate',
+      'makeBinarization',
+      'makeUpsampling',
+      'dsrMode',
+      'dsrConfidence',
+      'resultType',
+      'regions',
+    ],
+  ],
+  [
+    'OCRSettingsDjVu2PDF',
+    [
+      'language',
+      'Rotate',
+      'makeSkewCorrect',
+      'makeSpellCheck',
+      'makeContrastCorrection',
+      'makeBinarization',
+      'makeUpsampling',
+      'dsrMode',
+      'dsrConfidence',
+      'resultType',
+      'resultTypeTable',
+      'regions',
+    ],
+  ],
+  [
+    'OCRSettingsDetectRegions',
+    [
+      'makeSkewCorrect',
+      'makeContrastCorrection',
+      'makeUpsampling',
+      'dsrConfidence',
+      'language',
+      'Rotate',
+      'makeSpellCheck',
+      'makeBinarization',
+      'dsrMode',
+      'resultType',
+      'resultTypeTable',
+      'regions',
+    ],
+  ],
 ];
 const bodyOf: Record<string, string> = {
   OCRRecognizeImageBody: 'OCRSettingsRecognizeImage',
@@ -46,36 +171,95 @@ const bodyOf: Record<string, string> = {
   OCRDetectRegionsBody: 'OCRSettingsDetectRegions',
 };
 const records: [string, string[], Record<string, unknown>][] = [
-  ...settingsOrders.map(([name, keys]): [string, string[], Record<string, unknown>] => [name, keys, Object.fromEntries(keys.map((k) => [k, fullSettings[k as keyof typeof fullSettings]]))]),
-  ...Object.entries(bodyOf).map(([name]): [string, string[], Record<string, unknown>] => [name, ['image', 'settings'], { image: 'QUJD', settings: fullSettings }]),
-  ['OCRResponse', ['id', 'responseStatusCode', 'taskStatus', 'results', 'error'], { id: 't1', responseStatusCode: 'Ok', taskStatus: 'Completed', results: [{ type: 'text', data: 'SGk=' }], error: { messages: ['m'], warnings: [] } }],
-  ['TTSResponse', ['id', 'responseStatusCode', 'taskStatus', 'results', 'error'], { id: 't2', responseStatusCode: 'NotReady', taskStatus: 'Pending', results: [], error: { messages: [], warnings: ['w'] } }],
+  ...settingsOrders.map(([name, keys]): [string, string[], Record<string, unknown>] => [
+    name,
+    keys,
+    Object.fromEntries(keys.map((k) => [k, fullSettings[k as keyof typeof fullSettings]])),
+  ]),
+  ...Object.entries(bodyOf).map(([name]): [string, string[], Record<string, unknown>] => [
+    name,
+    ['image', 'settings'],
+    { image: 'QUJD', settings: fullSettings },
+  ]),
+  [
+    'OCRResponse',
+    ['id', 'responseStatusCode', 'taskStatus', 'results', 'error'],
+    {
+      id: 't1',
+      responseStatusCode: 'Ok',
+      taskStatus: 'Completed',
+      results: [{ type: 'text', data: 'SGk=' }],
+      error: { messages: ['m'], warnings: [] },
+    },
+  ],
+  [
+    'TTSResponse',
+    ['id', 'responseStatusCode', 'taskStatus', 'results', 'error'],
+    {
+      id: 't2',
+      responseStatusCode: 'NotReady',
+      taskStatus: 'Pending',
+      results: [],
+      error: { messages: [], warnings: ['w'] },
+    },
+  ],
   ['OCRResult', ['type', 'data'], { type: 'text', data: 'SGk=' }],
   ['TTSResult', ['type', 'data'], { type: 'wav', data: 'UklGRg==' }],
   ['OCRError', ['messages', 'warnings'], { messages: ['a', 'b'], warnings: ['c'] }],
   ['TTSError', ['messages', 'warnings'], { messages: ['a'], warnings: [] }],
-  ['OCRRegion', ['rect', 'order'], { rect: { topLeftX: 1, topLeftY: 2, bottomRightX: 3, bottomRightY: 4 }, order: 7 }],
-  ['OCRRect', ['topLeftX', 'topLeftY', 'bottomRightX', 'bottomRightY'], { topLeftX: 1, topLeftY: 2, bottomRightX: 3, bottomRightY: 4 }],
-  ['ProblemDetails', ['type', 'title', 'status', 'detail', 'instance'], { type: 't', title: 'Bad', status: 400, detail: 'd', instance: '/x' }],
+  [
+    'OCRRegion',
+    ['rect', 'order'],
+    { rect: { topLeftX: 1, topLeftY: 2, bottomRightX: 3, bottomRightY: 4 }, order: 7 },
+  ],
+  [
+    'OCRRect',
+    ['topLeftX', 'topLeftY', 'bottomRightX', 'bottomRightY'],
+    { topLeftX: 1, topLeftY: 2, bottomRightX: 3, bottomRightY: 4 },
+  ],
+  [
+    'ProblemDetails',
+    ['type', 'title', 'status', 'detail', 'instance'],
+    { type: 't', title: 'Bad', status: 400, detail: 'd', instance: '/x' },
+  ],
   ['PostUpsamplingFileRequest', ['file'], { file: null }],
   ['TTSBody', ['text', 'language', 'resultType'], { text: 'hello', language: 'English', resultType: 'Wav' }],
 ];
 
 const enums: [string, string[]][] = [
-  ['DsrMode', ['Regions', 'DsrNoFilter', 'DsrAndFilter', 'NoDsrNoFilter', 'TextDetector', 'DsrPlusDetector', 'CraftPoly']],
+  [
+    'DsrMode',
+    [
+      'Regions',
+      'DsrNoFilter',
+      'DsrAndFilter',
+      'NoDsrNoFilter',
+      'TextDetector',
+      'DsrPlusDetector',
+      'CraftPoly',
+    ],
+  ],
   ['DsrConfidence', ['Default', 'Low', 'LowMid', 'Mid', 'MidHigh', 'High', 'Ultra', 'All']],
-  ['ResultType', ['Text', 'Pdf', 'TextAndPdf', 'Hocr', 'TextAndHocr', 'PdfAndHocr', 'TextAndPdfAndHocr', 'ImagePNG']],
+  [
+    'ResultType',
+    ['Text', 'Pdf', 'TextAndPdf', 'Hocr', 'TextAndHocr', 'PdfAndHocr', 'TextAndPdfAndHocr', 'ImagePNG'],
+  ],
   ['ResultTypeTable', ['Text', 'Excel', 'Csv', 'CsvAndExcel']],
-  ['ResponseStatusCode', ['Ok', 'PartiallyNotFound', 'NoAnyResultData', 'ResultDataLost', 'TaskNotFound', 'NotReady', 'Error']],
+  [
+    'ResponseStatusCode',
+    ['Ok', 'PartiallyNotFound', 'NoAnyResultData', 'ResultDataLost', 'TaskNotFound', 'NotReady', 'Error'],
+  ],
   ['OCRTaskStatus', ['Pending', 'Processing', 'Completed', 'Error', 'NotExist']],
   ['TTSTaskStatus', ['Pending', 'Processing', 'Completed', 'Error', 'NotExist']],
   ['LanguageTTS', ['English']],
   ['ResultTypeTTS', ['Wav']],
   [
     'Language',
-    ('English German French Italian Spanish Portuguese Polish Slovene Slovak Netherlands Lithuanian Latvian Danish Norwegian Finnish Serbian Croatian Czech ' +
+    (
+      'English German French Italian Spanish Portuguese Polish Slovene Slovak Netherlands Lithuanian Latvian Danish Norwegian Finnish Serbian Croatian Czech ' +
       'Swedish Estonian Romanian Chinese Russian Arabic Hindi Ukrainan Bengali Tibetan Thai Urdu Turkish Korean Indonesian Hebrew Javanese Greek Japanese ' +
-      'Persian Albanian Latin Vietnamese Uzbek Georgian Bulgarian Azerbaijani Kazah Macedonian Belorussian HWT_eng').split(' '),
+      'Persian Albanian Latin Vietnamese Uzbek Georgian Bulgarian Azerbaijani Kazah Macedonian Belorussian HWT_eng'
+    ).split(' '),
   ],
 ];
 
@@ -84,8 +268,10 @@ const client = new ApiClient('http://127.0.0.1:1');
 
 it('knows all 37 types, and the deserializer knows them by name', () => {
   expect(records.length + enums.length).toBe(37);
-  for (const [name, , json] of records) expect(client.deserialize(JSON.stringify(json), name)).toBeInstanceOf(types[name]);
-  for (const [name, wire] of enums) expect(client.deserialize(JSON.stringify(wire[0]), name)).toBe(types[name].values[0]);
+  for (const [name, , json] of records)
+    expect(client.deserialize(JSON.stringify(json), name)).toBeInstanceOf(types[name]);
+  for (const [name, wire] of enums)
+    expect(client.deserialize(JSON.stringify(wire[0]), name)).toBe(types[name].values[0]);
 });
 
 describe.each(records)('%s', (name, keys, json) => {
@@ -99,7 +285,9 @@ describe.each(records)('%s', (name, keys, json) => {
     const equal = !JSON.stringify(json).includes('[');
     expect(again.equals(rec)).toBe(equal);
     if (equal) expect(again.hashCode()).toBe(rec.hashCode());
-    expect(rec.toString()).toMatch(new RegExp(`^${name}\\[${keys[0] === 'Rotate' ? 'rotate' : keys[0]}=.*\\]$`));
+    expect(rec.toString()).toMatch(
+      new RegExp(`^${name}\\[${keys[0] === 'Rotate' ? 'rotate' : keys[0]}=.*\\]$`),
+    );
   });
   it('is absent for JSON that is not an object', () => {
     for (const v of [null, [], 'x', 3]) expect(R.fromJson(v)).toBeUndefined();
@@ -112,7 +300,8 @@ describe.each(enums)('%s', (name, wire) => {
     expect(E.values.map(String)).toEqual(wire);
     expect(E.values.map((v) => JSON.stringify(v))).toEqual(wire.map((w) => JSON.stringify(w)));
     for (const v of E.values) expect(E.fromJson(v.value)).toBe(v);
-    for (const bad of [wire[0].toLowerCase() + '?', undefined, null, 1]) expect(E.fromJson(bad)).toBeUndefined();
+    for (const bad of [wire[0].toLowerCase() + '?', undefined, null, 1])
+      expect(E.fromJson(bad)).toBeUndefined();
     expect(types[`${name}TypeTransformer`]).toBeDefined();
   });
 });
@@ -125,15 +314,44 @@ describe('settings records', () => {
     );
   });
 
-  it.each(settingsOrders.map(([name]) => [name, name !== 'OCRSettingsRecognizeImage']))('%s read from {} takes the defaults (binarization %s)', (name, binarization) => {
-    const s = types[name].fromJson({}) as m.OCRSettingsBase;
-    expect(s).toMatchObject({ makeSkewCorrect: true, makeBinarization: binarization, makeSpellCheck: false, makeContrastCorrection: true, makeUpsampling: false, regions: [] });
-    for (const f of ['language', 'dsrMode', 'dsrConfidence', 'resultType', 'rotate', 'resultTypeTable'] as const) expect(s[f]).toBeUndefined();
-  });
+  it.each(settingsOrders.map(([name]) => [name, name !== 'OCRSettingsRecognizeImage']))(
+    '%s read from {} takes the defaults (binarization %s)',
+    (name, binarization) => {
+      const s = types[name].fromJson({}) as m.OCRSettingsBase;
+      expect(s).toMatchObject({
+        makeSkewCorrect: true,
+        makeBinarization: binarization,
+        makeSpellCheck: false,
+        makeContrastCorrection: true,
+        makeUpsampling: false,
+        regions: [],
+      });
+      for (const f of [
+        'language',
+        'dsrMode',
+        'dsrConfidence',
+        'resultType',
+        'rotate',
+        'resultTypeTable',
+      ] as const)
+        expect(s[f]).toBeUndefined();
+    },
+  );
 
   it('reads a truth value of another JSON type, and an unknown enumeration text, as missing', () => {
-    const s = m.OCRSettingsRecognizeImage.fromJson({ makeSpellCheck: 'true', makeSkewCorrect: 0, dsrMode: 'textdetector', Rotate: 1.5, rotate: 3 })!;
-    expect([s.makeSpellCheck, s.makeSkewCorrect, s.dsrMode, s.rotate]).toEqual([false, true, undefined, undefined]);
+    const s = m.OCRSettingsRecognizeImage.fromJson({
+      makeSpellCheck: 'true',
+      makeSkewCorrect: 0,
+      dsrMode: 'textdetector',
+      Rotate: 1.5,
+      rotate: 3,
+    })!;
+    expect([s.makeSpellCheck, s.makeSkewCorrect, s.dsrMode, s.rotate]).toEqual([
+      false,
+      true,
+      undefined,
+      undefined,
+    ]);
   });
 
   it('writes its string form with field names', () => {
@@ -150,9 +368,15 @@ describe('equality and hash', () => {
     const results = [new m.OCRResult({ data: 'x' })];
     const a = new m.OCRResponse({ id: 'i', taskStatus: m.OCRTaskStatus.Error, results });
     expect(a.equals(new m.OCRResponse({ id: 'i', taskStatus: m.OCRTaskStatus.Error, results }))).toBe(true);
-    expect(a.hashCode()).toBe(new m.OCRResponse({ id: 'i', taskStatus: m.OCRTaskStatus.Error, results }).hashCode());
-    expect(a.equals(new m.OCRResponse({ id: 'i', taskStatus: m.OCRTaskStatus.Error, results: [...results] }))).toBe(false);
-    expect(a.equals(new m.OCRResponse({ id: 'i', taskStatus: m.OCRTaskStatus.Completed, results }))).toBe(false);
+    expect(a.hashCode()).toBe(
+      new m.OCRResponse({ id: 'i', taskStatus: m.OCRTaskStatus.Error, results }).hashCode(),
+    );
+    expect(
+      a.equals(new m.OCRResponse({ id: 'i', taskStatus: m.OCRTaskStatus.Error, results: [...results] })),
+    ).toBe(false);
+    expect(a.equals(new m.OCRResponse({ id: 'i', taskStatus: m.OCRTaskStatus.Completed, results }))).toBe(
+      false,
+    );
     expect(new m.OCRResult({ type: 'a' }).equals(new m.TTSResult({ type: 'a' }))).toBe(false);
     expect(new m.OCRRect({ topLeftX: 1 }).equals(new m.OCRRect({ topLeftX: 1 }))).toBe(true);
     expect(new m.PostUpsamplingFileRequest().hashCode()).toBe(0);
@@ -163,7 +387,12 @@ describe('reading responses', () => {
   it.each([[{}], [{ results: null }], [{ results: [] }], [{ results: 'x' }]])('%j has no results', (json) => {
     const r = m.OCRResponse.fromJson(json)!;
     expect(r.results).toEqual([]);
-    expect([r.id, r.taskStatus, r.responseStatusCode, r.error]).toEqual([undefined, undefined, undefined, undefined]);
+    expect([r.id, r.taskStatus, r.responseStatusCode, r.error]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   it('leaves out result elements that are not objects', () => {

@@ -16,7 +16,15 @@ const HEX = '0123456789ABCDEF';
 export function encodeQueryComponent(text: string): string {
   let out = '';
   for (const b of new TextEncoder().encode(text)) {
-    if ((b >= 0x30 && b <= 0x39) || (b >= 0x41 && b <= 0x5a) || (b >= 0x61 && b <= 0x7a) || b === 0x2d || b === 0x2e || b === 0x5f || b === 0x7e)
+    if (
+      (b >= 0x30 && b <= 0x39) ||
+      (b >= 0x41 && b <= 0x5a) ||
+      (b >= 0x61 && b <= 0x7a) ||
+      b === 0x2d ||
+      b === 0x2e ||
+      b === 0x5f ||
+      b === 0x7e
+    )
       out += String.fromCharCode(b);
     else if (b === 0x20) out += '+';
     else out += '%' + HEX[b >> 4] + HEX[b & 15];

@@ -48,10 +48,17 @@ describe('submit', () => {
     expect(await api.postRecognizeImage(body)).toBeUndefined();
   });
 
-  it.each([400, 429, 500, 503])('answered with %i raises ApiException with that status and the answer text', async (status) => {
-    server.reply({ status, headers: { 'Content-Type': 'text/html' }, body: html });
-    await expect(api.postRecognizeImage(body)).rejects.toMatchObject({ code: status, message: html, cause: undefined });
-  });
+  it.each([400, 429, 500, 503])(
+    'answered with %i raises ApiException with that status and the answer text',
+    async (status) => {
+      server.reply({ status, headers: { 'Content-Type': 'text/html' }, body: html });
+      await expect(api.postRecognizeImage(body)).rejects.toMatchObject({
+        code: status,
+        message: html,
+        cause: undefined,
+      });
+    },
+  );
 });
 
 describe('fetch', () => {
@@ -61,7 +68,10 @@ describe('fetch', () => {
   };
 
   it('gets /RecognizeImage?id= with the encoded identifier and no headers of its own', async () => {
-    const r = await fetchWith({ headers: { 'Content-Type': 'application/json' }, body: '{"id":"t","taskStatus":"Completed","results":[{"type":"Text","data":"SGk="}]}' });
+    const r = await fetchWith({
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"id":"t","taskStatus":"Completed","results":[{"type":"Text","data":"SGk="}]}',
+    });
     const [req] = server.requests;
     expect([req.method, req.url, clientOwnHeaders(req)]).toEqual(['GET', '/RecognizeImage?id=id+1%2F2', []]);
     expect(r).toBeInstanceOf(OCRResponse);
@@ -69,7 +79,9 @@ describe('fetch', () => {
   });
 
   it('raises the whole page of a 503 as the message', async () => {
-    const err = await fetchWith({ status: 503, headers: { 'Content-Type': 'text/html' }, body: html }).catch((e) => e);
+    const err = await fetchWith({ status: 503, headers: { 'Content-Type': 'text/html' }, body: html }).catch(
+      (e) => e,
+    );
     expect(err).toBeInstanceOf(ApiException);
     expect([err.code, err.message]).toEqual([503, html]);
     expect(String(err)).toBe(`ApiException 503: ${html}`);
@@ -87,12 +99,20 @@ describe('fetch', () => {
   });
 
   it('reads ISO-8859-1 as true ISO-8859-1, not windows-1252', async () => {
-    const err = await fetchWith({ status: 500, headers: { 'Content-Type': 'text/plain; charset=ISO-8859-1' }, body: new Uint8Array([0x80, 0x9f, 0xe9]) }).catch((e) => e);
+    const err = await fetchWith({
+      status: 500,
+      headers: { 'Content-Type': 'text/plain; charset=ISO-8859-1' },
+      body: new Uint8Array([0x80, 0x9f, 0xe9]),
+    }).catch((e) => e);
     expect(err.message).toBe('\u0080\u009fé');
   });
 
   it('reads other named charsets with their decoder', async () => {
-    const err = await fetchWith({ status: 500, headers: { 'Content-Type': 'text/plain; charset="KOI8-R"' }, body: new Uint8Array([0xc1, 0xc2]) }).catch((e) => e);
+    const err = await fetchWith({
+      status: 500,
+      headers: { 'Content-Type': 'text/plain; charset="KOI8-R"' },
+      body: new Uint8Array([0xc1, 0xc2]),
+    }).catch((e) => e);
     expect(err.message).toBe('аб');
   });
 
@@ -111,7 +131,9 @@ describe('fetch', () => {
     ['7', CastError],
     ['<html>', SyntaxError],
   ])('raises a non-ApiException failure for the body %s', async (text, kind) => {
-    const err = await fetchWith({ headers: { 'Content-Type': 'application/json' }, body: text }).catch((e) => e);
+    const err = await fetchWith({ headers: { 'Content-Type': 'application/json' }, body: text }).catch(
+      (e) => e,
+    );
     expect(err).toBeInstanceOf(kind);
     expect(err).not.toBeInstanceOf(ApiException);
   });

@@ -21,7 +21,9 @@ export class RecognizeImageApi {
   async postRecognizeImage(body?: OCRRecognizeImageBody): Promise<string | undefined> {
     const response = await this.postRecognizeImageWithHttpInfo(body);
     const text = await judge(response);
-    return text === undefined ? undefined : ((await this.apiClient.deserializeAsync(text, 'String')) as string);
+    return text === undefined
+      ? undefined
+      : ((await this.apiClient.deserializeAsync(text, 'String')) as string);
   }
 
   /** Fetches the result of task `id`; the raw response. */
@@ -42,7 +44,8 @@ export class RecognizeImageApi {
 
 /** Raises a failed status as ApiException; the body text of a success, or undefined when it is empty or 204. */
 async function judge(response: HttpResponse): Promise<string | undefined> {
-  if (response.statusCode >= 400) throw new ApiException(response.statusCode, await _decodeBodyBytes(response));
+  if (response.statusCode >= 400)
+    throw new ApiException(response.statusCode, await _decodeBodyBytes(response));
   if (response.bodyBytes.length === 0 || response.statusCode === 204) return undefined;
   return _decodeBodyBytes(response);
 }

@@ -23,7 +23,16 @@ export interface Reply {
  * Headers that Node's fetch (undici) sends on its own, in lower case. A header of the client's
  * own arrives in the case the client wrote it, so anything outside this list is the client's.
  */
-export const UNDICI_OWN = ['host', 'connection', 'accept', 'accept-language', 'sec-fetch-mode', 'user-agent', 'accept-encoding', 'content-length'];
+export const UNDICI_OWN = [
+  'host',
+  'connection',
+  'accept',
+  'accept-language',
+  'sec-fetch-mode',
+  'user-agent',
+  'accept-encoding',
+  'content-length',
+];
 
 /** The raw headers that fetch did not add by itself. */
 export function clientOwnHeaders(r: Recorded): [string, string][] {
@@ -51,12 +60,16 @@ export class TestServer {
         const rec: Recorded = {
           method: req.method ?? '',
           url: req.url ?? '',
-          rawHeaders: Array.from({ length: raw.length / 2 }, (_, i) => [raw[2 * i], raw[2 * i + 1]] as [string, string]),
+          rawHeaders: Array.from(
+            { length: raw.length / 2 },
+            (_, i) => [raw[2 * i], raw[2 * i + 1]] as [string, string],
+          ),
           body: Buffer.concat(chunks).toString('utf8'),
         };
         this.requests.push(rec);
         const next = this.replies.shift();
-        const reply = typeof next === 'function' ? next(rec) : (next ?? { status: 500, body: 'no reply scripted' });
+        const reply =
+          typeof next === 'function' ? next(rec) : (next ?? { status: 500, body: 'no reply scripted' });
         res.writeHead(reply.status ?? 200, reply.headers ?? {});
         res.end(reply.body ?? '');
       });

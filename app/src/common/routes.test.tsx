@@ -11,23 +11,37 @@ describe('RouteGenerator', () => {
     for (const name of names) {
       const route = RouteGenerator.generateRoute(name);
       expect(route.name).toBe(name === '/splash' ? undefined : name);
-      expect((route.render() as ReactElement).type).not.toBe((RouteGenerator._errorRoute().render() as ReactElement).type);
+      expect((route.render() as ReactElement).type).not.toBe(
+        (RouteGenerator._errorRoute().render() as ReactElement).type,
+      );
     }
   });
 
-  it.each(['', '/TOOLS', '/Files', '/tools/', ' /tools', '/doesnotexist'])('gives the error page for %j', (name) => {
-    const route = RouteGenerator.generateRoute(name);
-    expect(route.name).toBeUndefined();
-    expect((route.render() as ReactElement).type).toBe((RouteGenerator._errorRoute().render() as ReactElement).type);
-  });
+  it.each(['', '/TOOLS', '/Files', '/tools/', ' /tools', '/doesnotexist'])(
+    'gives the error page for %j',
+    (name) => {
+      const route = RouteGenerator.generateRoute(name);
+      expect(route.name).toBeUndefined();
+      expect((route.render() as ReactElement).type).toBe(
+        (RouteGenerator._errorRoute().render() as ReactElement).type,
+      );
+    },
+  );
 
-  it.each([{ isSelected: false }, 'plain text', 42, null, [1, 2]])('hands the arguments on unchanged: %j', (args) => {
-    const element = RouteGenerator.generateRoute('/files', args).render() as ReactElement<{ args: unknown }>;
-    expect(element.props.args).toBe(args);
-  });
+  it.each([{ isSelected: false }, 'plain text', 42, null, [1, 2]])(
+    'hands the arguments on unchanged: %j',
+    (args) => {
+      const element = RouteGenerator.generateRoute('/files', args).render() as ReactElement<{
+        args: unknown;
+      }>;
+      expect(element.props.args).toBe(args);
+    },
+  );
 
   it('shows "Error" and "Page not found", with a back arrow only when a page lies beneath', async () => {
-    const h = await renderInNavigator(RouteGenerator._errorRoute().render, { generateRoute: RouteGenerator.generateRoute });
+    const h = await renderInNavigator(RouteGenerator._errorRoute().render, {
+      generateRoute: RouteGenerator.generateRoute,
+    });
     expect(screen.getByText('Error')).toBeInTheDocument();
     expect(screen.getByText('Page not found')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'back' })).toBeNull();

@@ -31,8 +31,14 @@ const ROUTES: readonly RouteEntry[] = [
   { name: '/tools', build: () => <ToolsScreen /> },
   { name: '/files', build: (args) => <FilesScreen args={args} /> },
   { name: '/convert_image_to_text', build: () => <ConvertImageToTextScreen /> },
-  { name: '/convert_image_to_text_preview', build: (args) => <ConvertImageToTextPreviewScreen args={args} /> },
-  { name: '/convert_image_to_text_settings', build: (args) => <ConvertImageToTextSettingsScreen args={args} /> },
+  {
+    name: '/convert_image_to_text_preview',
+    build: (args) => <ConvertImageToTextPreviewScreen args={args} />,
+  },
+  {
+    name: '/convert_image_to_text_settings',
+    build: (args) => <ConvertImageToTextSettingsScreen args={args} />,
+  },
   { name: '/recognition_language', build: (args) => <RecognitionLanguageScreen args={args} /> },
   { name: '/result', build: (args) => <ResultScreen args={args} /> },
   { name: '/settings', build: () => <SettingsScreen /> },

@@ -25,7 +25,12 @@ export const TEXT_GREY = '#686777';
 export const DIVIDER_COLOR = '#E2E3E4';
 
 function text(color: string, fontSize: number | undefined, fontWeight: number | undefined): CSSProperties {
-  return { fontFamily: FONT_FAMILY, color, ...(fontSize ? { fontSize } : {}), ...(fontWeight ? { fontWeight } : {}) };
+  return {
+    fontFamily: FONT_FAMILY,
+    color,
+    ...(fontSize ? { fontSize } : {}),
+    ...(fontWeight ? { fontWeight } : {}),
+  };
 }
 
 export const titleStyle = text(TEXT_DARK, 16, 500);
@@ -55,4 +60,8 @@ export function Divider({ style }: { style?: CSSProperties }) {
 }
 
 /** A right-pointing chevron in black. */
-export const iconStyle = createElement(IonIcon, { icon: chevronForward, style: { color: '#000000', fontSize: 24 }, 'aria-hidden': true });
+export const iconStyle = createElement(IonIcon, {
+  icon: chevronForward,
+  style: { color: '#000000', fontSize: 24 },
+  'aria-hidden': true,
+});

@@ -8,7 +8,11 @@ import { permissionsPort, type PermissionStatus } from '../platform/permissions'
 import type { PlatformName } from '../platform/runtime';
 import * as U from './utils';
 
-const rec = (name: string, extension = name.slice(name.lastIndexOf('.') + 1), path = `/lib/files/${name}`) => ({ name, extension, path });
+const rec = (
+  name: string,
+  extension = name.slice(name.lastIndexOf('.') + 1),
+  path = `/lib/files/${name}`,
+) => ({ name, extension, path });
 
 describe('fileNaming', () => {
   it.each<[string, string[], string]>([
@@ -22,7 +26,12 @@ describe('fileNaming', () => {
     ['a.b.txt', ['a.b.txt'], 'a.b(1).txt'],
     ['README', ['README'], 'README(1)'],
   ])('%s among %j gives %s', (name, listed, expected) => {
-    expect(U.fileNaming(name, listed.map((n) => rec(n, n.includes('.') ? undefined : '')))).toBe(expected);
+    expect(
+      U.fileNaming(
+        name,
+        listed.map((n) => rec(n, n.includes('.') ? undefined : '')),
+      ),
+    ).toBe(expected);
   });
 
   it('also avoids names taken elsewhere, of the same extension only', () => {
@@ -52,7 +61,10 @@ describe('names and paths', () => {
     expect(dir).toBe(nodePath.join(await platform.files.externalStorageDirectory(), 'files'));
     expect(await platform.files.exists(dir)).toBe(true);
     const stored = rec('a.txt', 'txt', '/old/place/a.txt');
-    expect([await U.getDirectory(stored), await U.getFilePath(stored)]).toEqual(['/old/place', '/old/place/a.txt']);
+    expect([await U.getDirectory(stored), await U.getFilePath(stored)]).toEqual([
+      '/old/place',
+      '/old/place/a.txt',
+    ]);
   });
 
   it('on iOS derives the path from the current documents directory', async () => {
@@ -60,7 +72,10 @@ describe('names and paths', () => {
     const docs = await platform.files.documentsDirectory();
     expect(await U.prepare()).toBe(`${docs}/files`);
     const stored = rec('a.txt', 'txt', '/var/mobile/OLD-UUID/Documents/files/a.txt');
-    expect([await U.getDirectory(stored), await U.getFilePath(stored)]).toEqual([`${docs}/files`, `${docs}/files/a.txt`]);
+    expect([await U.getDirectory(stored), await U.getFilePath(stored)]).toEqual([
+      `${docs}/files`,
+      `${docs}/files/a.txt`,
+    ]);
   });
 });
 
@@ -70,7 +85,8 @@ describe('PDF helpers', () => {
     await (await import('../platform/files')).filesPort.get().writeBytes(path, bytes);
     return rec(name, 'pdf', path);
   }
-  const fixture = async (name: string) => new Uint8Array(await readFile(new URL(`../platform/node/fixtures/${name}`, import.meta.url)));
+  const fixture = async (name: string) =>
+    new Uint8Array(await readFile(new URL(`../platform/node/fixtures/${name}`, import.meta.url)));
 
   it.each<[PlatformName, string, boolean]>([
     ['ios', 'encrypted.pdf', true],
@@ -85,11 +101,18 @@ describe('PDF helpers', () => {
   it('isEncrypted never raises; a page image is made for plain PDFs and never for locked ones', async () => {
     await setUpNodePlatform({ platform: 'ios' });
     expect(await U.isEncrypted(rec('missing.pdf', 'pdf', '/nowhere/missing.pdf'))).toBe(false);
-    expect(await U.getPdfPageImage(await store('locked.pdf', await fixture('encrypted.pdf')))).toBeUndefined();
+    expect(
+      await U.getPdfPageImage(await store('locked.pdf', await fixture('encrypted.pdf'))),
+    ).toBeUndefined();
     const doc = await PDFDocument.create();
     doc.addPage([50, 40]);
-    expect(await U.getPdfPageImage(await store('plain.pdf', await doc.save()))).toMatchObject({ width: 50, height: 40 });
-    await expect(U.getPdfPageImage(await store('broken.pdf', new TextEncoder().encode('%PDF-1.4 broken')))).rejects.toThrow();
+    expect(await U.getPdfPageImage(await store('plain.pdf', await doc.save()))).toMatchObject({
+      width: 50,
+      height: 40,
+    });
+    await expect(
+      U.getPdfPageImage(await store('broken.pdf', new TextEncoder().encode('%PDF-1.4 broken'))),
+    ).rejects.toThrow();
   });
 });
 
@@ -100,23 +123,33 @@ describe('platform questions', () => {
     ['android', 'granted', 'denied', true, 0],
     ['android', 'prompt', 'granted', true, 1],
     ['android', 'denied', 'denied', false, 1],
-  ])('checkPermission on %s (status %s, request %s) is %s after %i prompts', async (platform, status, request, expected, prompts) => {
-    await setUpNodePlatform({ platform });
-    let asked = 0;
-    permissionsPort.set({ storageStatus: async () => status, requestStorage: async () => (asked++, request) });
-    expect(await U.checkPermission()).toBe(expected);
-    expect(asked).toBe(prompts);
-    permissionsPort.set(undefined);
-  });
+  ])(
+    'checkPermission on %s (status %s, request %s) is %s after %i prompts',
+    async (platform, status, request, expected, prompts) => {
+      await setUpNodePlatform({ platform });
+      let asked = 0;
+      permissionsPort.set({
+        storageStatus: async () => status,
+        requestStorage: async () => (asked++, request),
+      });
+      expect(await U.checkPermission()).toBe(expected);
+      expect(asked).toBe(prompts);
+      permissionsPort.set(undefined);
+    },
+  );
 
   it('answers the device identifier', async () => {
-    expect(await U.getDeviceId({ identifier: async () => 'vendor-id', languageTag: async () => 'en' })).toBe('vendor-id');
+    expect(await U.getDeviceId({ identifier: async () => 'vendor-id', languageTag: async () => 'en' })).toBe(
+      'vendor-id',
+    );
   });
 });
 
 describe('presentation helpers', () => {
   it('has the four palette colours and raises for others', () => {
-    expect(['primary', 'accent', 'text', 'opacity_accent'].map(U.getColors)).toEqual([0xffffffff, 0xff09ce40, 0xff04021d, 0x1c09ce40]);
+    expect(['primary', 'accent', 'text', 'opacity_accent'].map(U.getColors)).toEqual([
+      0xffffffff, 0xff09ce40, 0xff04021d, 0x1c09ce40,
+    ]);
     expect(U.cssColor('opacity_accent')).toBe('rgba(9, 206, 64, 0.11)');
     expect(U.cssColor('text')).toBe('rgba(4, 2, 29, 1)');
     expect(() => U.getColors('toString')).toThrow();
@@ -129,6 +162,8 @@ describe('presentation helpers', () => {
   });
 
   it('encodes a whole URI', () => {
-    expect(U.encodeUri("https://x.example/a b?q=1&r=ü#f!$'()*+,;=@~")).toBe("https://x.example/a%20b?q=1&r=%C3%BC#f!$'()*+,;=@~");
+    expect(U.encodeUri("https://x.example/a b?q=1&r=ü#f!$'()*+,;=@~")).toBe(
+      "https://x.example/a%20b?q=1&r=%C3%BC#f!$'()*+,;=@~",
+    );
   });
 });

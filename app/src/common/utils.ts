@@ -43,7 +43,8 @@ export async function getDirectory(file: FileRecord): Promise<string> {
 
 export async function getFilePath(file: FileRecord): Promise<string> {
   const path = file.path ?? '';
-  if (isIOS()) return joinPath(joinPath(await filesPort.get().documentsDirectory(), LIBRARY_FOLDER), lastSegment(path));
+  if (isIOS())
+    return joinPath(joinPath(await filesPort.get().documentsDirectory(), LIBRARY_FOLDER), lastSegment(path));
   return path;
 }
 
@@ -58,7 +59,11 @@ function splitName(name: string): [base: string, ext: string | undefined] {
  * elsewhere (files on disk, additions still under way). A name without "." is compared whole,
  * against the other names without one, and gets "(n)" at its end.
  */
-export function fileNaming(name: string, files: readonly FileRecord[], alsoTaken: Iterable<string> = []): string {
+export function fileNaming(
+  name: string,
+  files: readonly FileRecord[],
+  alsoTaken: Iterable<string> = [],
+): string {
   const [base, ext] = splitName(name);
   const taken = new Set<string>();
   for (const f of files) {
@@ -140,7 +145,20 @@ export function cssColor(name: string): string {
   return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
 }
 
-export const MONTH_KEYS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'] as const;
+export const MONTH_KEYS = [
+  'jan',
+  'feb',
+  'mar',
+  'apr',
+  'may',
+  'jun',
+  'jul',
+  'aug',
+  'sep',
+  'oct',
+  'nov',
+  'dec',
+] as const;
 
 /** UI text of the month at `index` (0 = January); `translate` is the current language's lookup. */
 export function getMonth(index: number, translate: (key: string) => string): string {

@@ -54,7 +54,15 @@ export function CommonAppBar({ title, actions, path, language }: CommonAppBarPro
 }
 
 /** A 60-high bar with a centred title, a leading control and actions at the right. */
-export function TitleBar({ title, leading, actions }: { title: string; leading?: ReactNode; actions?: ReactNode }) {
+export function TitleBar({
+  title,
+  leading,
+  actions,
+}: {
+  title: string;
+  leading?: ReactNode;
+  actions?: ReactNode;
+}) {
   const { phone, width } = useScreen();
   return (
     <header className="title-bar" style={{ ...barStyle, height: 60, padding: '0 10px' }}>
@@ -97,13 +105,33 @@ export interface ScaffoldHandle {
   openDrawer(): void;
 }
 
-export function AppNavBar({ scaffoldKey, actions, height }: { scaffoldKey: ScaffoldHandle; actions?: ReactNode; height?: number }) {
+export function AppNavBar({
+  scaffoldKey,
+  actions,
+  height,
+}: {
+  scaffoldKey: ScaffoldHandle;
+  actions?: ReactNode;
+  height?: number;
+}) {
   const translate = useTranslate();
   const { phone, landscape } = useScreen();
   return (
-    <header className="app-nav-bar" style={{ ...barStyle, height: height ?? (landscape ? 40 : 60), padding: '0 10px' }}>
-      <button type="button" aria-label={translate('menu')} style={iconButton} onClick={() => scaffoldKey.openDrawer()}>
-        <img src="assets/images/system-icons/menu.svg" alt="" style={{ width: phone || landscape ? 20 : 25 }} />
+    <header
+      className="app-nav-bar"
+      style={{ ...barStyle, height: height ?? (landscape ? 40 : 60), padding: '0 10px' }}
+    >
+      <button
+        type="button"
+        aria-label={translate('menu')}
+        style={iconButton}
+        onClick={() => scaffoldKey.openDrawer()}
+      >
+        <img
+          src="assets/images/system-icons/menu.svg"
+          alt=""
+          style={{ width: phone || landscape ? 20 : 25 }}
+        />
       </button>
       <div style={{ flex: 1 }} />
       {actions}
@@ -116,7 +144,13 @@ const TABS = [
   { label: 'nav_bar_file', icon: 'folder' },
 ] as const;
 
-export function BottomNavBar({ currentIndex, onTap }: { currentIndex: number; onTap: (index: number) => void }) {
+export function BottomNavBar({
+  currentIndex,
+  onTap,
+}: {
+  currentIndex: number;
+  onTap: (index: number) => void;
+}) {
   const translate = useTranslate();
   const { width, phone, landscape } = useScreen();
   const labelSize = phone ? 12 : landscape ? 14 : 18;

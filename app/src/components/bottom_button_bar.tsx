@@ -13,10 +13,25 @@ interface BottomButtonBarProps {
   above?: ReactNode;
 }
 
-export function BottomButtonBar({ className, onClick, phoneFontSize, children, above }: BottomButtonBarProps) {
+export function BottomButtonBar({
+  className,
+  onClick,
+  phoneFontSize,
+  children,
+  above,
+}: BottomButtonBarProps) {
   const { phone } = useScreen();
   return (
-    <div style={{ height: 100, flexShrink: 0, display: 'flex', alignItems: 'center', padding: '0 20px', position: 'relative' }}>
+    <div
+      style={{
+        height: 100,
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        padding: '0 20px',
+        position: 'relative',
+      }}
+    >
       {above}
       <button
         type="button"

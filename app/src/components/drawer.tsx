@@ -14,7 +14,15 @@ export function useScaffoldDrawer(): { scaffoldKey: ScaffoldHandle; open: boolea
   return { scaffoldKey, open, close: () => setOpen(false) };
 }
 
-export function Drawer({ open, onClose, children }: { open: boolean; onClose: () => void; children: ReactNode }) {
+export function Drawer({
+  open,
+  onClose,
+  children,
+}: {
+  open: boolean;
+  onClose: () => void;
+  children: ReactNode;
+}) {
   return (
     <div
       className="drawer-layer"

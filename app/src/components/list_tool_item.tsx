@@ -30,8 +30,14 @@ export function ListToolItem({ tool, onNavigate }: { tool: Tool; onNavigate: (ro
         textAlign: 'left',
       }}
     >
-      <img src={`assets/images/apps/${tool.img}`} alt="" style={{ height: height * 0.056, width: width * 0.056, flexShrink: 0 }} />
-      <span style={{ display: 'flex', flexDirection: 'column', gap: 4, fontFamily: FONT_FAMILY, minWidth: 0 }}>
+      <img
+        src={`assets/images/apps/${tool.img}`}
+        alt=""
+        style={{ height: height * 0.056, width: width * 0.056, flexShrink: 0 }}
+      />
+      <span
+        style={{ display: 'flex', flexDirection: 'column', gap: 4, fontFamily: FONT_FAMILY, minWidth: 0 }}
+      >
         <span style={{ fontWeight: 600, fontSize: titleSize, color: '#04021D' }}>{translate(tool.name)}</span>
         <span style={{ fontSize: subtitleSize, color: TEXT_GREY }}>{translate(tool.desc)}</span>
       </span>

@@ -70,7 +70,13 @@ export function MainDrawer() {
           >
             <IonIcon icon={item.icon} aria-hidden style={{ color: '#A7A7B0', fontSize: 20, flexShrink: 0 }} />
             <span style={{ ...titleStyle, ...ellipsis, flex: 1 }}>{translate(item.key)}</span>
-            {item.external && <IonIcon icon={openOutline} aria-hidden style={{ color: '#000000', fontSize: 20, flexShrink: 0 }} />}
+            {item.external && (
+              <IonIcon
+                icon={openOutline}
+                aria-hidden
+                style={{ color: '#000000', fontSize: 20, flexShrink: 0 }}
+              />
+            )}
           </button>
           <div style={{ height: 2, background: DIVIDER_COLOR, marginLeft: 20 }} />
         </div>

@@ -42,7 +42,11 @@ function subscribe(listener: () => void) {
 }
 
 export function OverlayLayer() {
-  const shown = useSyncExternalStore(subscribe, () => entries, () => entries);
+  const shown = useSyncExternalStore(
+    subscribe,
+    () => entries,
+    () => entries,
+  );
   return (
     <>
       {shown.map((e) => (

@@ -13,7 +13,15 @@ function deferred<T>() {
 
 let rebuildOwner: () => void = () => undefined;
 
-function Owner({ onRun, onSuccess, state }: { onRun: () => Promise<boolean>; onSuccess: () => Promise<void>; state: ButtonState }) {
+function Owner({
+  onRun,
+  onSuccess,
+  state,
+}: {
+  onRun: () => Promise<boolean>;
+  onSuccess: () => Promise<void>;
+  state: ButtonState;
+}) {
   const [, setN] = useState(0);
   rebuildOwner = () => setN((n) => n + 1);
   return <ProgressButtonHomePage onRun={onRun} onSuccess={onSuccess} state={state} />;

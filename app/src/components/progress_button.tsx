@@ -57,7 +57,9 @@ export function ProgressButtonHomePage(props: ProgressButtonHomePageProps) {
   };
 
   const onPress = () =>
-    void onPressedCustomButton(() => shownRef.current, set, props.onRun, props.onSuccess).catch(() => set('fail'));
+    void onPressedCustomButton(() => shownRef.current, set, props.onRun, props.onSuccess).catch(() =>
+      set('fail'),
+    );
 
   const white = { color: '#FFFFFF', fontWeight: 500, fontFamily: FONT_FAMILY };
   const look: Record<ButtonState, { bg: string; content: ReactNode }> = {
@@ -67,7 +69,9 @@ export function ProgressButtonHomePage(props: ProgressButtonHomePageProps) {
       content: (
         <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
           <IonSpinner name="circular" style={{ color: colorCss('accent'), width: 20, height: 20 }} />
-          <span style={{ color: colorCss('primary'), fontWeight: 500, fontFamily: FONT_FAMILY }}>{translate('loading')}</span>
+          <span style={{ color: colorCss('primary'), fontWeight: 500, fontFamily: FONT_FAMILY }}>
+            {translate('loading')}
+          </span>
         </span>
       ),
     },

@@ -38,7 +38,14 @@ function OverlayContent() {
         }}
       >
         <SpinningLogo size={60} />
-        <span style={{ color: colorCss('accent'), fontSize: 16, textDecoration: 'none', fontFamily: 'Inter, sans-serif' }}>
+        <span
+          style={{
+            color: colorCss('accent'),
+            fontSize: 16,
+            textDecoration: 'none',
+            fontFamily: 'Inter, sans-serif',
+          }}
+        >
           {translate('loading')}
         </span>
       </div>

@@ -33,7 +33,11 @@ export function ScreenFrame({
       }}
     >
       {top}
-      <div {...restBody} className="screen-body" style={{ flex: 1, minHeight: 0, overflowY: 'auto', ...bodyStyle }}>
+      <div
+        {...restBody}
+        className="screen-body"
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', ...bodyStyle }}
+      >
         {children}
       </div>
       {bottom}

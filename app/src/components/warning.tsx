@@ -5,7 +5,16 @@ import { useMemo, useRef } from 'react';
 
 export function Warning({ onRetry }: { onRetry: () => void }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 12, padding: 16 }}>
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+        gap: 12,
+        padding: 16,
+      }}
+    >
       <p style={{ margin: 0 }}>Please grant accessing storage permission to continue</p>
       <IonButton fill="clear" onClick={() => onRetry()}>
         Retry

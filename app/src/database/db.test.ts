@@ -10,7 +10,15 @@ import { setUpNodePlatform, type NodePlatform } from '../platform/node/test_plat
 import * as db from './db';
 import { scripts } from './migrations';
 
-const ALL_GROUPS = ["'pdf'", "'docx'", "'xlsx'", "'png', 'jpeg', 'bmp', 'jpg', 'gif'", "'pptx'", "'tiff'", "'txt'"];
+const ALL_GROUPS = [
+  "'pdf'",
+  "'docx'",
+  "'xlsx'",
+  "'png', 'jpeg', 'bmp', 'jpg', 'gif'",
+  "'pptx'",
+  "'tiff'",
+  "'txt'",
+];
 
 let platform: NodePlatform;
 let dbPath: string;
@@ -34,16 +42,28 @@ async function inspect() {
   await db.resetDatabaseConnection();
   const c = await nodeSqliteDriver.open(dbPath);
   const version = (await c.execute('PRAGMA user_version')).rows[0].user_version;
-  const tables = (await c.execute("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")).rows.map(
-    (r) => r.name,
-  );
+  const tables = (
+    await c.execute(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    )
+  ).rows.map((r) => r.name);
   const columns = (await c.execute('PRAGMA table_info(files)')).rows.map((r) => r.name);
   const files = (await c.execute('SELECT name FROM files ORDER BY id')).rows.map((r) => r.name);
   await c.close();
   return { version, tables, columns, files };
 }
 
-const FILES_COLUMNS = ['id', 'name', 'path', 'size', 'extension', 'status', 'date', 'pageCount', 'page_count'];
+const FILES_COLUMNS = [
+  'id',
+  'name',
+  'path',
+  'size',
+  'extension',
+  'status',
+  'date',
+  'pageCount',
+  'page_count',
+];
 
 function doc(name: string, extension: string, date = '2024-03-05 14:07:09.123') {
   return new AppFile({ name, path: `/lib/files/${name}`, size: '1', extension, date, page_count: 0 });
@@ -62,7 +82,8 @@ describe('opening', () => {
     ['a file at version 2', 2],
     ['a file at version 4', 4],
   ])('%s ends at version 4 with every table and the files columns in order', async (_label, version) => {
-    if (version !== undefined) await fileAtVersion(version, version >= 1 ? ["INSERT INTO files (name) VALUES ('kept.txt')"] : []);
+    if (version !== undefined)
+      await fileAtVersion(version, version >= 1 ? ["INSERT INTO files (name) VALUES ('kept.txt')"] : []);
     await db.database();
     const after = await inspect();
     expect(after.version).toBe(4);
@@ -92,7 +113,10 @@ describe('opening', () => {
         c.transaction = (fn) =>
           run((tx) =>
             fn({
-              execute: (sql, params) => (sql.includes('rate_app') && failures-- > 0 ? Promise.reject(new Error('disk full')) : tx.execute(sql, params)),
+              execute: (sql, params) =>
+                sql.includes('rate_app') && failures-- > 0
+                  ? Promise.reject(new Error('disk full'))
+                  : tx.execute(sql, params),
             }),
           );
         return c;
@@ -110,7 +134,10 @@ describe('opening', () => {
 
   it('opens once for calls that arrive together, with foreign keys on', async () => {
     let opens = 0;
-    await setUpNodePlatform({ driver: { open: (p) => (opens++, nodeSqliteDriver.open(p)) }, files: platform.files });
+    await setUpNodePlatform({
+      driver: { open: (p) => (opens++, nodeSqliteDriver.open(p)) },
+      files: platform.files,
+    });
     const all = await Promise.all([db.database(), db.database(), db.database()]);
     expect(opens).toBe(1);
     expect(new Set(all).size).toBe(1);
@@ -139,7 +166,14 @@ describe('rows', () => {
     await db.upsertRate(new Rate({ last_seen: 'y', is_later: 1, is_rated: 0, is_never_showed: 0, rate: 4 }));
     const rows = await db.rate();
     expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ id: 1, last_seen: 'y', is_later: 1, is_rated: 0, is_never_showed: 0, rate: 4 });
+    expect(rows[0]).toMatchObject({
+      id: 1,
+      last_seen: 'y',
+      is_later: 1,
+      is_rated: 0,
+      is_never_showed: 0,
+      rate: 4,
+    });
   });
 });
 
@@ -158,8 +192,18 @@ describe('searchFiles', () => {
     (await db.searchFiles(search, column, direction, groups)).map((f) => f.name);
 
   it.each<[string, string, string[], string[]]>([
-    ['empty text, every group, newest first', '', ALL_GROUPS, ['Zebra.png', 'axb.jpg', 'a_b.PDF', '100%.pdf', "it's.txt"]],
-    ['empty group list takes the eleven defaults', '', [], ['Zebra.png', 'axb.jpg', 'a_b.PDF', '100%.pdf', "it's.txt"]],
+    [
+      'empty text, every group, newest first',
+      '',
+      ALL_GROUPS,
+      ['Zebra.png', 'axb.jpg', 'a_b.PDF', '100%.pdf', "it's.txt"],
+    ],
+    [
+      'empty group list takes the eleven defaults',
+      '',
+      [],
+      ['Zebra.png', 'axb.jpg', 'a_b.PDF', '100%.pdf', "it's.txt"],
+    ],
     ['an apostrophe is plain text', "t's", ALL_GROUPS, ["it's.txt"]],
     ['"%" is a wildcard', '%', ALL_GROUPS, ['Zebra.png', 'axb.jpg', 'a_b.PDF', '100%.pdf', "it's.txt"]],
     ['"_" matches one character', 'a_b', ALL_GROUPS, ['axb.jpg', 'a_b.PDF']],
@@ -171,14 +215,34 @@ describe('searchFiles', () => {
   });
 
   it('orders by name byte-wise, and falls back to date desc for any other order text', async () => {
-    expect(await names('', 'name', 'asc')).toEqual(['100%.pdf', 'Zebra.png', 'a_b.PDF', 'axb.jpg', "it's.txt"]);
-    expect(await names('', 'date', 'asc')).toEqual(["it's.txt", '100%.pdf', 'a_b.PDF', 'axb.jpg', 'Zebra.png']);
+    expect(await names('', 'name', 'asc')).toEqual([
+      '100%.pdf',
+      'Zebra.png',
+      'a_b.PDF',
+      'axb.jpg',
+      "it's.txt",
+    ]);
+    expect(await names('', 'date', 'asc')).toEqual([
+      "it's.txt",
+      '100%.pdf',
+      'a_b.PDF',
+      'axb.jpg',
+      'Zebra.png',
+    ]);
     expect(await names('', 'name; DROP TABLE files', 'asc, id')).toEqual(await names('', 'date', 'desc'));
   });
 
   it('reads every column back, history null', async () => {
     const [first] = await db.searchFiles('Zebra', 'date', 'desc', ALL_GROUPS);
-    expect(first).toMatchObject({ name: 'Zebra.png', path: '/lib/files/Zebra.png', size: '1', extension: 'png', status: null, history: null, page_count: 0 });
+    expect(first).toMatchObject({
+      name: 'Zebra.png',
+      path: '/lib/files/Zebra.png',
+      size: '1',
+      extension: 'png',
+      status: null,
+      history: null,
+      page_count: 0,
+    });
     expect(first.id).toEqual(expect.any(Number));
   });
 });

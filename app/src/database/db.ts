@@ -5,14 +5,20 @@ import { AppFile } from '../models/appfile';
 import { FileHistory } from '../models/file_history';
 import type { AppHistory } from '../models/history';
 import { Rate } from '../models/rate_app';
-import { databaseDriverPort, type DatabaseConnection, type SqlExecutor, type SqlValue } from '../platform/database_driver';
+import {
+  databaseDriverPort,
+  type DatabaseConnection,
+  type SqlExecutor,
+  type SqlValue,
+} from '../platform/database_driver';
 import { filesPort, joinPath } from '../platform/files';
 import { scripts } from './migrations';
 
 export const DATABASE_NAME = 'nivoloocr.db';
 
 /** The default group list: the eleven extensions of the seven groups. */
-export const DEFAULT_EXTENSIONS = "'pdf', 'docx', 'xlsx', 'png', 'jpeg', 'bmp', 'jpg', 'gif', 'pptx', 'tiff', 'txt'";
+export const DEFAULT_EXTENSIONS =
+  "'pdf', 'docx', 'xlsx', 'png', 'jpeg', 'bmp', 'jpg', 'gif', 'pptx', 'tiff', 'txt'";
 
 let opening: Promise<DatabaseConnection> | undefined;
 
@@ -74,7 +80,10 @@ function fileValues(file: AppFile): SqlValue[] {
 export async function insertAppFile(file: AppFile): Promise<number> {
   const db = await database();
   const marks = FILE_COLUMNS.map(() => '?').join(', ');
-  const result = await db.execute(`INSERT OR REPLACE INTO files (${FILE_COLUMNS.join(', ')}) VALUES (${marks})`, fileValues(file));
+  const result = await db.execute(
+    `INSERT OR REPLACE INTO files (${FILE_COLUMNS.join(', ')}) VALUES (${marks})`,
+    fileValues(file),
+  );
   return result.lastInsertRowId;
 }
 

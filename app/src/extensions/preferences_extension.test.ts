@@ -37,7 +37,15 @@ describe('preference accessors', () => {
       P.getSharedFiles(again),
     ]).toEqual(['name', 'asc', ["'pdf'", "'txt'"], true, 'de', '', '/a,/b']);
     expect(await backend.keys()).toEqual(
-      expect.arrayContaining(['filter', 'sortBy', 'extensions', 'is_grid', 'language_code', 'country_code', 'sharedFilesPath']),
+      expect.arrayContaining([
+        'filter',
+        'sortBy',
+        'extensions',
+        'is_grid',
+        'language_code',
+        'country_code',
+        'sharedFilesPath',
+      ]),
     );
   });
 

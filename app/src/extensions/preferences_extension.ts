@@ -16,27 +16,34 @@ export const PrefKeys = {
 } as const;
 
 export const getFilter = (prefs: PreferenceStore): string | undefined => prefs.getString(PrefKeys.filter);
-export const setFilter = (prefs: PreferenceStore, value: string): Promise<void> => prefs.setString(PrefKeys.filter, value);
+export const setFilter = (prefs: PreferenceStore, value: string): Promise<void> =>
+  prefs.setString(PrefKeys.filter, value);
 
 export const getSortBy = (prefs: PreferenceStore): string | undefined => prefs.getString(PrefKeys.sortBy);
-export const setSortBy = (prefs: PreferenceStore, value: string): Promise<void> => prefs.setString(PrefKeys.sortBy, value);
+export const setSortBy = (prefs: PreferenceStore, value: string): Promise<void> =>
+  prefs.setString(PrefKeys.sortBy, value);
 
-export const getExtensions = (prefs: PreferenceStore): string[] | undefined => prefs.getStringList(PrefKeys.extensions);
+export const getExtensions = (prefs: PreferenceStore): string[] | undefined =>
+  prefs.getStringList(PrefKeys.extensions);
 export const setExtensions = (prefs: PreferenceStore, value: string[]): Promise<void> =>
   prefs.setStringList(PrefKeys.extensions, value);
 
 export const getIsGrid = (prefs: PreferenceStore): boolean | undefined => prefs.getBool(PrefKeys.isGrid);
-export const setIsGrid = (prefs: PreferenceStore, value: boolean): Promise<void> => prefs.setBool(PrefKeys.isGrid, value);
+export const setIsGrid = (prefs: PreferenceStore, value: boolean): Promise<void> =>
+  prefs.setBool(PrefKeys.isGrid, value);
 
-export const getLanguageCode = (prefs: PreferenceStore): string | undefined => prefs.getString(PrefKeys.languageCode);
+export const getLanguageCode = (prefs: PreferenceStore): string | undefined =>
+  prefs.getString(PrefKeys.languageCode);
 export const setLanguageCode = (prefs: PreferenceStore, value: string): Promise<void> =>
   prefs.setString(PrefKeys.languageCode, value);
 
-export const getCountryCode = (prefs: PreferenceStore): string | undefined => prefs.getString(PrefKeys.countryCode);
+export const getCountryCode = (prefs: PreferenceStore): string | undefined =>
+  prefs.getString(PrefKeys.countryCode);
 export const setCountryCode = (prefs: PreferenceStore, value: string): Promise<void> =>
   prefs.setString(PrefKeys.countryCode, value);
 
-export const getSharedFiles = (prefs: PreferenceStore): string | undefined => prefs.getString(PrefKeys.sharedFilesPath);
+export const getSharedFiles = (prefs: PreferenceStore): string | undefined =>
+  prefs.getString(PrefKeys.sharedFilesPath);
 export const setSharedFiles = (prefs: PreferenceStore, value: string): Promise<void> =>
   prefs.setString(PrefKeys.sharedFilesPath, value);
 

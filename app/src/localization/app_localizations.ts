@@ -67,7 +67,8 @@ export class AppLocalizations {
   }
 
   /** The text for `key`: this language's, else English, else the key itself so a screen always has something to show. */
-  translate = (key: string): string => this._localizedStrings.get(key) ?? this._enLocalizedStrings.get(key) ?? key;
+  translate = (key: string): string =>
+    this._localizedStrings.get(key) ?? this._enLocalizedStrings.get(key) ?? key;
 }
 
 export const _AppLocalizationsDelegate = {

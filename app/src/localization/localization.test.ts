@@ -33,7 +33,11 @@ describe('locales and supported languages', () => {
     expect(loc('en', 'BU').equals(loc('en', 'MM'))).toBe(true);
     expect(loc('de').equals(loc('de', 'DE'))).toBe(false);
     const ukrainian = LocalizationHelper.appLanguages[2];
-    expect([ukrainian.language, ukrainian.locale.languageCode, ukrainian.locale.countryCode]).toEqual(['Українська', 'uk', 'UK']);
+    expect([ukrainian.language, ukrainian.locale.languageCode, ukrainian.locale.countryCode]).toEqual([
+      'Українська',
+      'uk',
+      'UK',
+    ]);
   });
 
   it('shows the first supported entry of the language, else English', () => {
@@ -46,7 +50,10 @@ describe('locales and supported languages', () => {
 describe('string tables', () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'nivolo-res-'));
   mkdirSync(path.join(dir, 'resources'));
-  writeFileSync(path.join(dir, 'resources/en.json'), JSON.stringify({ title: 'Files', only_en: 'English only', count: 3 }));
+  writeFileSync(
+    path.join(dir, 'resources/en.json'),
+    JSON.stringify({ title: 'Files', only_en: 'English only', count: 3 }),
+  );
   writeFileSync(path.join(dir, 'resources/fr.json'), JSON.stringify({ title: 'Fichiers', count: 4 }));
   writeFileSync(path.join(dir, 'resources/de.json'), '{ "title": ');
   writeFileSync(path.join(dir, 'resources/es.json'), '["not", "an", "object"]');
@@ -69,13 +76,16 @@ describe('string tables', () => {
     expect(fr.translate('nowhere')).toBe('nowhere');
   });
 
-  it.each(['de', 'es', 'it'])('a broken or missing %s resource falls back to English and is logged', async (code) => {
-    const logged = captureLog();
-    const table = await appLocalizationsDelegate.load(loc(code));
-    logged.stop();
-    expect(table.translate('title')).toBe('Files');
-    expect(logged.lines.some((l) => l.includes(`resources/${code}.json`))).toBe(true);
-  });
+  it.each(['de', 'es', 'it'])(
+    'a broken or missing %s resource falls back to English and is logged',
+    async (code) => {
+      const logged = captureLog();
+      const table = await appLocalizationsDelegate.load(loc(code));
+      logged.stop();
+      expect(table.translate('title')).toBe('Files');
+      expect(logged.lines.some((l) => l.includes(`resources/${code}.json`))).toBe(true);
+    },
+  );
 
   it('reads the packaged German texts', async () => {
     resourcesPort.set(nodeResources());
@@ -106,7 +116,8 @@ describe('AppLanguage', () => {
     return language;
   }
 
-  const stored = () => [backend.data.get('language_code'), backend.data.get('country_code')].map((v) => v && JSON.parse(v));
+  const stored = () =>
+    [backend.data.get('language_code'), backend.data.get('country_code')].map((v) => v && JSON.parse(v));
 
   it.each([
     ['de', 'de'],

@@ -83,7 +83,9 @@ export const LocalizationHelper = {
 
   /** The shared rows; the language screen marks the current one on these very objects. */
   get appLanguages(): LocalizationItem[] {
-    return (languages ??= LANGUAGES.map(([name, lang, country]) => new LocalizationItem(name, new AppLocale(lang, country))));
+    return (languages ??= LANGUAGES.map(
+      ([name, lang, country]) => new LocalizationItem(name, new AppLocale(lang, country)),
+    ));
   },
 
   isSupported(locale: AppLocale): boolean {

@@ -4,7 +4,12 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { resetPreferences } from '../platform/preferences';
 import { AppLanguage } from './app_language';
 import { AppLocale } from './localization_helper';
-import { clearLoadedLocalizations, LocalizationsProvider, preloadLocalizations, useTranslate } from './localizations_provider';
+import {
+  clearLoadedLocalizations,
+  LocalizationsProvider,
+  preloadLocalizations,
+  useTranslate,
+} from './localizations_provider';
 
 let mounts = 0;
 

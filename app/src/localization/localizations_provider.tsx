@@ -38,7 +38,13 @@ export function clearLoadedLocalizations(): void {
 
 export const LocalizationsContext = createContext<AppLocalizations | null>(null);
 
-export function LocalizationsProvider({ appLanguage, children }: { appLanguage: AppLanguage; children: ReactNode }) {
+export function LocalizationsProvider({
+  appLanguage,
+  children,
+}: {
+  appLanguage: AppLanguage;
+  children: ReactNode;
+}) {
   useListen(appLanguage);
   const key = tableKey(resolveDisplayLocale(appLanguage.appLocale));
   const [table, setTable] = useState<AppLocalizations | undefined>(() => readyTables.get(key));

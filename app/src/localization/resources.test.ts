@@ -7,7 +7,9 @@ import { APP_PUBLIC_DIR } from '../platform/node/resources';
 import { LocalizationHelper } from './localization_helper';
 
 function readResource(code: string): Record<string, unknown> {
-  const json: unknown = JSON.parse(readFileSync(path.join(APP_PUBLIC_DIR, 'resources', `${code}.json`), 'utf8'));
+  const json: unknown = JSON.parse(
+    readFileSync(path.join(APP_PUBLIC_DIR, 'resources', `${code}.json`), 'utf8'),
+  );
   expect(json, `${code}.json must hold one JSON object`).toBeTypeOf('object');
   expect(Array.isArray(json)).toBe(false);
   return json as Record<string, unknown>;
@@ -29,7 +31,8 @@ describe('UI string resources', () => {
       (f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f),
     );
     // Literal keys: translate('key') and the app bar's title="key".
-    const pattern = /\btranslate\(\s*['"]([a-z0-9_]+)['"]\s*\)|<CommonAppBar[^>]*?\btitle=["']([a-z0-9_]+)["']/g;
+    const pattern =
+      /\btranslate\(\s*['"]([a-z0-9_]+)['"]\s*\)|<CommonAppBar[^>]*?\btitle=["']([a-z0-9_]+)["']/g;
     const unknown = files.flatMap((f) =>
       [...readFileSync(path.join(src, f), 'utf8').matchAll(pattern)]
         .map((m) => m[1] ?? m[2])
@@ -41,8 +44,12 @@ describe('UI string resources', () => {
 
   it.each(codes)('%s.json has a non-empty text for every English key', (code) => {
     const table = readResource(code);
-    const missing = Object.keys(english).filter((key) => typeof table[key] !== 'string' || (table[key] as string).trim() === '');
-    const notText = Object.entries(table).filter(([, v]) => typeof v !== 'string').map(([k]) => k);
+    const missing = Object.keys(english).filter(
+      (key) => typeof table[key] !== 'string' || (table[key] as string).trim() === '',
+    );
+    const notText = Object.entries(table)
+      .filter(([, v]) => typeof v !== 'string')
+      .map(([k]) => k);
     expect(missing, `keys missing or empty in ${code}.json`).toEqual([]);
     expect(notText, `non-text values in ${code}.json`).toEqual([]);
   });

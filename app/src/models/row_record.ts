@@ -6,7 +6,9 @@ export type Row = Record<string, unknown>;
 /** How a column reads back from a row: as an integer or as text. */
 export type Columns = Readonly<Record<string, 'int' | 'text'>>;
 
-export type ColumnValues<C extends Columns> = { readonly [K in keyof C]: (C[K] extends 'int' ? number : string) | null };
+export type ColumnValues<C extends Columns> = {
+  readonly [K in keyof C]: (C[K] extends 'int' ? number : string) | null;
+};
 
 /** The fields a record is built from; each one left out is null. */
 export type RowFields<C extends Columns> = { [K in keyof C]?: ColumnValues<C>[K] };
@@ -40,12 +42,19 @@ export function rowRecord<C extends Columns>(type: string, columns: C): RowRecor
 
 /** The record's fields read from a row by column name; integers of any JS number type as numbers. */
 export function readRow<C extends Columns>(columns: C, row: Row): ColumnValues<C> {
-  return Object.fromEntries(Object.entries(columns).map(([name, kind]) => [name, kind === 'int' ? rowInt(row, name) : rowText(row, name)])) as ColumnValues<C>;
+  return Object.fromEntries(
+    Object.entries(columns).map(([name, kind]) => [
+      name,
+      kind === 'int' ? rowInt(row, name) : rowText(row, name),
+    ]),
+  ) as ColumnValues<C>;
 }
 
 /** "Type{label: value, ...}" with null printed as "null". */
 export function recordText(type: string, fields: Row): string {
-  const parts = Object.entries(fields).map(([k, v]) => `${k}: ${v === null || v === undefined ? 'null' : String(v)}`);
+  const parts = Object.entries(fields).map(
+    ([k, v]) => `${k}: ${v === null || v === undefined ? 'null' : String(v)}`,
+  );
   return `${type}{${parts.join(', ')}}`;
 }
 

@@ -27,7 +27,9 @@ export class SharingIntent {
     sharingIntakePort.get().subscribe(
       (paths) => {
         if (paths.length === 0) return;
-        prefs.setString(PrefKeys.iosSharedPath, paths.join(',')).catch((error: unknown) => log('Cannot store iosSharedPath', error));
+        prefs
+          .setString(PrefKeys.iosSharedPath, paths.join(','))
+          .catch((error: unknown) => log('Cannot store iosSharedPath', error));
       },
       () => undefined,
     );

@@ -25,7 +25,15 @@ export class ToolItems {
 
   /** Adds the home screen's tools and answers the list. */
   main(): Tool[] {
-    this.list.push(new Tool('convert_image_to_text.svg', 'convert_image_to_text', 'convert_image_to_text', 0xfffac247, 'convert_image_to_text_subtitle'));
+    this.list.push(
+      new Tool(
+        'convert_image_to_text.svg',
+        'convert_image_to_text',
+        'convert_image_to_text',
+        0xfffac247,
+        'convert_image_to_text_subtitle',
+      ),
+    );
     return this.list;
   }
 }

@@ -27,7 +27,9 @@ const capacitorBack: HardwareBackPort = {
   exitApp: () => App.exitApp(),
 };
 
-export const hardwareBackPort = definePort<HardwareBackPort>(() => (isAndroid() ? capacitorBack : noHardwareBack));
+export const hardwareBackPort = definePort<HardwareBackPort>(() =>
+  isAndroid() ? capacitorBack : noHardwareBack,
+);
 
 /** What the navigator stamps on its history entries. */
 export interface HistoryStamp {

@@ -6,4 +6,6 @@ export interface BackgroundDownloadPort {
   initialize(): Promise<void>;
 }
 
-export const backgroundDownloadPort = definePort<BackgroundDownloadPort>(() => ({ initialize: async () => undefined }));
+export const backgroundDownloadPort = definePort<BackgroundDownloadPort>(() => ({
+  initialize: async () => undefined,
+}));

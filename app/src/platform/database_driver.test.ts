@@ -38,11 +38,23 @@ describe('SQLite connection', () => {
   it('reads every kind of value and row shape the same way', async () => {
     const db = await open();
     await db.execute('CREATE TABLE t(i INTEGER, r REAL, s TEXT, b BLOB, n)');
-    await db.execute('INSERT INTO t VALUES (?, ?, ?, ?, ?)', [9007199254740991, 0.1 + 0.2, 'a"b\u00fc', new Uint8Array([0, 255]), null]);
+    await db.execute('INSERT INTO t VALUES (?, ?, ?, ?, ?)', [
+      9007199254740991,
+      0.1 + 0.2,
+      'a"b\u00fc',
+      new Uint8Array([0, 255]),
+      null,
+    ]);
     await db.execute("INSERT INTO t VALUES (-1, 1.5, '', NULL, 'x')");
 
     const all = (await db.execute('SELECT * FROM t ORDER BY i DESC')).rows;
-    expect(all[0]).toEqual({ i: 9007199254740991, r: 0.30000000000000004, s: 'a"b\u00fc', b: new Uint8Array([0, 255]), n: null });
+    expect(all[0]).toEqual({
+      i: 9007199254740991,
+      r: 0.30000000000000004,
+      s: 'a"b\u00fc',
+      b: new Uint8Array([0, 255]),
+      n: null,
+    });
     expect(all[1]).toEqual({ i: -1, r: 1.5, s: '', b: null, n: 'x' });
     expect((await db.execute('SELECT i, r, s, n FROM t ORDER BY i')).rows).toEqual([
       { i: -1, r: 1.5, s: '', n: 'x' },

@@ -18,7 +18,10 @@ const adapters: [string, () => Promise<{ port: FilesPort; dir: string }>][] = [
     async () => {
       filesPort.set(undefined);
       const port = filesPort.get();
-      return { port, dir: joinPath(await port.documentsDirectory(), `case-${Math.random().toString(36).slice(2)}`) };
+      return {
+        port,
+        dir: joinPath(await port.documentsDirectory(), `case-${Math.random().toString(36).slice(2)}`),
+      };
     },
   ],
 ];
@@ -72,6 +75,8 @@ describe.each(adapters)('files port (%s)', (_name, make) => {
     expect(await port.readBytes(a)).toEqual(ALL_BYTES);
     expect(await port.readBytes(c)).toEqual(ALL_BYTES);
     expect(await port.exists(b)).toBe(false);
-    await expect(port.copy(joinPath(dir, 'missing'), joinPath(dir, 'x'))).rejects.toBeInstanceOf(FileNotFoundError);
+    await expect(port.copy(joinPath(dir, 'missing'), joinPath(dir, 'x'))).rejects.toBeInstanceOf(
+      FileNotFoundError,
+    );
   });
 });

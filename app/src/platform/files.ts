@@ -85,7 +85,11 @@ export function base64ToBytes(text: string): Uint8Array {
 }
 
 /** Copy, verify, remove: the shared move of every adapter. */
-export async function moveByCopy(port: Pick<FilesPort, 'copy' | 'stat' | 'remove'>, from: string, to: string): Promise<void> {
+export async function moveByCopy(
+  port: Pick<FilesPort, 'copy' | 'stat' | 'remove'>,
+  from: string,
+  to: string,
+): Promise<void> {
   await port.copy(from, to);
   const [a, b] = await Promise.all([port.stat(from), port.stat(to)]);
   if (a.size !== b.size) {
@@ -126,7 +130,8 @@ class CapacitorFiles implements FilesPort {
   }
   async databaseDirectory() {
     if (!this.native) return '/databases';
-    if (Capacitor.getPlatform() === 'ios') return joinPath(await this.dirPath(Directory.Library), 'CapacitorDatabase');
+    if (Capacitor.getPlatform() === 'ios')
+      return joinPath(await this.dirPath(Directory.Library), 'CapacitorDatabase');
     return joinPath(parentOf(await this.dirPath(Directory.Data)), 'databases');
   }
 

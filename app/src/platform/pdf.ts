@@ -61,7 +61,9 @@ function loadPdfJs(): Promise<PdfJs> {
     const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
     // Under Node pdf.js runs its worker code in the same thread by itself.
     if (!underNode() && !pdfjs.GlobalWorkerOptions.workerSrc) {
-      pdfjs.GlobalWorkerOptions.workerSrc = (await import('pdfjs-dist/legacy/build/pdf.worker.min.mjs?url')).default;
+      pdfjs.GlobalWorkerOptions.workerSrc = (
+        await import('pdfjs-dist/legacy/build/pdf.worker.min.mjs?url')
+      ).default;
     }
     return pdfjs;
   })();
@@ -69,7 +71,10 @@ function loadPdfJs(): Promise<PdfJs> {
   return loading;
 }
 
-async function withDocument<T>(bytes: Uint8Array, work: (doc: import('pdfjs-dist/legacy/build/pdf.mjs').PDFDocumentProxy) => Promise<T>): Promise<T> {
+async function withDocument<T>(
+  bytes: Uint8Array,
+  work: (doc: import('pdfjs-dist/legacy/build/pdf.mjs').PDFDocumentProxy) => Promise<T>,
+): Promise<T> {
   const pdfjs = await loadPdfJs();
   // pdf.js takes the buffer over; keep the caller's bytes intact.
   const task = pdfjs.getDocument({ data: bytes.slice() });
@@ -101,7 +106,9 @@ export const pdfjsAdapter: PdfPort = {
       const viewport = page.getViewport({ scale: 1 });
       const width = Math.ceil(viewport.width);
       const height = Math.ceil(viewport.height);
-      const factory = (doc as unknown as { canvasFactory: { create(w: number, h: number): { canvas: HTMLCanvasElement } } }).canvasFactory;
+      const factory = (
+        doc as unknown as { canvasFactory: { create(w: number, h: number): { canvas: HTMLCanvasElement } } }
+      ).canvasFactory;
       const { canvas } = factory.create(width, height);
       await page.render({ canvas, viewport }).promise;
       const url = canvas.toDataURL('image/png');

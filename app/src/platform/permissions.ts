@@ -11,9 +11,12 @@ export interface PermissionsPort {
   requestStorage(): Promise<PermissionStatus>;
 }
 
-const asStatus = (s: string): PermissionStatus => (s === 'granted' ? 'granted' : s === 'denied' ? 'denied' : 'prompt');
+const asStatus = (s: string): PermissionStatus =>
+  s === 'granted' ? 'granted' : s === 'denied' ? 'denied' : 'prompt';
 
 export const permissionsPort = definePort<PermissionsPort>(() => ({
-  storageStatus: async () => (isAndroid() ? asStatus((await Filesystem.checkPermissions()).publicStorage) : 'granted'),
-  requestStorage: async () => (isAndroid() ? asStatus((await Filesystem.requestPermissions()).publicStorage) : 'granted'),
+  storageStatus: async () =>
+    isAndroid() ? asStatus((await Filesystem.checkPermissions()).publicStorage) : 'granted',
+  requestStorage: async () =>
+    isAndroid() ? asStatus((await Filesystem.requestPermissions()).publicStorage) : 'granted',
 }));

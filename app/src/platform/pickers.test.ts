@@ -27,7 +27,10 @@ const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
 describe('web pickers', () => {
   it('gives back a picked image with its own bytes, and undefined when cancelled', async () => {
-    const [picked, seen] = await Promise.all([imagePickerPort.get().pickImage('camera'), answer([new File([jpeg], 'photo.jpg')])]);
+    const [picked, seen] = await Promise.all([
+      imagePickerPort.get().pickImage('camera'),
+      answer([new File([jpeg], 'photo.jpg')]),
+    ]);
     expect(seen).toEqual({ accept: 'image/*', multiple: false, capture: 'environment' });
     expect(picked?.name).toBe('photo.jpg');
     expect(await picked!.bytes()).toEqual(jpeg);

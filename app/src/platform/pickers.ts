@@ -108,7 +108,10 @@ function chooseFiles(opts: { accept?: string; multiple?: boolean; capture?: bool
   });
 }
 
-const fromFile = (file: File): PickedFile => ({ name: file.name, bytes: async () => new Uint8Array(await file.arrayBuffer()) });
+const fromFile = (file: File): PickedFile => ({
+  name: file.name,
+  bytes: async () => new Uint8Array(await file.arrayBuffer()),
+});
 
 // The browser gives no paths, so files picked into the library are first put into the
 // app's cache folder and handed on from there. Each pick first clears the previous one's copies.

@@ -26,7 +26,11 @@ export class PreferenceStore {
       if (raw === null) continue;
       try {
         const v: unknown = JSON.parse(raw);
-        if (typeof v === 'string' || typeof v === 'boolean' || (Array.isArray(v) && v.every((x) => typeof x === 'string')))
+        if (
+          typeof v === 'string' ||
+          typeof v === 'boolean' ||
+          (Array.isArray(v) && v.every((x) => typeof x === 'string'))
+        )
           this.values.set(key, v as PrefValue);
       } catch {
         // A value some other writer stored unencoded: keep it as the text it is.
@@ -121,7 +125,9 @@ export function openPreferences(): Promise<PreferenceStore> {
 }
 
 /** Tests: start again from the given backend (a fresh in-memory one by default). */
-export function resetPreferences(backend: PreferencesBackend = new MemoryPreferencesBackend()): PreferencesBackend {
+export function resetPreferences(
+  backend: PreferencesBackend = new MemoryPreferencesBackend(),
+): PreferencesBackend {
   preferencesBackendPort.set(backend);
   opened = undefined;
   return backend;

@@ -17,4 +17,6 @@ const webLauncher: UrlLauncherPort = {
   },
 };
 
-export const urlLauncherPort = definePort<UrlLauncherPort>(() => (isAndroid() || isIOS() ? nativeLauncher : webLauncher));
+export const urlLauncherPort = definePort<UrlLauncherPort>(() =>
+  isAndroid() || isIOS() ? nativeLauncher : webLauncher,
+);

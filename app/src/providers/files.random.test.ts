@@ -22,7 +22,18 @@ function mulberry32(seed: number) {
   };
 }
 
-const NAMES = ['scan.txt', 'scan(1).txt', 'scan(COPY).txt', 'Scan.txt', 'scan.TXT', 'report.pdf', 'report.PDF', 'pic.heic', 'pic.jpg', 'a.b.txt'];
+const NAMES = [
+  'scan.txt',
+  'scan(1).txt',
+  'scan(COPY).txt',
+  'Scan.txt',
+  'scan.TXT',
+  'report.pdf',
+  'report.PDF',
+  'pic.heic',
+  'pic.jpg',
+  'a.b.txt',
+];
 const BASES = ['scan', 'scan(1)', 'report', 'pic', 'a.b', 'x'];
 const SEARCHES = ['', '', 'scan', 'report', 'COPY', '(1)', 'zzz'];
 const GROUP_CHOICES = [[...EXTENSION_GROUPS], ["'pdf'"], ["'txt'"], ["'png', 'jpeg', 'bmp', 'jpg', 'gif'"]];
@@ -45,7 +56,11 @@ it('1,000 random steps never lose or replace a stored file', async () => {
   let serial = 0;
 
   const dbRows = async () =>
-    (await (await database()).execute('SELECT id, name, path FROM files')).rows as { id: number; name: string; path: string }[];
+    (await (await database()).execute('SELECT id, name, path FROM files')).rows as {
+      id: number;
+      name: string;
+      path: string;
+    }[];
 
   /** Attributes the rows that appeared to the contents that were added, each content exactly once. */
   async function adopt(contents: string[]) {
@@ -60,7 +75,10 @@ it('1,000 random steps never lose or replace a stored file', async () => {
   }
 
   async function importSome() {
-    const batch = Array.from({ length: 1 + Math.floor(random() * 3) }, () => ({ name: pick(NAMES), content: `#${++serial}` }));
+    const batch = Array.from({ length: 1 + Math.floor(random() * 3) }, () => ({
+      name: pick(NAMES),
+      content: `#${++serial}`,
+    }));
     const paths = await Promise.all(
       batch.map(async ({ name, content }) => {
         const dir = nodePath.join(sources, `s${serial}-${Math.floor(random() * 1e9)}`);

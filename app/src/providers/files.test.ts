@@ -43,8 +43,13 @@ async function source(name: string, content = `content of ${name}`): Promise<str
 
 const read = (path: string) => fs.readFile(path, 'utf8');
 const listed = () => store.files.map((f) => f.name);
-const rows = async () => (await (await database()).execute('SELECT id, name, path FROM files ORDER BY id')).rows;
-const picked = (path: string | undefined, name: string): PickedFile => ({ path, name, bytes: async () => new Uint8Array() });
+const rows = async () =>
+  (await (await database()).execute('SELECT id, name, path FROM files ORDER BY id')).rows;
+const picked = (path: string | undefined, name: string): PickedFile => ({
+  path,
+  name,
+  bytes: async () => new Uint8Array(),
+});
 
 describe('loading', () => {
   it('an empty library lists nothing, with one notification', async () => {
@@ -72,7 +77,11 @@ describe('loading', () => {
     expect(notifications).toBe(before + 1);
     expect([store.filter, store.sort]).toEqual(['date', 'desc']);
     await prefs.flush();
-    expect([Prefs.getFilter(prefs), Prefs.getSortBy(prefs), Prefs.getExtensions(prefs)]).toEqual(['date', 'desc', [...EXTENSION_GROUPS]]);
+    expect([Prefs.getFilter(prefs), Prefs.getSortBy(prefs), Prefs.getExtensions(prefs)]).toEqual([
+      'date',
+      'desc',
+      [...EXTENSION_GROUPS],
+    ]);
   });
 
   it('uses the stored order, groups and search on the first load; setSearch alone does not reload', async () => {
@@ -112,7 +121,13 @@ describe('adding', () => {
     await store.importFile(await source('scan.txt', 'first'));
     const second = await source('scan.txt', 'second');
     const third = await source('other.txt');
-    filePickerPort.set({ pickFiles: async () => [picked(second, 'scan.txt'), picked(undefined, 'lost.txt'), picked(third, 'other.txt')] });
+    filePickerPort.set({
+      pickFiles: async () => [
+        picked(second, 'scan.txt'),
+        picked(undefined, 'lost.txt'),
+        picked(third, 'other.txt'),
+      ],
+    });
     const logged = captureLog();
     await store.addFile();
     logged.stop();
@@ -136,7 +151,10 @@ describe('adding', () => {
 
   it('adds gallery images under their own names', async () => {
     const p = await source('IMG_0001.jpg', 'jpeg bytes');
-    imagePickerPort.set({ pickImage: async () => undefined, pickImages: async () => [picked(p, 'IMG_0001.jpg')] });
+    imagePickerPort.set({
+      pickImage: async () => undefined,
+      pickImages: async () => [picked(p, 'IMG_0001.jpg')],
+    });
     await store.addImage();
     expect(listed()).toEqual(['IMG_0001.jpg']);
   });
@@ -164,15 +182,18 @@ describe('adding', () => {
     expect(await rows()).toEqual([]);
   });
 
-  it.each(['../../escape.txt', '..\\..\\escape.txt', '..', 'a/../../escape.txt'])('keeps the outside name %j inside the library folder', async (name) => {
-    const p = await source('x.txt', 'x');
-    filePickerPort.set({ pickFiles: async () => [picked(p, name)] });
-    await store.addFile();
-    const [row] = await rows();
-    expect(nodePath.dirname(row.path as string)).toBe(library);
-    expect(await fs.readdir(library)).toEqual([row.name]);
-    expect(await fs.readdir(nodePath.dirname(library))).toEqual(['files']);
-  });
+  it.each(['../../escape.txt', '..\\..\\escape.txt', '..', 'a/../../escape.txt'])(
+    'keeps the outside name %j inside the library folder',
+    async (name) => {
+      const p = await source('x.txt', 'x');
+      filePickerPort.set({ pickFiles: async () => [picked(p, name)] });
+      await store.addFile();
+      const [row] = await rows();
+      expect(nodePath.dirname(row.path as string)).toBe(library);
+      expect(await fs.readdir(library)).toEqual([row.name]);
+      expect(await fs.readdir(nodePath.dirname(library))).toEqual(['files']);
+    },
+  );
 
   it('never overwrites a document hidden by the search, by the groups, or added at the same moment', async () => {
     await store.importFile(await source('scan.txt', 'original'));
@@ -181,14 +202,25 @@ describe('adding', () => {
     await store.getFiles();
     expect(store.files).toEqual([]);
 
-    await Promise.all(['one', 'two', 'three'].map(async (c) => store.importFile(await source('scan.txt', c))));
+    await Promise.all(
+      ['one', 'two', 'three'].map(async (c) => store.importFile(await source('scan.txt', c))),
+    );
     await store.importFile(await source('pic.heic', 'heic second'));
 
     const stored = await fs.readdir(library);
-    expect(stored.sort()).toEqual(['pic(1).heic', 'pic.heic', 'scan(1).txt', 'scan(2).txt', 'scan(3).txt', 'scan.txt']);
+    expect(stored.sort()).toEqual([
+      'pic(1).heic',
+      'pic.heic',
+      'scan(1).txt',
+      'scan(2).txt',
+      'scan(3).txt',
+      'scan.txt',
+    ]);
     expect(await read(nodePath.join(library, 'scan.txt'))).toBe('original');
     expect(await read(nodePath.join(library, 'pic.heic'))).toBe('heic original');
-    const contents = await Promise.all(['scan(1).txt', 'scan(2).txt', 'scan(3).txt'].map((n) => read(nodePath.join(library, n))));
+    const contents = await Promise.all(
+      ['scan(1).txt', 'scan(2).txt', 'scan(3).txt'].map((n) => read(nodePath.join(library, n))),
+    );
     expect(contents.sort()).toEqual(['one', 'three', 'two']);
   });
 

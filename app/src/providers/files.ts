@@ -9,7 +9,14 @@
 import { createContext, useContext } from 'react';
 import { ChangeNotifier } from '../common/change_notifier';
 import { log } from '../common/log';
-import { fileNaming, getDirectory, getExtentionByPath, getFileName, getFilePath, prepare } from '../common/utils';
+import {
+  fileNaming,
+  getDirectory,
+  getExtentionByPath,
+  getFileName,
+  getFilePath,
+  prepare,
+} from '../common/utils';
 import { deleteAppFile, insertAppFile, insertHistory, searchFiles, updateAppFile } from '../database/db';
 import * as Prefs from '../extensions/preferences_extension';
 import { AppFile, dateText, sizeText } from '../models/appfile';
@@ -165,7 +172,16 @@ export class AppFiles extends ChangeNotifier {
     log(`fileHistory.length ${rows.length}`);
     this._files = rows.map(
       (r) =>
-        new FileHistory({ id: r.id, name: r.name, path: r.path, size: r.size, extension: r.extension, status: r.status, date: r.date, history: r.history }),
+        new FileHistory({
+          id: r.id,
+          name: r.name,
+          path: r.path,
+          size: r.size,
+          extension: r.extension,
+          status: r.status,
+          date: r.date,
+          history: r.history,
+        }),
     );
     this._bgColors = this._files.map(() => 0);
 
@@ -206,7 +222,9 @@ export class AppFiles extends ChangeNotifier {
         log(`Picked image "${image.name}" has no path`);
         break;
       }
-      started.push(this.handleFile(image.path, image.name || image.path.slice(image.path.lastIndexOf('/') + 1)));
+      started.push(
+        this.handleFile(image.path, image.name || image.path.slice(image.path.lastIndexOf('/') + 1)),
+      );
     }
     await settleAll(started);
   }
@@ -234,7 +252,9 @@ export class AppFiles extends ChangeNotifier {
       const from = await getFilePath(file);
       const dir = await getDirectory(file);
       const { name, path } = await this.serially(() =>
-        this.placeFreely(dir, safeFileName(`${newBaseName}.${file.extension ?? ''}`), (to) => filesPort.get().move(from, to)),
+        this.placeFreely(dir, safeFileName(`${newBaseName}.${file.extension ?? ''}`), (to) =>
+          filesPort.get().move(from, to),
+        ),
       );
       const record = new AppFile({
         id: file.id,
@@ -250,7 +270,10 @@ export class AppFiles extends ChangeNotifier {
         await updateAppFile(record);
       } catch (e) {
         // The row still names the old path: put the file back there rather than lose it.
-        await filesPort.get().move(path, from).catch((back: unknown) => log('Moving back failed:', messageOf(back)));
+        await filesPort
+          .get()
+          .move(path, from)
+          .catch((back: unknown) => log('Moving back failed:', messageOf(back)));
         throw e;
       }
       const index = this._files.findIndex((f) => f.id === file.id);
@@ -312,8 +335,17 @@ export class AppFiles extends ChangeNotifier {
    * Chooses a name free in the list and in `dir`, and `place`s the file there; when the
    * destination turns out to be taken after all, tries the next free name.
    */
-  private async placeFreely(dir: string, wanted: string, place: (to: string) => Promise<void>): Promise<{ name: string; path: string }> {
-    const onDisk = new Set(await filesPort.get().list(dir).catch(() => [] as string[]));
+  private async placeFreely(
+    dir: string,
+    wanted: string,
+    place: (to: string) => Promise<void>,
+  ): Promise<{ name: string; path: string }> {
+    const onDisk = new Set(
+      await filesPort
+        .get()
+        .list(dir)
+        .catch(() => [] as string[]),
+    );
     for (;;) {
       const name = fileNaming(wanted, this._files, onDisk);
       const path = joinPath(dir, name);

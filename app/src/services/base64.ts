@@ -40,7 +40,10 @@ export function base64Encode(data: Uint8Array): string {
   let j = 0;
   let i = 0;
   for (; i < blocks; i += 12, j += 4) {
-    const b1 = data[i + 1], b4 = data[i + 4], b7 = data[i + 7], b10 = data[i + 10];
+    const b1 = data[i + 1],
+      b4 = data[i + 4],
+      b7 = data[i + 7],
+      b10 = data[i + 10];
     out32[j] = first[(data[i] << 4) | (b1 >> 4)] | second[((b1 & 15) << 8) | data[i + 2]];
     out32[j + 1] = first[(data[i + 3] << 4) | (b4 >> 4)] | second[((b4 & 15) << 8) | data[i + 5]];
     out32[j + 2] = first[(data[i + 6] << 4) | (b7 >> 4)] | second[((b7 & 15) << 8) | data[i + 8]];

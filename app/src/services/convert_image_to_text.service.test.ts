@@ -7,7 +7,12 @@ import { OCRTaskStatus } from '../cloud_api/model';
 import { serveEachTest, type Reply, type TestServer } from '../cloud_api/test_http_server';
 import { captureLog, setConsoleLogging } from '../common/log';
 import { base64Encode } from './base64';
-import { convertImageToText, getRecognitionResultById, toCapitalized, type RecognitionRequest } from './convert_image_to_text.service';
+import {
+  convertImageToText,
+  getRecognitionResultById,
+  toCapitalized,
+  type RecognitionRequest,
+} from './convert_image_to_text.service';
 
 // The diagnostic lines are checked through captureLog; keep them off the test output.
 setConsoleLogging(false);
@@ -16,11 +21,23 @@ let server: TestServer;
 serveEachTest((s) => (server = s));
 
 const request = (over: Partial<Record<keyof RecognitionRequest, unknown>> = {}): RecognitionRequest =>
-  ({ Image: new Uint8Array([1, 2, 3]), Language: 'english', ReadValue: 1, DimValue: 1, SpellCheck: false, ...over }) as RecognitionRequest;
+  ({
+    Image: new Uint8Array([1, 2, 3]),
+    Language: 'english',
+    ReadValue: 1,
+    DimValue: 1,
+    SpellCheck: false,
+    ...over,
+  }) as RecognitionRequest;
 
 const task = (taskStatus: string, id = 'task-1'): Reply => ({
   headers: { 'Content-Type': 'application/json; charset=utf-8' },
-  body: JSON.stringify({ id, responseStatusCode: 'Ok', taskStatus, results: taskStatus === 'Completed' ? [{ type: 'Text', data: 'SGk=' }] : [] }),
+  body: JSON.stringify({
+    id,
+    responseStatusCode: 'Ok',
+    taskStatus,
+    results: taskStatus === 'Completed' ? [{ type: 'Text', data: 'SGk=' }] : [],
+  }),
 });
 
 const sentSettings = () => JSON.parse(server.requests[0].body).settings;
@@ -28,8 +45,13 @@ const sentSettings = () => JSON.parse(server.requests[0].body).settings;
 describe('the request sent', () => {
   it('is one POST of image and settings with the twelve keys in order, then a GET for the identifier', async () => {
     server.reply({ body: 'task-1' }, task('Completed'));
-    const r = await convertImageToText(request({ Language: 'russian', ReadValue: 2, DimValue: 1, SpellCheck: true }));
-    expect(server.requests.map((q) => `${q.method} ${q.url}`)).toEqual(['POST /RecognizeImage', 'GET /RecognizeImage?id=task-1']);
+    const r = await convertImageToText(
+      request({ Language: 'russian', ReadValue: 2, DimValue: 1, SpellCheck: true }),
+    );
+    expect(server.requests.map((q) => `${q.method} ${q.url}`)).toEqual([
+      'POST /RecognizeImage',
+      'GET /RecognizeImage?id=task-1',
+    ]);
     expect(server.requests[0].body).toBe(
       '{"image":"AQID","settings":{"language":"Russian","makeSkewCorrect":false,"makeBinarization":false,"makeSpellCheck":true,' +
         '"makeContrastCorrection":false,"makeUpsampling":false,"dsrMode":"TextDetector","dsrConfidence":"Mid","resultType":"Text",' +
@@ -43,11 +65,19 @@ describe('the request sent', () => {
     [2, 3, 'TextDetector', false, 'Low'],
     [3, 2, 'DsrPlusDetector', true, 'High'],
     [7, 0, 'DsrPlusDetector', true, 'Mid'],
-  ])('ReadValue %i and DimValue %i give %s, corrections %s, confidence %s', async (readValue, dimValue, dsrMode, corrections, confidence) => {
-    server.reply({ body: 'x' }, task('Completed'));
-    await convertImageToText(request({ ReadValue: readValue, DimValue: dimValue }));
-    expect(sentSettings()).toMatchObject({ dsrMode, makeSkewCorrect: corrections, makeContrastCorrection: corrections, dsrConfidence: confidence });
-  });
+  ])(
+    'ReadValue %i and DimValue %i give %s, corrections %s, confidence %s',
+    async (readValue, dimValue, dsrMode, corrections, confidence) => {
+      server.reply({ body: 'x' }, task('Completed'));
+      await convertImageToText(request({ ReadValue: readValue, DimValue: dimValue }));
+      expect(sentSettings()).toMatchObject({
+        dsrMode,
+        makeSkewCorrect: corrections,
+        makeContrastCorrection: corrections,
+        dsrConfidence: confidence,
+      });
+    },
+  );
 
   it.each([
     ['english', 'English'],
@@ -118,12 +148,15 @@ describe('fetching the result', () => {
     ]);
   });
 
-  it.each(['Processing', 'Completed', 'Error', 'NotExist', 'unknown'])('returns a first answer of %s without a second request', async (status) => {
-    server.reply(task(status));
-    const r = await getRecognitionResultById('task-1');
-    expect(r!.taskStatus?.value).toBe(status === 'unknown' ? undefined : status);
-    expect(server.requests.length).toBe(1);
-  });
+  it.each(['Processing', 'Completed', 'Error', 'NotExist', 'unknown'])(
+    'returns a first answer of %s without a second request',
+    async (status) => {
+      server.reply(task(status));
+      const r = await getRecognitionResultById('task-1');
+      expect(r!.taskStatus?.value).toBe(status === 'unknown' ? undefined : status);
+      expect(server.requests.length).toBe(1);
+    },
+  );
 
   it('returns no answer when the second fetch is empty', async () => {
     server.reply(task('Pending'), { status: 204 });
@@ -151,11 +184,16 @@ describe('fetching the result', () => {
 
   it('raises a busy second fetch as ApiException', async () => {
     server.reply(task('Pending'), { status: 429, body: 'slow down' });
-    await expect(getRecognitionResultById('task-1')).rejects.toMatchObject({ code: 429, message: 'slow down' });
+    await expect(getRecognitionResultById('task-1')).rejects.toMatchObject({
+      code: 429,
+      message: 'slow down',
+    });
   });
 
   it('fails with a null-value error for an absent identifier, sending nothing', async () => {
-    await expect(getRecognitionResultById(undefined as unknown as string)).rejects.toBeInstanceOf(NullValueError);
+    await expect(getRecognitionResultById(undefined as unknown as string)).rejects.toBeInstanceOf(
+      NullValueError,
+    );
     expect(server.requests).toEqual([]);
   });
 });

@@ -59,7 +59,10 @@ export async function getRecognitionResultById(id: string): Promise<OCRResponse 
 }
 
 /** Submits the picture with the settings the map asks for; the task identifier as the service sent it. */
-export async function recognizeImage(api: RecognizeImageApi, map: RecognitionRequest): Promise<string | undefined> {
+export async function recognizeImage(
+  api: RecognizeImageApi,
+  map: RecognitionRequest,
+): Promise<string | undefined> {
   log('recognizeImage !!!');
   const image = map.Image as unknown;
   if (!(image instanceof Uint8Array)) throw new CastError('"Image" is not a list of bytes');
@@ -80,7 +83,8 @@ export async function recognizeImage(api: RecognizeImageApi, map: RecognitionReq
     makeContrastCorrection: corrections,
     makeUpsampling: false,
     dsrMode,
-    dsrConfidence: dimValue === 2 ? DsrConfidence.High : dimValue === 3 ? DsrConfidence.Low : DsrConfidence.Mid,
+    dsrConfidence:
+      dimValue === 2 ? DsrConfidence.High : dimValue === 3 ? DsrConfidence.Low : DsrConfidence.Mid,
     resultType: ResultType.Text,
     rotate: 0,
     resultTypeTable: ResultTypeTable.Text,

@@ -31,7 +31,10 @@ export class OCRRecognizeImageBody extends ApiModel {
     if (!isJsonObject(value)) return undefined;
     return new OCRRecognizeImageBody({
       image: required(mapValueOfType(value, 'image', 'string'), 'OCRRecognizeImageBody.image'),
-      settings: required(OCRSettingsRecognizeImage.fromJson(value.settings), 'OCRRecognizeImageBody.settings'),
+      settings: required(
+        OCRSettingsRecognizeImage.fromJson(value.settings),
+        'OCRRecognizeImageBody.settings',
+      ),
     });
   }
 }

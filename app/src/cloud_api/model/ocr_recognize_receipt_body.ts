@@ -31,7 +31,10 @@ export class OCRRecognizeReceiptBody extends ApiModel {
     if (!isJsonObject(value)) return undefined;
     return new OCRRecognizeReceiptBody({
       image: required(mapValueOfType(value, 'image', 'string'), 'OCRRecognizeReceiptBody.image'),
-      settings: required(OCRSettingsRecognizeReceipt.fromJson(value.settings), 'OCRRecognizeReceiptBody.settings'),
+      settings: required(
+        OCRSettingsRecognizeReceipt.fromJson(value.settings),
+        'OCRRecognizeReceiptBody.settings',
+      ),
     });
   }
 }

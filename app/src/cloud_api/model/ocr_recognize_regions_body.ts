@@ -31,7 +31,10 @@ export class OCRRecognizeRegionsBody extends ApiModel {
     if (!isJsonObject(value)) return undefined;
     return new OCRRecognizeRegionsBody({
       image: required(mapValueOfType(value, 'image', 'string'), 'OCRRecognizeRegionsBody.image'),
-      settings: required(OCRSettingsRecognizeRegions.fromJson(value.settings), 'OCRRecognizeRegionsBody.settings'),
+      settings: required(
+        OCRSettingsRecognizeRegions.fromJson(value.settings),
+        'OCRRecognizeRegionsBody.settings',
+      ),
     });
   }
 }

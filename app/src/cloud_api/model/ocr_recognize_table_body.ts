@@ -31,7 +31,10 @@ export class OCRRecognizeTableBody extends ApiModel {
     if (!isJsonObject(value)) return undefined;
     return new OCRRecognizeTableBody({
       image: required(mapValueOfType(value, 'image', 'string'), 'OCRRecognizeTableBody.image'),
-      settings: required(OCRSettingsRecognizeTable.fromJson(value.settings), 'OCRRecognizeTableBody.settings'),
+      settings: required(
+        OCRSettingsRecognizeTable.fromJson(value.settings),
+        'OCRRecognizeTableBody.settings',
+      ),
     });
   }
 }

@@ -26,7 +26,10 @@ export class OCRRegion extends ApiModel {
 
   static fromJson(value: unknown): OCRRegion | undefined {
     if (!isJsonObject(value)) return undefined;
-    return new OCRRegion({ rect: OCRRect.fromJson(value.rect), order: mapValueOfType(value, 'order', 'int') });
+    return new OCRRegion({
+      rect: OCRRect.fromJson(value.rect),
+      order: mapValueOfType(value, 'order', 'int'),
+    });
   }
 
   static listFromJson(value: unknown): OCRRegion[] {

@@ -75,7 +75,9 @@ export abstract class OCRSettingsBase extends ApiModel {
   }
 
   protected entries(): Entry[] {
-    return this.#kind.keyOrder.map((field) => [field === 'rotate' ? 'Rotate' : field, field, this[field]] as const);
+    return this.#kind.keyOrder.map(
+      (field) => [field === 'rotate' ? 'Rotate' : field, field, this[field]] as const,
+    );
   }
 }
 

@@ -1,12 +1,28 @@
 // Settings for turning a DjVu document into PDF.
 import { isJsonObject } from '../model_support';
-import { OCRSettingsBase, readSettings, type OCRSettingsInit, type OCRSettingsKind } from './ocr_settings_base';
+import {
+  OCRSettingsBase,
+  readSettings,
+  type OCRSettingsInit,
+  type OCRSettingsKind,
+} from './ocr_settings_base';
 import type { OCRRegion } from './ocr_region';
 
 const KIND: OCRSettingsKind = {
   typeName: 'OCRSettingsDjVu2PDF',
   keyOrder: [
-    'language', 'rotate', 'makeSkewCorrect', 'makeSpellCheck', 'makeContrastCorrection', 'makeBinarization', 'makeUpsampling', 'dsrMode', 'dsrConfidence', 'resultType', 'resultTypeTable', 'regions',
+    'language',
+    'rotate',
+    'makeSkewCorrect',
+    'makeSpellCheck',
+    'makeContrastCorrection',
+    'makeBinarization',
+    'makeUpsampling',
+    'dsrMode',
+    'dsrConfidence',
+    'resultType',
+    'resultTypeTable',
+    'regions',
   ],
   binarizationDefault: true,
   regionsMayBeAbsent: false,

@@ -1,13 +1,28 @@
 // Settings for recognizing a picture: the one settings record the app builds itself. Unlike
 // the other settings, binarization is off by default and the regions may be absent (null).
 import { isJsonObject } from '../model_support';
-import { OCRSettingsBase, readSettings, type OCRSettingsInit, type OCRSettingsKind } from './ocr_settings_base';
+import {
+  OCRSettingsBase,
+  readSettings,
+  type OCRSettingsInit,
+  type OCRSettingsKind,
+} from './ocr_settings_base';
 
 const KIND: OCRSettingsKind = {
   typeName: 'OCRSettingsRecognizeImage',
   keyOrder: [
-    'language', 'makeSkewCorrect', 'makeBinarization', 'makeSpellCheck', 'makeContrastCorrection', 'makeUpsampling',
-    'dsrMode', 'dsrConfidence', 'resultType', 'rotate', 'resultTypeTable', 'regions',
+    'language',
+    'makeSkewCorrect',
+    'makeBinarization',
+    'makeSpellCheck',
+    'makeContrastCorrection',
+    'makeUpsampling',
+    'dsrMode',
+    'dsrConfidence',
+    'resultType',
+    'rotate',
+    'resultTypeTable',
+    'regions',
   ],
   binarizationDefault: false,
   regionsMayBeAbsent: true,

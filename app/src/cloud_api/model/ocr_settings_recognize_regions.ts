@@ -1,12 +1,28 @@
 // Settings for recognizing given regions of a picture.
 import { isJsonObject } from '../model_support';
-import { OCRSettingsBase, readSettings, type OCRSettingsInit, type OCRSettingsKind } from './ocr_settings_base';
+import {
+  OCRSettingsBase,
+  readSettings,
+  type OCRSettingsInit,
+  type OCRSettingsKind,
+} from './ocr_settings_base';
 import type { OCRRegion } from './ocr_region';
 
 const KIND: OCRSettingsKind = {
   typeName: 'OCRSettingsRecognizeRegions',
   keyOrder: [
-    'language', 'makeSkewCorrect', 'makeSpellCheck', 'makeContrastCorrection', 'makeUpsampling', 'regions', 'resultType', 'rotate', 'makeBinarization', 'dsrMode', 'dsrConfidence', 'resultTypeTable',
+    'language',
+    'makeSkewCorrect',
+    'makeSpellCheck',
+    'makeContrastCorrection',
+    'makeUpsampling',
+    'regions',
+    'resultType',
+    'rotate',
+    'makeBinarization',
+    'dsrMode',
+    'dsrConfidence',
+    'resultTypeTable',
   ],
   binarizationDefault: true,
   regionsMayBeAbsent: false,

@@ -1,7 +1,14 @@
 // Recognition and text-to-speech answer with records of the same fields and keys; each kind
 // keeps its own types (so an OCR record never equals its TTS twin) on these shared bases.
 import { mapValueOfType } from '../api_helper';
-import { ApiModel, isJsonObject, textListOf, type Entry, type EnumValue, type JsonObject } from '../model_support';
+import {
+  ApiModel,
+  isJsonObject,
+  textListOf,
+  type Entry,
+  type EnumValue,
+  type JsonObject,
+} from '../model_support';
 import { ResponseStatusCode } from './response_status_code';
 
 export interface TaskResultInit {
@@ -29,7 +36,10 @@ export abstract class TaskResultBase extends ApiModel {
 
 export function readTaskResult<R>(value: unknown, make: (init: TaskResultInit) => R): R | undefined {
   if (!isJsonObject(value)) return undefined;
-  return make({ type: mapValueOfType(value, 'type', 'string'), data: mapValueOfType(value, 'data', 'string') });
+  return make({
+    type: mapValueOfType(value, 'type', 'string'),
+    data: mapValueOfType(value, 'data', 'string'),
+  });
 }
 
 export interface TaskErrorInit {
@@ -103,7 +113,10 @@ export interface TaskKind<S, R, E> {
   error: { fromJson(value: unknown): E | undefined };
 }
 
-export function readTaskResponse<S extends EnumValue, R, E>(value: JsonObject, kind: TaskKind<S, R, E>): TaskResponseInit<S, R, E> {
+export function readTaskResponse<S extends EnumValue, R, E>(
+  value: JsonObject,
+  kind: TaskKind<S, R, E>,
+): TaskResponseInit<S, R, E> {
   return {
     id: mapValueOfType(value, 'id', 'string'),
     responseStatusCode: ResponseStatusCode.fromJson(value.responseStatusCode),
@@ -112,4 +125,3 @@ export function readTaskResponse<S extends EnumValue, R, E>(value: JsonObject, k
     error: kind.error.fromJson(value.error),
   };
 }
-

@@ -17,7 +17,13 @@ export interface DragToCloseProps {
 /** Spread the result on the element that takes the gesture. `onClose` defaults to closing the page. */
 export function useDragToClose(onClose?: () => void): DragToCloseProps {
   const navigator = useNavigator();
-  const drag = useRef<{ startX: number; startY: number; lastX: number; horizontal: boolean; done: boolean } | null>(null);
+  const drag = useRef<{
+    startX: number;
+    startY: number;
+    lastX: number;
+    horizontal: boolean;
+    done: boolean;
+  } | null>(null);
 
   const close = () => {
     if (onClose) onClose();
@@ -26,7 +32,13 @@ export function useDragToClose(onClose?: () => void): DragToCloseProps {
 
   return {
     onPointerDown(e) {
-      drag.current = { startX: e.clientX, startY: e.clientY, lastX: e.clientX, horizontal: false, done: false };
+      drag.current = {
+        startX: e.clientX,
+        startY: e.clientY,
+        lastX: e.clientX,
+        horizontal: false,
+        done: false,
+      };
     },
     onPointerMove(e) {
       const d = drag.current;

@@ -52,7 +52,10 @@ describe('navigator', () => {
     await act(() => nav.popUntil(() => false));
     expect(nav.stackNames()).toEqual(['/a']);
     void nav.pushNamed('/b');
-    void nav.pushAndRemoveUntil(() => <p>alone</p>, () => false);
+    void nav.pushAndRemoveUntil(
+      () => <p>alone</p>,
+      () => false,
+    );
     await h.settle();
     expect(nav.stackNames()).toEqual([undefined]);
     expect(nav.canPop()).toBe(false);
@@ -105,11 +108,23 @@ describe('navigator', () => {
       for (const [x, y] of points.slice(1)) fireEvent.pointerMove(body, { clientX: x, clientY: y });
       fireEvent.pointerUp(body);
     };
-    drag([[100, 100], [102, 140], [130, 150]]); // vertical first: a scroll
-    drag([[100, 100], [70, 101], [60, 101]]); // leftward only
+    drag([
+      [100, 100],
+      [102, 140],
+      [130, 150],
+    ]); // vertical first: a scroll
+    drag([
+      [100, 100],
+      [70, 101],
+      [60, 101],
+    ]); // leftward only
     await h.settle();
     expect(h.navigator.stackNames()).toEqual([undefined, '/drag']);
-    drag([[100, 100], [70, 101], [75, 101]]); // leftward, then any rightward movement
+    drag([
+      [100, 100],
+      [70, 101],
+      [75, 101],
+    ]); // leftward, then any rightward movement
     await h.settle();
     expect(h.navigator.stackNames()).toEqual([undefined]);
   });

@@ -46,9 +46,20 @@ export interface Navigator {
   push<T = unknown>(render: PageRender, options?: { name?: string }): Promise<T | undefined>;
   pop(result?: unknown): Promise<void>;
   pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined>;
-  pushReplacement<T = unknown>(render: PageRender, options?: { name?: string; result?: unknown }): Promise<T | undefined>;
-  pushAndRemoveUntil<T = unknown>(render: PageRender, predicate: RoutePredicate, options?: { name?: string }): Promise<T | undefined>;
-  pushNamedAndRemoveUntil<T = unknown>(name: string, predicate: RoutePredicate, args?: unknown): Promise<T | undefined>;
+  pushReplacement<T = unknown>(
+    render: PageRender,
+    options?: { name?: string; result?: unknown },
+  ): Promise<T | undefined>;
+  pushAndRemoveUntil<T = unknown>(
+    render: PageRender,
+    predicate: RoutePredicate,
+    options?: { name?: string },
+  ): Promise<T | undefined>;
+  pushNamedAndRemoveUntil<T = unknown>(
+    name: string,
+    predicate: RoutePredicate,
+    args?: unknown,
+  ): Promise<T | undefined>;
   /** Closes pages until `predicate` holds for the top one (the first page always stays). */
   popUntil(predicate: RoutePredicate): Promise<void>;
   /** Closes exactly `count` pages (never the first one). */
@@ -131,15 +142,26 @@ export class NavigatorController implements Navigator {
     return this.replaceWith<T>(this.generateRoute(name, args), result);
   }
 
-  pushReplacement<T>(render: PageRender, options: { name?: string; result?: unknown } = {}): Promise<T | undefined> {
+  pushReplacement<T>(
+    render: PageRender,
+    options: { name?: string; result?: unknown } = {},
+  ): Promise<T | undefined> {
     return this.replaceWith<T>({ name: options.name, render }, options.result);
   }
 
-  pushAndRemoveUntil<T>(render: PageRender, predicate: RoutePredicate, options: { name?: string } = {}): Promise<T | undefined> {
+  pushAndRemoveUntil<T>(
+    render: PageRender,
+    predicate: RoutePredicate,
+    options: { name?: string } = {},
+  ): Promise<T | undefined> {
     return this.pushRemovingUntil<T>({ name: options.name, render }, predicate);
   }
 
-  pushNamedAndRemoveUntil<T>(name: string, predicate: RoutePredicate, args?: unknown): Promise<T | undefined> {
+  pushNamedAndRemoveUntil<T>(
+    name: string,
+    predicate: RoutePredicate,
+    args?: unknown,
+  ): Promise<T | undefined> {
     return this.pushRemovingUntil<T>(this.generateRoute(name, args), predicate);
   }
 
@@ -194,7 +216,13 @@ export class NavigatorController implements Navigator {
   private newEntry(route: PageRoute): { entry: PageEntry; result: Promise<unknown> } {
     let resolve!: (value: unknown) => void;
     const result = new Promise<unknown>((r) => (resolve = r));
-    const entry: PageEntry = { key: nextKey++, name: route.name, render: route.render, backHandlers: [], resolve };
+    const entry: PageEntry = {
+      key: nextKey++,
+      name: route.name,
+      render: route.render,
+      backHandlers: [],
+      resolve,
+    };
     return { entry, result };
   }
 

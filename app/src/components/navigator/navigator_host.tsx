@@ -1,11 +1,27 @@
 // The root's page host: one IonNav whose pages the navigator pushes and pops, and the hooks
 // through which a page reaches its navigator, learns whether it is on top, and answers "back".
 import { IonNav } from '@ionic/react';
-import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { log } from '../../common/log';
 import { hardwareBackPort, pageHistoryPort } from '../../platform/back_button';
 import { OverlayLayer } from '../overlay_layer';
-import { NavigatorController, type BackHandler, type Navigator, type NavSurface, type PageEntry, type PageRoute, type RouteFactory } from './navigator';
+import {
+  NavigatorController,
+  type BackHandler,
+  type Navigator,
+  type NavSurface,
+  type PageEntry,
+  type PageRoute,
+  type RouteFactory,
+} from './navigator';
 
 const NavigatorContext = createContext<NavigatorController | null>(null);
 const PageContext = createContext<PageEntry | null>(null);
@@ -85,7 +101,10 @@ type IonNavElement = HTMLElement & {
 function ionNavSurface(el: IonNavElement, nav: NavigatorController, animated: boolean): NavSurface {
   return {
     // IonNav's React delegate calls the pushed function itself and renders what it returns.
-    push: (entry) => el.push(() => <PageFrame entry={entry} nav={nav} />, undefined, { animated: animated && nav.depth > 1 }),
+    push: (entry) =>
+      el.push(() => <PageFrame entry={entry} nav={nav} />, undefined, {
+        animated: animated && nav.depth > 1,
+      }),
     pop: () => el.pop({ animated }),
     popTo: (index) => el.popTo(index, { animated }),
     removeIndex: (start, count) => el.removeIndex(start, count, { animated: false }),
@@ -106,7 +125,13 @@ export interface NavigatorHostProps {
   children?: ReactNode;
 }
 
-export function NavigatorHost({ generateRoute, initialRoute, animated = true, systemBack = true, onReady }: NavigatorHostProps) {
+export function NavigatorHost({
+  generateRoute,
+  initialRoute,
+  animated = true,
+  systemBack = true,
+  onReady,
+}: NavigatorHostProps) {
   const [nav] = useState(() => new NavigatorController(generateRoute));
   const elRef = useRef<IonNavElement | null>(null);
   const settings = useRef({ initialRoute, animated, systemBack, onReady });
@@ -120,9 +145,12 @@ export function NavigatorHost({ generateRoute, initialRoute, animated = true, sy
     ready?.(nav);
     const stopBack = back
       ? hardwareBackPort.get().subscribe(() => {
-          void nav.maybePop().then((outcome) => {
-            if (outcome === 'first') return hardwareBackPort.get().exitApp();
-          }).catch((error: unknown) => log('Back navigation failed', error));
+          void nav
+            .maybePop()
+            .then((outcome) => {
+              if (outcome === 'first') return hardwareBackPort.get().exitApp();
+            })
+            .catch((error: unknown) => log('Back navigation failed', error));
         })
       : () => undefined;
     return () => {

@@ -24,7 +24,9 @@ export function loadNodeSqlite(): Promise<NodeSqlite3> {
   engine ??= (async () => {
     const require = createRequire(import.meta.url);
     const pkg = require.resolve('@sqlite.org/sqlite-wasm/package.json');
-    const mod = (await import(/* @vite-ignore */ pathToFileURL(nodePath.join(nodePath.dirname(pkg), 'dist/node.mjs')).href)) as {
+    const mod = (await import(
+      /* @vite-ignore */ pathToFileURL(nodePath.join(nodePath.dirname(pkg), 'dist/node.mjs')).href
+    )) as {
       default: () => Promise<NodeSqlite3>;
     };
     return mod.default();

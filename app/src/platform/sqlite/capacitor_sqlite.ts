@@ -2,7 +2,14 @@
 // names the file after the connection.
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { Capacitor } from '@capacitor/core';
-import { DatabaseError, SerialConnection, bindable, type DatabaseDriver, type RawConnection, type SqlValue } from '../database_driver';
+import {
+  DatabaseError,
+  SerialConnection,
+  bindable,
+  type DatabaseDriver,
+  type RawConnection,
+  type SqlValue,
+} from '../database_driver';
 
 const sqlite = new SQLiteConnection(CapacitorSQLite);
 
@@ -59,7 +66,9 @@ export const capacitorSqliteDriver: DatabaseDriver = {
     const name = fileName.replace(/\.db$/, '');
     await adoptPlainFile(fileName, name);
     const existing = (await sqlite.isConnection(name, false)).result;
-    const db = existing ? await sqlite.retrieveConnection(name, false) : await sqlite.createConnection(name, false, 'no-encryption', 1, false);
+    const db = existing
+      ? await sqlite.retrieveConnection(name, false)
+      : await sqlite.createConnection(name, false, 'no-encryption', 1, false);
     await db.open();
     return new SerialConnection(new NativeRaw(db));
   },

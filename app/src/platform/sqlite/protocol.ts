@@ -8,5 +8,4 @@ export type WorkerRequest =
   | { id: number; op: 'close'; handle: number };
 
 export type WorkerReply =
-  | { id: number; ok: true; handle?: number; result?: SqlResult }
-  | { id: number; ok: false; error: string };
+  { id: number; ok: true; handle?: number; result?: SqlResult } | { id: number; ok: false; error: string };

@@ -23,4 +23,3 @@ export class DatabaseError extends Error {
 export function bindable(params: readonly SqlValue[]): Exclude<SqlValue, boolean>[] {
   return params.map((p) => (typeof p === 'boolean' ? (p ? 1 : 0) : p));
 }
-

@@ -73,7 +73,15 @@ function plainRow(row: SqlRow): SqlRow {
 function fastRows(db: WasmDb, plan: NonNullable<Plan>, bind: unknown[] | undefined): SqlRow[] | undefined {
   let text: unknown;
   try {
-    text = (db.exec({ sql: plan.sql, bind, rowMode: 'array', resultRows: [], returnValue: 'resultRows' }) as unknown[][])[0]?.[0];
+    text = (
+      db.exec({
+        sql: plan.sql,
+        bind,
+        rowMode: 'array',
+        resultRows: [],
+        returnValue: 'resultRows',
+      }) as unknown[][]
+    )[0]?.[0];
   } catch {
     return undefined;
   }

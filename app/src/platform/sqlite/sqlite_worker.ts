@@ -35,7 +35,11 @@ async function handle(req: WorkerRequest): Promise<WorkerReply> {
     case 'run': {
       const db = dbs.get(req.handle);
       if (!db) throw new Error('Unknown database handle');
-      return { id: req.id, ok: true, result: runOn(db, sqlite3.capi as unknown as WasmCapi, req.sql, req.params) };
+      return {
+        id: req.id,
+        ok: true,
+        result: runOn(db, sqlite3.capi as unknown as WasmCapi, req.sql, req.params),
+      };
     }
     case 'close': {
       dbs.get(req.handle)?.close();
@@ -50,6 +54,11 @@ scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const req = event.data;
   handle(req).then(
     (reply) => scope.postMessage(reply),
-    (e: unknown) => scope.postMessage({ id: req.id, ok: false, error: e instanceof Error ? e.message : String(e) } satisfies WorkerReply),
+    (e: unknown) =>
+      scope.postMessage({
+        id: req.id,
+        ok: false,
+        error: e instanceof Error ? e.message : String(e),
+      } satisfies WorkerReply),
   );
 };

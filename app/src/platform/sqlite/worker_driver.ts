@@ -1,5 +1,12 @@
 // Page side of the web's SQLite worker.
-import { DatabaseError, SerialConnection, type DatabaseDriver, type RawConnection, type SqlResult, type SqlValue } from '../database_driver';
+import {
+  DatabaseError,
+  SerialConnection,
+  type DatabaseDriver,
+  type RawConnection,
+  type SqlResult,
+  type SqlValue,
+} from '../database_driver';
 import type { WorkerReply, WorkerRequest } from './protocol';
 
 type Pending = { resolve: (r: WorkerReply & { ok: true }) => void; reject: (e: Error) => void; sql?: string };

@@ -25,7 +25,11 @@ function picker(...answers: (PickedFile | undefined | Error)[]) {
   return sources;
 }
 
-const photo = (bytes: Uint8Array): PickedFile => ({ name: 'photo.jpg', path: '/tmp/photo.jpg', bytes: async () => bytes });
+const photo = (bytes: Uint8Array): PickedFile => ({
+  name: 'photo.jpg',
+  path: '/tmp/photo.jpg',
+  bytes: async () => bytes,
+});
 const openCapture = () => openOver(['/convert_image_to_text'], '/convert_image_to_text', undefined);
 
 describe('image capture', () => {

@@ -14,7 +14,11 @@ import { imagePickerPort, type ImageSource, type PickedFile } from '../../platfo
  * Picks one image and opens its preview with the file's own bytes. A cancelled pick changes
  * nothing; a picker failure is logged and leaves the screen as it is.
  */
-export async function pickImage(source: ImageSource, navigator: Navigator, remember: (file: PickedFile) => void): Promise<void> {
+export async function pickImage(
+  source: ImageSource,
+  navigator: Navigator,
+  remember: (file: PickedFile) => void,
+): Promise<void> {
   let picked: PickedFile | undefined;
   try {
     picked = await imagePickerPort.get().pickImage(source);
@@ -43,13 +47,28 @@ export function ConvertImageToTextScreen() {
 
   const pick = (source: ImageSource) => void pickImage(source, navigator, setPickedFile);
 
-  const text = { fontFamily: FONT_FAMILY, color: TEXT_DARK, fontSize: small ? 13 : 26, textAlign: 'center', maxWidth: width * 0.85, margin: '6px 0' } as const;
+  const text = {
+    fontFamily: FONT_FAMILY,
+    color: TEXT_DARK,
+    fontSize: small ? 13 : 26,
+    textAlign: 'center',
+    maxWidth: width * 0.85,
+    margin: '6px 0',
+  } as const;
 
   return (
     <div {...drag} style={{ ...drag.style, position: 'absolute', inset: 0 }}>
       <ScreenFrame
         top={<CommonAppBar title="add_file" path="/tools" />}
-        bodyProps={{ style: { display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12 } }}
+        bodyProps={{
+          style: {
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 12,
+          },
+        }}
       >
         <img src="assets/images/apps/scan_instruction.png" alt="" style={{ width: width * 0.45 }} />
         <p style={text}>{translate('image_to_text_description1')}</p>
@@ -63,7 +82,12 @@ export function ConvertImageToTextScreen() {
         >
           {translate('gallery')}
         </AccentLink>
-        <AccentButton className="camera" onClick={() => pick('camera')} width={width * 0.45} icon="assets/images/system-icons/camera.svg">
+        <AccentButton
+          className="camera"
+          onClick={() => pick('camera')}
+          width={width * 0.45}
+          icon="assets/images/system-icons/camera.svg"
+        >
           {translate('camera')}
         </AccentButton>
       </ScreenFrame>

@@ -42,7 +42,14 @@ export function ConvertImageToTextPreviewScreen({ args }: { args: unknown }) {
       }
     >
       <div {...drag} style={{ ...drag.style, flex: 1, minHeight: 0, display: 'flex', marginBottom: 30 }}>
-        {url && <img className="preview-image" src={url} alt="" style={{ width: '100%', height: '100%', objectFit: 'contain' }} />}
+        {url && (
+          <img
+            className="preview-image"
+            src={url}
+            alt=""
+            style={{ width: '100%', height: '100%', objectFit: 'contain' }}
+          />
+        )}
       </div>
     </ScreenFrame>
   );

@@ -2,7 +2,17 @@ import { act, cleanup } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { serveEachTest, type Reply, type TestServer } from '../../cloud_api/test_http_server';
 import { captureLog } from '../../common/log';
-import { busyAnswer, byClass, heldService, opened, openOver, overlayShown, press, screen, taskAnswer } from './recognition_test_support';
+import {
+  busyAnswer,
+  byClass,
+  heldService,
+  opened,
+  openOver,
+  overlayShown,
+  press,
+  screen,
+  taskAnswer,
+} from './recognition_test_support';
 import { sharedRecognitionSettings } from './use_convert_image_to_text_settings';
 
 const IMAGE = new Uint8Array([0xff, 0xd8, 0xff, 0x00, 0x10, 0x80]);
@@ -21,7 +31,8 @@ const startButton = () => byClass('progress-button');
 async function recognize(h: Awaited<ReturnType<typeof openSettings>>) {
   await press(startButton(), h);
   await act(async () => {
-    for (let i = 0; i < 100 && startButton().dataset.state === 'loading'; i++) await new Promise((r) => setTimeout(r, 10));
+    for (let i = 0; i < 100 && startButton().dataset.state === 'loading'; i++)
+      await new Promise((r) => setTimeout(r, 10));
   });
   await h.settle();
 }
@@ -31,8 +42,15 @@ const sentSettings = () => JSON.parse(server.requests[0].body).settings;
 describe('recognition settings', () => {
   it('opens with photo, auto and no spell check; the choices made reach the service; the run ends on the result', async () => {
     const h = await openSettings();
-    const checked = (group: string) => Array.from(document.querySelectorAll<HTMLElement>(`.choice-${group}[aria-checked="true"]`)).map((e) => e.dataset.value);
-    expect([checked('read'), checked('dim'), screen.getByRole('switch').getAttribute('aria-checked')]).toEqual([['2'], ['1'], 'false']);
+    const checked = (group: string) =>
+      Array.from(document.querySelectorAll<HTMLElement>(`.choice-${group}[aria-checked="true"]`)).map(
+        (e) => e.dataset.value,
+      );
+    expect([
+      checked('read'),
+      checked('dim'),
+      screen.getByRole('switch').getAttribute('aria-checked'),
+    ]).toEqual([['2'], ['1'], 'false']);
     expect(screen.getByText('English')).toBeInTheDocument();
 
     // Tapping a row's description selects it like its radio mark.
@@ -42,31 +60,60 @@ describe('recognition settings', () => {
     server.reply({ body: 'task-1' }, taskAnswer('Completed', 'Recognized text'));
     await recognize(h);
 
-    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /RecognizeImage', 'GET /RecognizeImage?id=task-1']);
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'POST /RecognizeImage',
+      'GET /RecognizeImage?id=task-1',
+    ]);
     expect(JSON.parse(server.requests[0].body).image).toBe(Buffer.from(IMAGE).toString('base64'));
-    expect(sentSettings()).toMatchObject({ language: 'English', dsrMode: 'DsrPlusDetector', dsrConfidence: 'Low', makeSpellCheck: true });
+    expect(sentSettings()).toMatchObject({
+      language: 'English',
+      dsrMode: 'DsrPlusDetector',
+      dsrConfidence: 'Low',
+      makeSpellCheck: true,
+    });
     expect(opened(h)).toEqual([['/result', { files: 'Recognized text' }]]);
     expect(overlayShown()).toBe(false);
     // The button now offers "save", which opens the same result again without a new recognition.
     expect(startButton().dataset.state).toBe('success');
     await press(startButton(), h);
-    expect(opened(h)).toEqual([['/result', { files: 'Recognized text' }], ['/result', { files: 'Recognized text' }]]);
+    expect(opened(h)).toEqual([
+      ['/result', { files: 'Recognized text' }],
+      ['/result', { files: 'Recognized text' }],
+    ]);
     expect(server.requests).toHaveLength(2);
   });
 
   const outcomes: [string, Reply[], [string, unknown]][] = [
-    ['a pending task goes to the busy screen with its id', [{ body: 'task-9' }, taskAnswer('Pending', null, 'task-9'), taskAnswer('Pending', null, 'task-9')], ['/server_too_busy', { ID: 'task-9' }]],
+    [
+      'a pending task goes to the busy screen with its id',
+      [{ body: 'task-9' }, taskAnswer('Pending', null, 'task-9'), taskAnswer('Pending', null, 'task-9')],
+      ['/server_too_busy', { ID: 'task-9' }],
+    ],
     ['a busy service goes to the busy screen without an id', [busyAnswer], ['/server_too_busy', {}]],
-    ['a reported error goes to the error screen', [{ body: 'task-1' }, taskAnswer('Error')], ['/recognition_error', {}]],
-    ['an empty text goes to the error screen', [{ body: 'task-1' }, taskAnswer('Completed', '')], ['/recognition_error', {}]],
-    ['data that is not base64 goes to the error screen', [{ body: 'task-1' }, taskAnswer('Completed', undefined, 'task-1', 'not base64!')], ['/recognition_error', {}]],
+    [
+      'a reported error goes to the error screen',
+      [{ body: 'task-1' }, taskAnswer('Error')],
+      ['/recognition_error', {}],
+    ],
+    [
+      'an empty text goes to the error screen',
+      [{ body: 'task-1' }, taskAnswer('Completed', '')],
+      ['/recognition_error', {}],
+    ],
+    [
+      'data that is not base64 goes to the error screen',
+      [{ body: 'task-1' }, taskAnswer('Completed', undefined, 'task-1', 'not base64!')],
+      ['/recognition_error', {}],
+    ],
   ];
   it.each(outcomes)('%s', async (_case, replies, [route, extra]) => {
     const h = await openSettings();
     server.reply(...replies);
     await recognize(h);
     const map = { Image: IMAGE, SpellCheck: false, Language: 'english', ReadValue: 2, DimValue: 1 };
-    expect(opened(h)).toEqual([[route, route === '/server_too_busy' ? { ...map, ...(extra as object) } : extra]]);
+    expect(opened(h)).toEqual([
+      [route, route === '/server_too_busy' ? { ...map, ...(extra as object) } : extra],
+    ]);
     expect(overlayShown()).toBe(false);
     expect(startButton().dataset.state).toBe('success');
   });
@@ -103,7 +150,9 @@ describe('recognition settings', () => {
 
 describe('closing the settings screen during a run', () => {
   it('hides the overlay and drops the outcome', async () => {
-    const held = await heldService((method) => (method === 'POST' ? { body: 'task-1' } : taskAnswer('Completed', 'late')));
+    const held = await heldService((method) =>
+      method === 'POST' ? { body: 'task-1' } : taskAnswer('Completed', 'late'),
+    );
     process.env.SERVICE_BASE_URL = held.baseUrl;
     try {
       const h = await openSettings();

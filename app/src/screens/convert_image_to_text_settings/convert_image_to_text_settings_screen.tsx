@@ -26,10 +26,26 @@ export function ConvertImageToTextSettingsScreen({ args }: { args: unknown }) {
   const { width, phone, landscape } = useScreen();
   const labelSize = phone || landscape ? 14 : 28;
 
-  const label: CSSProperties = { fontFamily: FONT_FAMILY, color: TEXT_DARK, fontSize: labelSize, fontWeight: 500 };
-  const row: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '12px 20px' };
+  const label: CSSProperties = {
+    fontFamily: FONT_FAMILY,
+    color: TEXT_DARK,
+    fontSize: labelSize,
+    fontWeight: 500,
+  };
+  const row: CSSProperties = {
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    padding: '12px 20px',
+  };
 
-  const choices = (group: string, heading: string, items: readonly Choice[], selected: number, select: (v: number) => void) => (
+  const choices = (
+    group: string,
+    heading: string,
+    items: readonly Choice[],
+    selected: number,
+    select: (v: number) => void,
+  ) => (
     <section className={`choices-${group}`}>
       <h3 style={{ ...label, margin: '16px 20px 4px' }}>{translate(heading)}</h3>
       {items.map((item) => {
@@ -42,7 +58,13 @@ export function ConvertImageToTextSettingsScreen({ args }: { args: unknown }) {
             data-value={item.value}
             className={`choice-${group}`}
             onClick={() => select(item.value)}
-            style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 20px', cursor: 'pointer' }}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 12,
+              padding: '10px 20px',
+              cursor: 'pointer',
+            }}
           >
             <span
               aria-hidden
@@ -58,12 +80,20 @@ export function ConvertImageToTextSettingsScreen({ args }: { args: unknown }) {
                 justifyContent: 'center',
               }}
             >
-              {on && <span style={{ width: 10, height: 10, borderRadius: '50%', background: colorCss('accent') }} />}
+              {on && (
+                <span
+                  style={{ width: 10, height: 10, borderRadius: '50%', background: colorCss('accent') }}
+                />
+              )}
             </span>
             <img src={item.icon} alt="" style={{ width: phone ? 30 : 45, flexShrink: 0 }} />
-            <span style={{ display: 'flex', flexDirection: 'column', fontFamily: FONT_FAMILY, color: TEXT_DARK }}>
+            <span
+              style={{ display: 'flex', flexDirection: 'column', fontFamily: FONT_FAMILY, color: TEXT_DARK }}
+            >
               <span style={{ fontSize: phone ? 14 : 25, fontWeight: 600 }}>{translate(item.title)}</span>
-              <span style={{ fontSize: phone ? 12 : 22, fontWeight: 300 }}>{translate(item.description)}</span>
+              <span style={{ fontSize: phone ? 12 : 22, fontWeight: 300 }}>
+                {translate(item.description)}
+              </span>
             </span>
           </div>
         );
@@ -106,7 +136,16 @@ export function ConvertImageToTextSettingsScreen({ args }: { args: unknown }) {
         {/* Room to scroll the last row clear of the floating start button. */}
         <div style={{ height: 120 }} />
       </ScreenFrame>
-      <div style={{ position: 'absolute', left: '50%', bottom: 20, width: 240, height: 80, transform: 'translateX(-50%)' }}>
+      <div
+        style={{
+          position: 'absolute',
+          left: '50%',
+          bottom: 20,
+          width: 240,
+          height: 80,
+          transform: 'translateX(-50%)',
+        }}
+      >
         <ProgressButtonHomePage onRun={s.convertImageToText} onSuccess={s.saveResult} state={s.state} />
       </div>
     </div>
@@ -114,7 +153,15 @@ export function ConvertImageToTextSettingsScreen({ args }: { args: unknown }) {
 }
 
 /** An on/off switch drawn at 80% of its usual size; only the switch itself reacts. */
-function Switch({ checked, onChange, label }: { checked: boolean; onChange: (on: boolean) => void; label: string }) {
+function Switch({
+  checked,
+  onChange,
+  label,
+}: {
+  checked: boolean;
+  onChange: (on: boolean) => void;
+  label: string;
+}) {
   return (
     <button
       type="button"
@@ -137,7 +184,15 @@ function Switch({ checked, onChange, label }: { checked: boolean; onChange: (on:
         transition: 'background-color 150ms',
       }}
     >
-      <span style={{ width: 27, height: 27, borderRadius: '50%', background: '#FFFFFF', boxShadow: '0 1px 3px rgba(0,0,0,0.3)' }} />
+      <span
+        style={{
+          width: 27,
+          height: 27,
+          borderRadius: '50%',
+          background: '#FFFFFF',
+          boxShadow: '0 1px 3px rgba(0,0,0,0.3)',
+        }}
+      />
     </button>
   );
 }

@@ -5,7 +5,11 @@ import { decodeRecognizedText, judgeFirstAttempt, judgeRetry, ResultDataError } 
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 const answer = (status: OCRTaskStatus | undefined, data?: string | null, id = 'task-7') =>
-  new OCRResponse({ id, taskStatus: status, results: data === null ? [] : [new OCRResult({ type: 'Text', data })] });
+  new OCRResponse({
+    id,
+    taskStatus: status,
+    results: data === null ? [] : [new OCRResult({ type: 'Text', data })],
+  });
 
 describe('the text of a completed task', () => {
   it.each([
@@ -40,9 +44,27 @@ describe('judging an answer', () => {
     ['not existing', answer(OCRTaskStatus.NotExist, null), false, { to: 'stay' }, { to: 'busy' }],
     ['no status', answer(undefined, null), false, { to: 'stay' }, { to: 'busy' }],
     ['error', answer(OCRTaskStatus.Error, null), false, { to: 'error' }, { to: 'error' }],
-    ['completed', answer(OCRTaskStatus.Completed, b64('Text')), false, { to: 'result', text: 'Text' }, { to: 'result', text: 'Text' }],
-    ['completed, empty', answer(OCRTaskStatus.Completed, null), false, { to: 'result', text: '' }, { to: 'result', text: '' }],
-    ['completed, damaged data', answer(OCRTaskStatus.Completed, '%%%'), false, { to: 'error' }, { to: 'error' }],
+    [
+      'completed',
+      answer(OCRTaskStatus.Completed, b64('Text')),
+      false,
+      { to: 'result', text: 'Text' },
+      { to: 'result', text: 'Text' },
+    ],
+    [
+      'completed, empty',
+      answer(OCRTaskStatus.Completed, null),
+      false,
+      { to: 'result', text: '' },
+      { to: 'result', text: '' },
+    ],
+    [
+      'completed, damaged data',
+      answer(OCRTaskStatus.Completed, '%%%'),
+      false,
+      { to: 'error' },
+      { to: 'error' },
+    ],
   ];
   it.each(cases)('%s', (_case, response, failed, first, retry) => {
     expect(judgeFirstAttempt(response, failed)).toEqual(first);

@@ -38,7 +38,8 @@ export function decodeRecognizedText(response: OCRResponse): string {
 }
 
 /** Where a recognition goes next. `busy` carries the task's id when it is still pending. */
-export type Judgement = { to: 'result'; text: string } | { to: 'error' } | { to: 'busy'; id?: string } | { to: 'stay' };
+export type Judgement =
+  { to: 'result'; text: string } | { to: 'error' } | { to: 'busy'; id?: string } | { to: 'stay' };
 
 /** A completed task gives its text (maybe empty); damaged data counts as a failed recognition. */
 function judgeCompleted(response: OCRResponse): Judgement {

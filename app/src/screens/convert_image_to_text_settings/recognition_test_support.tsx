@@ -27,10 +27,16 @@ const SCREENS: Record<string, (args: unknown) => ReactNode> = {
 };
 
 /** A stand-in first page, with `real` routes built by the route table; `beforeOpen` runs just before `name` opens. */
-export async function openOver(real: string[], name: string, args: unknown, beforeOpen?: () => void): Promise<ScreenHarness> {
+export async function openOver(
+  real: string[],
+  name: string,
+  args: unknown,
+  beforeOpen?: () => void,
+): Promise<ScreenHarness> {
   const h = await renderInNavigator(() => <p>below</p>, {
     name: '/below',
-    generateRoute: (n, a) => (real.includes(n) && SCREENS[n] ? { name: n, render: () => SCREENS[n](a) } : stubRoute(n)),
+    generateRoute: (n, a) =>
+      real.includes(n) && SCREENS[n] ? { name: n, render: () => SCREENS[n](a) } : stubRoute(n),
   });
   shownHarness = h;
   beforeOpen?.();
@@ -68,12 +74,16 @@ export const all$ = (selector: string): HTMLElement[] => {
   return Array.from(shownHarness.baseElement.querySelectorAll<HTMLElement>(selector));
 };
 
-
-const json = (body: unknown): Reply => ({ headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: JSON.stringify(body) });
+const json = (body: unknown): Reply => ({
+  headers: { 'Content-Type': 'application/json; charset=utf-8' },
+  body: JSON.stringify(body),
+});
 
 /** A GET answer of the service for task `id`. */
 export function taskAnswer(taskStatus: string, text?: string | null, id = 'task-1', rawData?: string): Reply {
-  const data = rawData ?? (text === undefined || text === null ? undefined : Buffer.from(text, 'utf8').toString('base64'));
+  const data =
+    rawData ??
+    (text === undefined || text === null ? undefined : Buffer.from(text, 'utf8').toString('base64'));
   return json({
     id,
     responseStatusCode: taskStatus === 'Completed' ? 'Ok' : 'NotReady',

@@ -6,7 +6,10 @@ import { RECOGNITION_LANGUAGES } from '../../common/recognition_language_items';
 import { useBackHandler, useNavigator } from '../../components/navigator';
 import type { ButtonState } from '../../components/progress_button';
 import { useProgressLoading } from '../../components/progress_loading';
-import { convertImageToText as recognize, type RecognitionRequest } from '../../services/convert_image_to_text.service';
+import {
+  convertImageToText as recognize,
+  type RecognitionRequest,
+} from '../../services/convert_image_to_text.service';
 import { judgeFirstAttempt, type Judgement } from './recognition_outcome';
 import { useAfterRender, useStillOpen } from './screen_lifetime';
 
@@ -15,14 +18,29 @@ export const sharedRecognitionSettings: { language: string } = { language: RECOG
 
 export const READ_VALUES = [
   { value: 1, title: 'auto', description: 'auto_description', icon: 'assets/images/system-icons/auto.svg' },
-  { value: 2, title: 'photo', description: 'photo_description', icon: 'assets/images/system-icons/photo.svg' },
-  { value: 3, title: 'document', description: 'document_description', icon: 'assets/images/system-icons/document.svg' },
+  {
+    value: 2,
+    title: 'photo',
+    description: 'photo_description',
+    icon: 'assets/images/system-icons/photo.svg',
+  },
+  {
+    value: 3,
+    title: 'document',
+    description: 'document_description',
+    icon: 'assets/images/system-icons/document.svg',
+  },
 ] as const;
 
 export const DIM_VALUES = [
   { value: 1, title: 'auto', description: 'auto_description', icon: 'assets/images/system-icons/auto.svg' },
   { value: 2, title: 'skip', description: 'skip_description', icon: 'assets/images/system-icons/skip.svg' },
-  { value: 3, title: 'recognize', description: 'recognize_description', icon: 'assets/images/system-icons/recognize.svg' },
+  {
+    value: 3,
+    title: 'recognize',
+    description: 'recognize_description',
+    icon: 'assets/images/system-icons/recognize.svg',
+  },
 ] as const;
 
 export function useConvertImageToTextSettings(files: Uint8Array) {
@@ -49,7 +67,9 @@ export function useConvertImageToTextSettings(files: Uint8Array) {
   };
 
   const goToLanguagesScreen = async () => {
-    const chosen = await navigator.pushNamed<unknown>('/recognition_language', { language: sharedRecognitionSettings.language });
+    const chosen = await navigator.pushNamed<unknown>('/recognition_language', {
+      language: sharedRecognitionSettings.language,
+    });
     if (chosen !== undefined && chosen !== null && open.current) setLanguage(String(chosen));
   };
 
@@ -83,7 +103,10 @@ export function useConvertImageToTextSettings(files: Uint8Array) {
     overlay.hide();
     switch (judgement.to) {
       case 'busy':
-        void navigator.pushNamed('/server_too_busy', judgement.id === undefined ? map : { ...map, ID: judgement.id });
+        void navigator.pushNamed(
+          '/server_too_busy',
+          judgement.id === undefined ? map : { ...map, ID: judgement.id },
+        );
         break;
       case 'error':
         void navigator.pushNamed('/recognition_error', {});

@@ -15,7 +15,11 @@ export function FilesScreen(_props: { args?: unknown }) {
 
   const onTap = (index: number) => {
     // The home screen alone: nothing to go back to.
-    if (index === 0) void navigator.pushAndRemoveUntil(() => <ToolsScreen />, () => false);
+    if (index === 0)
+      void navigator.pushAndRemoveUntil(
+        () => <ToolsScreen />,
+        () => false,
+      );
   };
 
   return (

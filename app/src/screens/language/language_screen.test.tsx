@@ -30,7 +30,8 @@ async function openScreen() {
   return view;
 }
 
-const markedNames = (items: { language: string; isSelected: boolean }[]) => items.filter((i) => i.isSelected).map((i) => i.language);
+const markedNames = (items: { language: string; isSelected: boolean }[]) =>
+  items.filter((i) => i.isSelected).map((i) => i.language);
 
 async function stored() {
   await (await openPreferences()).flush();

@@ -4,7 +4,14 @@ import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'rea
 import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { log } from '../../common/log';
-import { activeTitleStyle, activeTitleTabletStyle, Divider, theme, titleStyle, titleTabletStyle } from '../../common/styles';
+import {
+  activeTitleStyle,
+  activeTitleTabletStyle,
+  Divider,
+  theme,
+  titleStyle,
+  titleTabletStyle,
+} from '../../common/styles';
 import { CommonAppBar } from '../../components/app_bars';
 import { useDragToClose } from '../../components/navigator';
 import { ScreenFrame } from '../../components/screen_frame';
@@ -56,7 +63,8 @@ export function useLanguageScreen() {
   }, [getLocale]);
 
   // The row's own country code goes on unchanged: the stored codes are the table's ("UK", "SV").
-  const tap = (index: number) => _setLanguage(items[index].locale.canonicalLanguageCode, items[index].locale.countryCode, index);
+  const tap = (index: number) =>
+    _setLanguage(items[index].locale.canonicalLanguageCode, items[index].locale.countryCode, index);
 
   return { items, marked, tap };
 }
@@ -74,7 +82,8 @@ export function LanguageScreen() {
       drag.onPointerDown(e);
     },
     onPointerMove(e: PointerEvent) {
-      if (Math.hypot(e.clientX - pointer.current.x, e.clientY - pointer.current.y) > DRAG_SLOP) pointer.current.moved = true;
+      if (Math.hypot(e.clientX - pointer.current.x, e.clientY - pointer.current.y) > DRAG_SLOP)
+        pointer.current.moved = true;
       drag.onPointerMove(e);
     },
   };
@@ -114,7 +123,13 @@ export function LanguageScreen() {
               }}
             >
               <span style={{ ...style, flex: 1 }}>{item.language}</span>
-              {item.isSelected && <IonIcon icon={checkmark} aria-label="selected" style={{ color: theme.accent, fontSize: 24 }} />}
+              {item.isSelected && (
+                <IonIcon
+                  icon={checkmark}
+                  aria-label="selected"
+                  style={{ color: theme.accent, fontSize: 24 }}
+                />
+              )}
             </button>
             <div style={{ height: phone ? 0 : 5 }} />
             <Divider style={{ height: 1, margin: 0 }} />

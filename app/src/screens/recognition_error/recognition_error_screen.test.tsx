@@ -16,7 +16,15 @@ async function openError() {
 
 describe('recognition error', () => {
   it.each([
-    ['Change settings', ['/below', '/convert_image_to_text', '/convert_image_to_text_preview', '/convert_image_to_text_settings']],
+    [
+      'Change settings',
+      [
+        '/below',
+        '/convert_image_to_text',
+        '/convert_image_to_text_preview',
+        '/convert_image_to_text_settings',
+      ],
+    ],
     ['Retake photo', ['/below', '/convert_image_to_text']],
   ])('"%s" closes down to the right screen', async (button, left) => {
     const h = await openError();

@@ -30,12 +30,27 @@ export function RecognitionErrorScreen() {
   const translate = useTranslate();
   const { width, phone, landscape } = useScreen();
   const small = phone || landscape;
-  const text = { fontFamily: FONT_FAMILY, color: TEXT_DARK, fontSize: small ? 16 : 30, textAlign: 'center', margin: 0 } as const;
+  const text = {
+    fontFamily: FONT_FAMILY,
+    color: TEXT_DARK,
+    fontSize: small ? 16 : 30,
+    textAlign: 'center',
+    margin: 0,
+  } as const;
 
   return (
     <ScreenFrame
       top={<CommonAppBar title="recognition_error" path="NONE" />}
-      bodyProps={{ style: { display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: '0 20px' } }}
+      bodyProps={{
+        style: {
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 16,
+          padding: '0 20px',
+        },
+      }}
     >
       <img src="assets/images/apps/2.png" alt="" style={{ width: width * 0.25 }} />
       <p style={{ ...text, fontWeight: 600 }}>{translate('recognition_error_description_1')}</p>
@@ -45,11 +60,18 @@ export function RecognitionErrorScreen() {
         onClick={changeSettings}
         width={width * 0.55}
         fontSize={small ? 16 : 28}
-        icon={<img src="assets/images/system-icons/start-over.svg" alt="" style={{ width: small ? 16 : 28 }} />}
+        icon={
+          <img src="assets/images/system-icons/start-over.svg" alt="" style={{ width: small ? 16 : 28 }} />
+        }
       >
         {translate('change_settings')}
       </AccentLink>
-      <AccentButton className="retake-photo" onClick={retakePhoto} width={width * 0.55} icon="assets/images/system-icons/camera.svg">
+      <AccentButton
+        className="retake-photo"
+        onClick={retakePhoto}
+        width={width * 0.55}
+        icon="assets/images/system-icons/camera.svg"
+      >
         {translate('retake_photo')}
       </AccentButton>
     </ScreenFrame>

@@ -14,8 +14,12 @@ async function openList(language: string) {
   return { h, result: () => result };
 }
 
-const marked = () => Array.from(document.querySelectorAll<HTMLElement>('.recognition-language-item[aria-selected="true"]')).map((e) => e.dataset.language);
-const row = (key: string) => document.querySelector<HTMLElement>(`.recognition-language-item[data-language="${key}"]`)!;
+const marked = () =>
+  Array.from(document.querySelectorAll<HTMLElement>('.recognition-language-item[aria-selected="true"]')).map(
+    (e) => e.dataset.language,
+  );
+const row = (key: string) =>
+  document.querySelector<HTMLElement>(`.recognition-language-item[data-language="${key}"]`)!;
 
 describe('recognition language', () => {
   it('lists the 48 languages with their flags and translated names', async () => {

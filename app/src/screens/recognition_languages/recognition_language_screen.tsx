@@ -2,8 +2,18 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { useState } from 'react';
-import { flagPath, recognitionLanguageItems, type RecognitionLanguageItem } from '../../common/recognition_language_items';
-import { activeTitleStyle, activeTitleTabletStyle, colorCss, titleStyle, titleTabletStyle } from '../../common/styles';
+import {
+  flagPath,
+  recognitionLanguageItems,
+  type RecognitionLanguageItem,
+} from '../../common/recognition_language_items';
+import {
+  activeTitleStyle,
+  activeTitleTabletStyle,
+  colorCss,
+  titleStyle,
+  titleTabletStyle,
+} from '../../common/styles';
 import { CommonAppBar } from '../../components/app_bars';
 import { useDragToClose, useNavigator } from '../../components/navigator';
 import { ScreenFrame } from '../../components/screen_frame';
@@ -30,7 +40,9 @@ export function useRecognitionLanguage(initial: string) {
 }
 
 export function RecognitionLanguageScreen({ args }: { args: unknown }) {
-  const { items, language, _setLanguage } = useRecognitionLanguage(String((args as { language?: unknown }).language));
+  const { items, language, _setLanguage } = useRecognitionLanguage(
+    String((args as { language?: unknown }).language),
+  );
   const navigator = useNavigator();
   // A drag on a row closes the list with the choice; the system back closes it without one.
   const drag = useDragToClose(() => void navigator.pop(language));
@@ -49,7 +61,13 @@ export function RecognitionLanguageScreen({ args }: { args: unknown }) {
 function LanguageRow({ item, onTap }: { item: RecognitionLanguageItem; onTap: () => void }) {
   const translate = useTranslate();
   const { phone } = useScreen();
-  const style = item.isSelected ? (phone ? activeTitleStyle : activeTitleTabletStyle) : phone ? titleStyle : titleTabletStyle;
+  const style = item.isSelected
+    ? phone
+      ? activeTitleStyle
+      : activeTitleTabletStyle
+    : phone
+      ? titleStyle
+      : titleTabletStyle;
   return (
     <>
       <div
@@ -60,9 +78,15 @@ function LanguageRow({ item, onTap }: { item: RecognitionLanguageItem; onTap: ()
         onClick={onTap}
         style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 15px', cursor: 'pointer' }}
       >
-        <img src={flagPath(item.language)} alt="" style={{ width: 18, height: 20, objectFit: 'contain', flexShrink: 0 }} />
+        <img
+          src={flagPath(item.language)}
+          alt=""
+          style={{ width: 18, height: 20, objectFit: 'contain', flexShrink: 0 }}
+        />
         <span style={{ ...style, flex: 1 }}>{translate(item.language)}</span>
-        {item.isSelected && <IonIcon icon={checkmark} aria-hidden style={{ color: colorCss('accent'), fontSize: 22 }} />}
+        {item.isSelected && (
+          <IonIcon icon={checkmark} aria-hidden style={{ color: colorCss('accent'), fontSize: 22 }} />
+        )}
       </div>
       {!phone && <div style={{ height: 5 }} />}
       <div role="separator" style={{ height: 0, borderTop: '1px solid rgba(0, 0, 0, 0.12)' }} />

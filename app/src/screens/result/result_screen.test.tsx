@@ -6,7 +6,12 @@ import { setConsoleLogging } from '../../common/log';
 import { resetDatabaseConnection } from '../../database/db';
 import { filesPort } from '../../platform/files';
 import { setUpNodePlatform, type NodePlatform } from '../../platform/node/test_platform';
-import { opened, openOver, overlayShown, press } from '../convert_image_to_text_settings/recognition_test_support';
+import {
+  opened,
+  openOver,
+  overlayShown,
+  press,
+} from '../convert_image_to_text_settings/recognition_test_support';
 import { SAVED_WAIT_MS } from './result_screen';
 
 let platform: NodePlatform;
@@ -32,7 +37,9 @@ describe('result', () => {
     const before = Date.now();
     await press(document.querySelector<HTMLElement>('.save')!, h);
     expect(overlayShown()).toBe(true);
-    await waitFor(() => expect(opened(h)).toEqual([['/files', { isSelected: false }]]), { timeout: SAVED_WAIT_MS + 3000 });
+    await waitFor(() => expect(opened(h)).toEqual([['/files', { isSelected: false }]]), {
+      timeout: SAVED_WAIT_MS + 3000,
+    });
     expect(Date.now() - before).toBeGreaterThanOrEqual(SAVED_WAIT_MS);
     expect(overlayShown()).toBe(false);
 
@@ -47,10 +54,16 @@ describe('result', () => {
 
   it('tells the user when saving fails, hides the overlay and stays', async () => {
     const real = platform.files;
-    filesPort.set(Object.assign(Object.create(real) as typeof real, { writeText: () => Promise.reject(new Error('disk full')) }));
+    filesPort.set(
+      Object.assign(Object.create(real) as typeof real, {
+        writeText: () => Promise.reject(new Error('disk full')),
+      }),
+    );
     const h = await openResult('Text');
     await press(document.querySelector<HTMLElement>('.save')!, h);
-    expect(await screen.findByRole('alert')).toHaveTextContent('The file could not be saved. Please try again.');
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'The file could not be saved. Please try again.',
+    );
     expect([overlayShown(), opened(h), h.appFiles.files]).toEqual([false, [], []]);
   });
 

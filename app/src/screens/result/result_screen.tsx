@@ -65,7 +65,10 @@ export function ResultScreen({ args }: { args: unknown }) {
   return (
     <ScreenFrame
       top={<CommonAppBar title="result" />}
-      bodyProps={{ ...drag, style: { ...drag.style, display: 'flex', justifyContent: 'center', padding: '10px 0' } }}
+      bodyProps={{
+        ...drag,
+        style: { ...drag.style, display: 'flex', justifyContent: 'center', padding: '10px 0' },
+      }}
       bottom={
         <BottomButtonBar
           className="save"
@@ -111,7 +114,10 @@ export function ResultScreen({ args }: { args: unknown }) {
           overflowY: 'auto',
         }}
       >
-        <div className="result-text" style={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word', userSelect: 'text' }}>
+        <div
+          className="result-text"
+          style={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word', userSelect: 'text' }}
+        >
           {text}
         </div>
       </div>

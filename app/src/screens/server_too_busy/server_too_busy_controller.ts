@@ -4,7 +4,11 @@
 import { log } from '../../common/log';
 import type { Navigator } from '../../components/navigator';
 import type { ProgressLoading } from '../../components/progress_loading';
-import { convertImageToText, getRecognitionResultById, type RecognitionRequest } from '../../services/convert_image_to_text.service';
+import {
+  convertImageToText,
+  getRecognitionResultById,
+  type RecognitionRequest,
+} from '../../services/convert_image_to_text.service';
 import { judgeRetry, type Judgement } from '../convert_image_to_text_settings/recognition_outcome';
 
 export const COUNTDOWN_SECONDS = 20;

@@ -2,7 +2,17 @@ import { act, cleanup, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { serveEachTest, type TestServer } from '../../cloud_api/test_http_server';
 import { countdownClock } from './server_too_busy_controller';
-import { busyAnswer, byClass, heldService, opened, openOver, overlayShown, press, screen, taskAnswer } from '../convert_image_to_text_settings/recognition_test_support';
+import {
+  busyAnswer,
+  byClass,
+  heldService,
+  opened,
+  openOver,
+  overlayShown,
+  press,
+  screen,
+  taskAnswer,
+} from '../convert_image_to_text_settings/recognition_test_support';
 
 const IMAGE = new Uint8Array([1, 2, 3, 4]);
 const BUSY = '/server_too_busy';
@@ -35,7 +45,10 @@ const seconds = async (n: number) => {
   }
 };
 const shown = () => byClass('countdown').textContent;
-const ring = () => ({ cycle: byClass('countdown-ring').dataset.cycle, running: byClass('countdown-ring').dataset.running });
+const ring = () => ({
+  cycle: byClass('countdown-ring').dataset.cycle,
+  running: byClass('countdown-ring').dataset.running,
+});
 const calls = () => server.requests.map((r) => `${r.method} ${r.url}`);
 /** Waits until the try under way has come back and its overlay is gone. */
 const tryDone = async (h: Awaited<ReturnType<typeof openOver>>) => {
@@ -58,7 +71,15 @@ describe('server too busy', () => {
     await tryDone(h);
     // Without an id the picture is sent again, with the same settings.
     expect(calls()).toEqual(['POST /RecognizeImage']);
-    expect(JSON.parse(server.requests[0].body)).toMatchObject({ image: 'AQIDBA==', settings: { language: 'German', makeSpellCheck: true, dsrMode: 'DsrPlusDetector', dsrConfidence: 'High' } });
+    expect(JSON.parse(server.requests[0].body)).toMatchObject({
+      image: 'AQIDBA==',
+      settings: {
+        language: 'German',
+        makeSpellCheck: true,
+        dsrMode: 'DsrPlusDetector',
+        dsrConfidence: 'High',
+      },
+    });
     expect([shown(), ring(), opened(h)]).toEqual(['20 sec', { cycle: '2', running: 'true' }, []]);
 
     server.reply({ body: 'task-2' }, taskAnswer('Completed', 'Endlich', 'task-2'));

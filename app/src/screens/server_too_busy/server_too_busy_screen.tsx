@@ -32,12 +32,34 @@ const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 const KEYFRAMES = `@keyframes nivolo-busy-ring { from { stroke-dashoffset: ${CIRCUMFERENCE}; } to { stroke-dashoffset: 0; } }`;
 
 /** Fills from empty to full in 20 seconds, again and again; stops where it is when the countdown stops. */
-function CountdownRing({ cycle, running, seconds, fontSize }: { cycle: number; running: boolean; seconds: number; fontSize: number }) {
+function CountdownRing({
+  cycle,
+  running,
+  seconds,
+  fontSize,
+}: {
+  cycle: number;
+  running: boolean;
+  seconds: number;
+  fontSize: number;
+}) {
   return (
-    <div className="countdown-ring" data-running={running} data-cycle={cycle} style={{ position: 'relative', width: RING, height: RING }}>
+    <div
+      className="countdown-ring"
+      data-running={running}
+      data-cycle={cycle}
+      style={{ position: 'relative', width: RING, height: RING }}
+    >
       <style>{KEYFRAMES}</style>
       <svg width={RING} height={RING} style={{ transform: 'rotate(-90deg)' }} aria-hidden>
-        <circle cx={RING / 2} cy={RING / 2} r={RADIUS} fill="none" stroke={colorCss('opacity_accent')} strokeWidth={STROKE} />
+        <circle
+          cx={RING / 2}
+          cy={RING / 2}
+          r={RADIUS}
+          fill="none"
+          stroke={colorCss('opacity_accent')}
+          strokeWidth={STROKE}
+        />
         <circle
           key={cycle}
           cx={RING / 2}
@@ -81,18 +103,42 @@ export function ServerTooBusyScreen({ args }: { args: unknown }) {
   const drag = useDragToClose();
   const { width, phone, landscape } = useScreen();
   const small = phone || landscape;
-  const text = { fontFamily: FONT_FAMILY, color: TEXT_DARK, fontSize: small ? 14 : 28, textAlign: 'center', maxWidth: width * 0.85, margin: 0 } as const;
+  const text = {
+    fontFamily: FONT_FAMILY,
+    color: TEXT_DARK,
+    fontSize: small ? 14 : 28,
+    textAlign: 'center',
+    maxWidth: width * 0.85,
+    margin: 0,
+  } as const;
 
   return (
     <div {...drag} style={{ ...drag.style, position: 'absolute', inset: 0 }}>
       <ScreenFrame
         top={<CommonAppBar title="server_too_busy" />}
-        bodyProps={{ style: { display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 20 } }}
+        bodyProps={{
+          style: {
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 20,
+          },
+        }}
       >
         <p style={text}>{translate('server_too_busy_description1')}</p>
         <p style={text}>{translate('server_too_busy_description2')}</p>
-        <CountdownRing cycle={busy.ringCycle} running={busy.ringRunning} seconds={busy.countdown} fontSize={small ? 30 : 50} />
-        <AccentButton className="check-now" onClick={() => void busy.convertImageToText()} width={width * 0.45}>
+        <CountdownRing
+          cycle={busy.ringCycle}
+          running={busy.ringRunning}
+          seconds={busy.countdown}
+          fontSize={small ? 30 : 50}
+        />
+        <AccentButton
+          className="check-now"
+          onClick={() => void busy.convertImageToText()}
+          width={width * 0.45}
+        >
           {translate('check_now')}
         </AccentButton>
         <AccentLink

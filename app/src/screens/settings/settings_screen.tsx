@@ -22,7 +22,12 @@ export function SettingsScreen() {
           title={translate('settings')}
           leading={
             // The screens below stay where they are; a fresh home screen takes this one's place.
-            <button type="button" aria-label="close" style={iconButton} onClick={() => void navigator.pushReplacementNamed('/tools')}>
+            <button
+              type="button"
+              aria-label="close"
+              style={iconButton}
+              onClick={() => void navigator.pushReplacementNamed('/tools')}
+            >
               <IonIcon icon={close} style={{ color: '#000000', fontSize: 24 }} />
             </button>
           }

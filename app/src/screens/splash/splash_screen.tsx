@@ -11,16 +11,34 @@ export function SplashScreen() {
   const navigator = useNavigator();
 
   useEffect(() => {
-    const timer = setTimeout(() => void navigator.pushReplacement(() => <ToolsScreen />), SPLASH_DELAY_SECONDS * 1000);
+    const timer = setTimeout(
+      () => void navigator.pushReplacement(() => <ToolsScreen />),
+      SPLASH_DELAY_SECONDS * 1000,
+    );
     return () => clearTimeout(timer);
   }, [navigator]);
 
   return (
     <div
       className="splash-screen"
-      style={{ position: 'absolute', inset: 0, background: '#FFFFFF', display: 'flex', flexDirection: 'column', fontFamily: FONT_FAMILY }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: '#FFFFFF',
+        display: 'flex',
+        flexDirection: 'column',
+        fontFamily: FONT_FAMILY,
+      }}
     >
-      <div style={{ flex: 7, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        style={{
+          flex: 7,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <SpinningLogo size={80} />
         <div style={{ height: 10 }} />
         <div style={{ color: '#000000', fontSize: 32, fontWeight: 900 }}>Nivolo.OCR</div>

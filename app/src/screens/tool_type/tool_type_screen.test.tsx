@@ -5,7 +5,9 @@ import { openPreferences, resetPreferences } from '../../platform/preferences';
 import { ToolTypeScreen } from './tool_type_screen';
 
 const marked = () =>
-  [...document.querySelectorAll('.tool-type-option')].filter((b) => b.getAttribute('aria-pressed') === 'true').map((b) => b.textContent);
+  [...document.querySelectorAll('.tool-type-option')]
+    .filter((b) => b.getAttribute('aria-pressed') === 'true')
+    .map((b) => b.textContent);
 
 describe('ToolTypeScreen', () => {
   beforeEach(() => {

@@ -3,7 +3,14 @@ import { useCallback, useEffect, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { log } from '../../common/log';
-import { activeTitleStyle, activeTitleTabletStyle, Divider, theme, titleStyle, titleTabletStyle } from '../../common/styles';
+import {
+  activeTitleStyle,
+  activeTitleTabletStyle,
+  Divider,
+  theme,
+  titleStyle,
+  titleTabletStyle,
+} from '../../common/styles';
 import { CommonAppBar } from '../../components/app_bars';
 import { ListRow } from '../../components/list_row';
 import { ScreenFrame } from '../../components/screen_frame';
@@ -55,7 +62,13 @@ export function ToolTypeScreen() {
     <ScreenFrame top={<CommonAppBar title="tool_type" />}>
       {options.map((option, index) => {
         const marked = option.isSelected;
-        const style = phone ? (marked ? activeTitleStyle : titleStyle) : marked ? activeTitleTabletStyle : titleTabletStyle;
+        const style = phone
+          ? marked
+            ? activeTitleStyle
+            : titleStyle
+          : marked
+            ? activeTitleTabletStyle
+            : titleTabletStyle;
         return (
           <div key={String(option.grid)}>
             <ListRow
@@ -64,7 +77,15 @@ export function ToolTypeScreen() {
               onClick={() => _setType(option.grid, index)}
               titleStyle={style}
               title={translate(option.grid ? 'grid' : 'list')}
-              trailing={marked && <IonIcon icon={checkmark} aria-label="selected" style={{ color: theme.accent, fontSize: 24 }} />}
+              trailing={
+                marked && (
+                  <IonIcon
+                    icon={checkmark}
+                    aria-label="selected"
+                    style={{ color: theme.accent, fontSize: 24 }}
+                  />
+                )
+              }
             />
             <div style={{ height: phone ? 0 : 5 }} />
             <Divider />

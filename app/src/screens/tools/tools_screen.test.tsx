@@ -43,7 +43,15 @@ describe('ToolsScreen', () => {
     const h = await renderInNavigator(() => <ToolsScreen />);
     fireEvent.click(screen.getByRole('button', { name: 'Read online' }));
     fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
-    for (const item of ['about', 'about_cloud', 'privacy_policy', 'terms_of_service', 'forum', 'settings', 'leave_feedback']) {
+    for (const item of [
+      'about',
+      'about_cloud',
+      'privacy_policy',
+      'terms_of_service',
+      'forum',
+      'settings',
+      'leave_feedback',
+    ]) {
       fireEvent.click(visible(`.drawer-item[data-item="${item}"]`));
     }
     await h.settle();
