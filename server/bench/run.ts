@@ -12,6 +12,7 @@ const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 
 const PARALLEL = 16;
 const REPEATS = 7;
+const BURSTS = 3;
 const work = mkdtempSync(path.join(os.tmpdir(), 'nivolo-bench-'));
 
 function makePhoto(file: string, degrees: number): void {
@@ -126,24 +127,31 @@ async function main(): Promise<void> {
         `service (straightens it) ${((performance.now() - t) / 1000).toFixed(2)} s, ${lineCount(tiltedSvc)} lines read`,
     );
 
-    // The machine's own ceiling: as many programs at once, without the service.
-    t = performance.now();
-    await Promise.all(
-      Array.from({ length: PARALLEL }, () => new Promise((resolve) => spawn('tesseract', [photo, ...cliArgs.slice(1)], { env: { ...process.env, OMP_THREAD_LIMIT: '1' }, stdio: 'ignore' }).on('close', resolve))),
-    );
-    const ceilingRate = PARALLEL / ((performance.now() - t) / 1000);
-
-    t = performance.now();
-    await Promise.all(Array.from({ length: PARALLEL }, () => roundTrip()));
-    const parallelSeconds = (performance.now() - t) / 1000;
+    // The machine's own ceiling: as many programs at once, without the service. Both bursts are
+    // repeated, interleaved, and their medians compared: one burst on a shared machine varies
+    // by a second either way.
+    const ceilingSeconds: number[] = [];
+    const burstSeconds: number[] = [];
+    for (let i = 0; i < BURSTS; i++) {
+      t = performance.now();
+      await Promise.all(
+        Array.from({ length: PARALLEL }, () => new Promise((resolve) => spawn('tesseract', [photo, ...cliArgs.slice(1)], { env: { ...process.env, OMP_THREAD_LIMIT: '1' }, stdio: 'ignore' }).on('close', resolve))),
+      );
+      ceilingSeconds.push((performance.now() - t) / 1000);
+      t = performance.now();
+      await Promise.all(Array.from({ length: PARALLEL }, () => roundTrip()));
+      burstSeconds.push((performance.now() - t) / 1000);
+    }
+    const ceilingRate = PARALLEL / median(ceilingSeconds);
+    const parallelRate = PARALLEL / median(burstSeconds);
     const sequentialRate = 1000 / svc;
-    const parallelRate = PARALLEL / parallelSeconds;
     console.log(`one at a time:               ${sequentialRate.toFixed(2)} images/s`);
     console.log(
       `${PARALLEL} at once (WORKERS ${process.env.WORKERS ?? 'default'}): ${parallelRate.toFixed(2)} images/s, ${(parallelRate / sequentialRate).toFixed(1)}x ` +
+        `(median of ${BURSTS} bursts: ${burstSeconds.map((x) => x.toFixed(2)).join(', ')} s) ` +
         `(target >= ${(0.75 * cores).toFixed(1)}x = 0.75 x cores)`,
     );
-    console.log(`${PARALLEL} programs at once, no service: ${ceilingRate.toFixed(2)} images/s, ${(ceilingRate / (1000 / cliMs)).toFixed(1)}x the program alone`);
+    console.log(`${PARALLEL} programs at once, no service: ${ceilingRate.toFixed(2)} images/s, ${(ceilingRate / (1000 / cliMs)).toFixed(1)}x the program alone (median of ${BURSTS})`);
     console.log(`peak memory (service + engine processes): ${(peak / 1e9).toFixed(2)} GB`);
   } finally {
     clearInterval(sampler);

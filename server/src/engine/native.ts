@@ -2,14 +2,20 @@
 // array, and the only request-derived one is a language code from our own table.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { rm, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { engineInput } from '../imaging/prepare.js';
 import { EngineAbortedError, THRESHOLD_PARAMETERS, type EngineJob, type OcrEngine } from './engine.js';
 import { isSafeLanguageCode } from './languages.js';
 
 const BINARY = process.env.TESSERACT_BINARY || 'tesseract';
+
+// The callback form writes the page in one call; the promise form writes 512 KiB at a time, and
+// under a burst each piece waits its turn on a busy event loop before the next is queued.
+const writePage = promisify(writeFile);
 
 function run(args: string[], input: Buffer | null, signal?: AbortSignal): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve, reject) => {
@@ -64,7 +70,7 @@ export async function openNativeEngine(): Promise<OcrEngine | undefined> {
       // A file, not stdin: the program reads a piped page far slower (1.2 s more for 12 MP). It
       // tells the format from the content.
       const page = path.join(os.tmpdir(), `nivolo-ocr-${randomBytes(8).toString('hex')}.page`);
-      await writeFile(page, engineInput(job.image), { mode: 0o600 });
+      await writePage(page, engineInput(job.image), { mode: 0o600 });
       const args = [page, 'stdout', '-l', job.language, '--psm', String(job.psm), '--dpi', THRESHOLD_PARAMETERS.user_defined_dpi];
       for (const [name, value] of Object.entries(THRESHOLD_PARAMETERS)) {
         if (name !== 'user_defined_dpi') args.push('-c', `${name}=${value}`);

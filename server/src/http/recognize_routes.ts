@@ -64,10 +64,14 @@ interface RecognizeBody {
 export function decodeBase64(text: string): Buffer | undefined {
   const compact = text.includes('\n') || text.includes('\r') ? text.replace(/[\r\n]+/g, '') : text;
   if (compact.length % 4 !== 0) return undefined;
-  // The decoder skips what is not base64; encoding back shows whether anything was skipped,
-  // and is several times faster than a regular expression over megabytes.
+  // The decoder skips what is not base64 and also takes the URL-safe letters. A skipped
+  // character shortens the output, and the URL-safe letters are found by a plain search: a
+  // third of the cost of encoding back to compare (7 ms for a 12 MP photo), and all of it is
+  // event-loop time that every other request of a burst waits for.
+  if (compact.includes('-') || compact.includes('_')) return undefined;
   const bytes = Buffer.from(compact, 'base64');
-  return bytes.toString('base64') === compact ? bytes : undefined;
+  const padding = compact.endsWith('==') ? 2 : compact.endsWith('=') ? 1 : 0;
+  return bytes.length === (compact.length / 4) * 3 - padding ? bytes : undefined;
 }
 
 /** The engine's view of the client's settings; the mapping tables live in engine/options. */
