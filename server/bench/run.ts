@@ -152,6 +152,9 @@ async function main(): Promise<void> {
         `(target >= ${(0.75 * cores).toFixed(1)}x = 0.75 x cores)`,
     );
     console.log(`${PARALLEL} programs at once, no service: ${ceilingRate.toFixed(2)} images/s, ${(ceilingRate / (1000 / cliMs)).toFixed(1)}x the program alone (median of ${BURSTS})`);
+    // The speedup above is bounded by this ceiling, which moves with the machine (one busy core
+    // runs faster than fifteen); the share of it the service keeps is its own overhead.
+    console.log(`the service's burst reaches ${(parallelRate / ceilingRate).toFixed(2)} of the programs' burst`);
     console.log(`peak memory (service + engine processes): ${(peak / 1e9).toFixed(2)} GB`);
   } finally {
     clearInterval(sampler);
