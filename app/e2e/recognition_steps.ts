@@ -67,12 +67,10 @@ export async function recognizeUntil(
   console.log(
     `${label}: recognize → ${route} in ${waited} ms; service engine time ${engine === undefined ? 'not reported' : `${engine} ms`}`,
   );
-  test
-    .info()
-    .annotations.push({
-      type: 'timing',
-      description: `${label}: ${waited} ms in the app, ${engine} ms in the engine`,
-    });
+  test.info().annotations.push({
+    type: 'timing',
+    description: `${label}: ${waited} ms in the app, ${engine} ms in the engine`,
+  });
   return waited;
 }
 

@@ -16,19 +16,58 @@ const BURSTS = 3;
 const work = mkdtempSync(path.join(os.tmpdir(), 'nivolo-bench-'));
 
 function makePhoto(file: string, degrees: number): void {
-  const lines = Array.from({ length: 34 }, (_, i) =>
-    [
-      'The committee met on Tuesday to review the budget for the coming year,',
-      'and after a long discussion agreed to fund the new library wing, repair',
-      'the old bridge across the river and plant two hundred trees in the park.',
-    ][i % 3],
+  const lines = Array.from(
+    { length: 34 },
+    (_, i) =>
+      [
+        'The committee met on Tuesday to review the budget for the coming year,',
+        'and after a long discussion agreed to fund the new library wing, repair',
+        'the old bridge across the river and plant two hundred trees in the park.',
+      ][i % 3],
   ).join('\n');
   const page = path.join(work, 'page.png');
-  execFileSync('convert', ['-size', '4000x3000', 'xc:white', '-font', 'DejaVu-Sans', '-pointsize', '58', '-fill', '#1a1a1a', '-annotate', '+140+160', lines, page]);
   execFileSync('convert', [
-    page, '-background', 'white', '-rotate', String(degrees), '-gravity', 'center', '-extent', '4000x3000',
-    '(', '-size', '4000x3000', 'radial-gradient:#ffffff-#8a8a8a', ')', '-compose', 'multiply', '-composite',
-    '-attenuate', '0.6', '+noise', 'Gaussian', '-blur', '0x0.8', '-quality', '85', file,
+    '-size',
+    '4000x3000',
+    'xc:white',
+    '-font',
+    'DejaVu-Sans',
+    '-pointsize',
+    '58',
+    '-fill',
+    '#1a1a1a',
+    '-annotate',
+    '+140+160',
+    lines,
+    page,
+  ]);
+  execFileSync('convert', [
+    page,
+    '-background',
+    'white',
+    '-rotate',
+    String(degrees),
+    '-gravity',
+    'center',
+    '-extent',
+    '4000x3000',
+    '(',
+    '-size',
+    '4000x3000',
+    'radial-gradient:#ffffff-#8a8a8a',
+    ')',
+    '-compose',
+    'multiply',
+    '-composite',
+    '-attenuate',
+    '0.6',
+    '+noise',
+    'Gaussian',
+    '-blur',
+    '0x0.8',
+    '-quality',
+    '85',
+    file,
   ]);
 }
 
@@ -39,7 +78,11 @@ function median(values: number[]): number {
 
 /** The service as it runs for real, in its own process; resolves with its URL. */
 function startService(env: Record<string, string>): Promise<{ url: string; pid: number; stop: () => void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: SERVER_DIR, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   return new Promise((resolve, reject) => {
     let out = '';
     child.on('exit', (code) => reject(new Error(`the service exited (${code}): ${out}`)));
@@ -68,7 +111,8 @@ function treeRss(pid: number): number {
 }
 
 async function main(): Promise<void> {
-  if (spawnSync('tesseract', ['--version']).status !== 0) throw new Error('the benchmark needs the tesseract program');
+  if (spawnSync('tesseract', ['--version']).status !== 0)
+    throw new Error('the benchmark needs the tesseract program');
   // Level, so that the program alone reads it too: with long lines a lean of 1.5 degrees already
   // makes it read nothing, and a comparison with that would flatter the service.
   const photo = path.join(work, 'photo.jpg');
@@ -77,25 +121,74 @@ async function main(): Promise<void> {
   makePhoto(tilted, 1.5);
   const bytes = readFileSync(photo);
   const cores = os.availableParallelism();
-  console.log(`12 MP photo-like page (4000x3000, 34 lines): ${(bytes.length / 1e6).toFixed(1)} MB JPEG; ${cores} cores`);
+  console.log(
+    `12 MP photo-like page (4000x3000, 34 lines): ${(bytes.length / 1e6).toFixed(1)} MB JPEG; ${cores} cores`,
+  );
   const lineCount = (text: string) => text.split('\n').filter((l) => l.trim()).length;
 
-  const cliArgs = [photo, 'stdout', '-l', 'eng', '--psm', '3', '--dpi', '300', '-c', `thresholding_method=${THRESHOLD_PARAMETERS.thresholding_method}`, '-c', `thresholding_kfactor=${THRESHOLD_PARAMETERS.thresholding_kfactor}`];
+  const cliArgs = [
+    photo,
+    'stdout',
+    '-l',
+    'eng',
+    '--psm',
+    '3',
+    '--dpi',
+    '300',
+    '-c',
+    `thresholding_method=${THRESHOLD_PARAMETERS.thresholding_method}`,
+    '-c',
+    `thresholding_kfactor=${THRESHOLD_PARAMETERS.thresholding_kfactor}`,
+  ];
   const cliTimes: number[] = [];
   let cliText = '';
-  const cli = (file: string) => execFileSync('tesseract', [file, ...cliArgs.slice(1)], { env: { ...process.env, OMP_THREAD_LIMIT: '1' }, stdio: ['ignore', 'pipe', 'ignore'] }).toString();
+  const cli = (file: string) =>
+    execFileSync('tesseract', [file, ...cliArgs.slice(1)], {
+      env: { ...process.env, OMP_THREAD_LIMIT: '1' },
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).toString();
 
-  const server = await startService({ HOST: '127.0.0.1', PORT: '0', DATA_DIR: work, APP_DIST: path.join(work, 'none'), GET_WAIT_S: '60', ENGINE: 'native' });
+  const server = await startService({
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DATA_DIR: work,
+    APP_DIST: path.join(work, 'none'),
+    GET_WAIT_S: '60',
+    ENGINE: 'native',
+  });
   let peak = treeRss(server.pid);
   const sampler = setInterval(() => (peak = Math.max(peak, treeRss(server.pid))), 50);
-  const bodyOf = (image: Buffer) => JSON.stringify({
-    image: image.toString('base64'),
-    settings: { language: 'English', makeSkewCorrect: false, makeBinarization: false, makeSpellCheck: false, makeContrastCorrection: false, makeUpsampling: false, dsrMode: 'TextDetector', dsrConfidence: 'Mid', resultType: 'Text', Rotate: 0, resultTypeTable: 'Text', regions: null },
-  });
+  const bodyOf = (image: Buffer) =>
+    JSON.stringify({
+      image: image.toString('base64'),
+      settings: {
+        language: 'English',
+        makeSkewCorrect: false,
+        makeBinarization: false,
+        makeSpellCheck: false,
+        makeContrastCorrection: false,
+        makeUpsampling: false,
+        dsrMode: 'TextDetector',
+        dsrConfidence: 'Mid',
+        resultType: 'Text',
+        Rotate: 0,
+        resultTypeTable: 'Text',
+        regions: null,
+      },
+    });
   const body = bodyOf(bytes);
   const roundTrip = async (payload = body): Promise<string> => {
-    const id = await (await fetch(`${server.url}/RecognizeImage`, { method: 'POST', headers: { 'Content-Type': 'application/json', Accept: 'text/plain' }, body: payload })).text();
-    const answer = (await (await fetch(`${server.url}/RecognizeImage?id=${id}`)).json()) as { taskStatus: string; results: { data: string }[] };
+    const id = await (
+      await fetch(`${server.url}/RecognizeImage`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'text/plain' },
+        body: payload,
+      })
+    ).text();
+    const answer = (await (await fetch(`${server.url}/RecognizeImage?id=${id}`)).json()) as {
+      taskStatus: string;
+      results: { data: string }[];
+    };
     if (answer.taskStatus !== 'Completed') throw new Error(`task ended ${answer.taskStatus}`);
     return Buffer.from(answer.results[0].data, 'base64').toString('utf8');
   };
@@ -114,8 +207,12 @@ async function main(): Promise<void> {
     }
     const cliMs = median(cliTimes);
     const svc = median(serviceTimes);
-    console.log(`tesseract program alone:     ${(cliMs / 1000).toFixed(2)} s (median of ${REPEATS}), ${lineCount(cliText)} lines read`);
-    console.log(`service POST + GET:          ${(svc / 1000).toFixed(2)} s (median of ${REPEATS}), ${lineCount(text)} lines read; ratio ${(svc / cliMs).toFixed(2)} (target <= 1.10)`);
+    console.log(
+      `tesseract program alone:     ${(cliMs / 1000).toFixed(2)} s (median of ${REPEATS}), ${lineCount(cliText)} lines read`,
+    );
+    console.log(
+      `service POST + GET:          ${(svc / 1000).toFixed(2)} s (median of ${REPEATS}), ${lineCount(text)} lines read; ratio ${(svc / cliMs).toFixed(2)} (target <= 1.10)`,
+    );
 
     let t = performance.now();
     const tiltedCli = cli(tilted);
@@ -135,7 +232,16 @@ async function main(): Promise<void> {
     for (let i = 0; i < BURSTS; i++) {
       t = performance.now();
       await Promise.all(
-        Array.from({ length: PARALLEL }, () => new Promise((resolve) => spawn('tesseract', [photo, ...cliArgs.slice(1)], { env: { ...process.env, OMP_THREAD_LIMIT: '1' }, stdio: 'ignore' }).on('close', resolve))),
+        Array.from(
+          { length: PARALLEL },
+          () =>
+            new Promise((resolve) =>
+              spawn('tesseract', [photo, ...cliArgs.slice(1)], {
+                env: { ...process.env, OMP_THREAD_LIMIT: '1' },
+                stdio: 'ignore',
+              }).on('close', resolve),
+            ),
+        ),
       );
       ceilingSeconds.push((performance.now() - t) / 1000);
       t = performance.now();
@@ -151,10 +257,14 @@ async function main(): Promise<void> {
         `(median of ${BURSTS} bursts: ${burstSeconds.map((x) => x.toFixed(2)).join(', ')} s) ` +
         `(target >= ${(0.75 * cores).toFixed(1)}x = 0.75 x cores)`,
     );
-    console.log(`${PARALLEL} programs at once, no service: ${ceilingRate.toFixed(2)} images/s, ${(ceilingRate / (1000 / cliMs)).toFixed(1)}x the program alone (median of ${BURSTS})`);
+    console.log(
+      `${PARALLEL} programs at once, no service: ${ceilingRate.toFixed(2)} images/s, ${(ceilingRate / (1000 / cliMs)).toFixed(1)}x the program alone (median of ${BURSTS})`,
+    );
     // The speedup above is bounded by this ceiling, which moves with the machine (one busy core
     // runs faster than fifteen); the share of it the service keeps is its own overhead.
-    console.log(`the service's burst reaches ${(parallelRate / ceilingRate).toFixed(2)} of the programs' burst`);
+    console.log(
+      `the service's burst reaches ${(parallelRate / ceilingRate).toFixed(2)} of the programs' burst`,
+    );
     console.log(`peak memory (service + engine processes): ${(peak / 1e9).toFixed(2)} GB`);
   } finally {
     clearInterval(sampler);

@@ -51,13 +51,25 @@ interface Entry {
 export const SETTINGS: readonly Entry[] = [
   { env: 'HOST', default: '127.0.0.1', description: 'address to listen on' },
   { env: 'PORT', default: '8080', description: 'port to listen on; 0 picks a free one' },
-  { env: 'DATA_DIR', default: 'server/data', description: 'where feedback uploads are stored (under storage/)' },
+  {
+    env: 'DATA_DIR',
+    default: 'server/data',
+    description: 'where feedback uploads are stored (under storage/)',
+  },
   { env: 'APP_DIST', default: 'app/dist', description: 'the built app, served at /' },
   { env: 'BODY_LIMIT_MB', default: '40', description: 'largest recognition request (base64 JSON)' },
   { env: 'UPLOAD_LIMIT_MB', default: '25', description: 'largest feedback upload' },
-  { env: 'MAIL_LIMIT_MB', default: '35', description: 'largest feedback mail request (attachments in base64)' },
+  {
+    env: 'MAIL_LIMIT_MB',
+    default: '35',
+    description: 'largest feedback mail request (attachments in base64)',
+  },
   { env: 'QUEUE_CAPACITY', default: '64', description: 'tasks waiting for a worker before POST answers 503' },
-  { env: 'QUEUE_MEMORY_MB', default: '512', description: 'picture bytes that may wait at once before POST answers 503' },
+  {
+    env: 'QUEUE_MEMORY_MB',
+    default: '512',
+    description: 'picture bytes that may wait at once before POST answers 503',
+  },
   { env: 'WORKERS', default: 'cores + 1', description: 'recognitions running at once' },
   { env: 'JOB_TIMEOUT_S', default: '120', description: 'a recognition running longer is stopped and fails' },
   { env: 'RESULT_TTL_S', default: '600', description: 'how long a finished task can be fetched' },
@@ -66,7 +78,8 @@ export const SETTINGS: readonly Entry[] = [
   { env: 'ENGINE', default: 'auto', description: 'native (tesseract CLI), js (tesseract.js) or auto' },
   {
     env: 'CORS_ORIGINS',
-    default: 'capacitor://localhost, ionic://localhost, http(s)://localhost[:port], http(s)://127.0.0.1[:port]',
+    default:
+      'capacitor://localhost, ionic://localhost, http(s)://localhost[:port], http(s)://127.0.0.1[:port]',
     description: 'comma-separated extra origins allowed to call the API',
   },
   { env: 'SMTP_HOST', default: '', description: 'mail submission server; empty: the mail relay answers 503' },
@@ -75,14 +88,19 @@ export const SETTINGS: readonly Entry[] = [
   { env: 'SMTP_PASSWORD', default: '', description: 'SMTP password' },
   { env: 'SMTP_FROM', default: 'SMTP_USER', description: 'sender address of the feedback mail' },
   { env: 'SMTP_TO', default: '', description: 'comma-separated recipients' },
-  { env: 'SMTP_CA_FILE', default: '', description: 'extra CA certificate (PEM) to trust for the SMTP server' },
+  {
+    env: 'SMTP_CA_FILE',
+    default: '',
+    description: 'extra CA certificate (PEM) to trust for the SMTP server',
+  },
 ];
 
 function num(env: Env, name: string, fallback: number): number {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
   const value = Number(raw);
-  if (!Number.isFinite(value) || value < 0) throw new Error(`Setting ${name} must be a non-negative number, not "${raw}"`);
+  if (!Number.isFinite(value) || value < 0)
+    throw new Error(`Setting ${name} must be a non-negative number, not "${raw}"`);
   return value;
 }
 

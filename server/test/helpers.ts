@@ -62,10 +62,17 @@ export function recognizeBody(image: Buffer, overrides: Record<string, unknown> 
 
 /** POST as the app does: JSON body, Content-Type application/json, Accept text/plain. */
 export function postRecognize(url: string, body: string): Promise<Response> {
-  return fetch(`${url}/RecognizeImage`, { method: 'POST', headers: { 'Content-Type': 'application/json', Accept: 'text/plain' }, body });
+  return fetch(`${url}/RecognizeImage`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'text/plain' },
+    body,
+  });
 }
 
-export async function getResult(url: string, id: string): Promise<{ status: number; raw: string; json: Record<string, unknown> }> {
+export async function getResult(
+  url: string,
+  id: string,
+): Promise<{ status: number; raw: string; json: Record<string, unknown> }> {
   const res = await fetch(`${url}/RecognizeImage?id=${encodeURIComponent(id)}`);
   const raw = await res.text();
   return { status: res.status, raw, json: JSON.parse(raw) };
@@ -94,7 +101,8 @@ export function characterErrorRate(reference: string, hypothesis: string): numbe
   let prev = Array.from({ length: b.length + 1 }, (_, i) => i);
   for (let i = 1; i <= a.length; i++) {
     const cur = [i];
-    for (let j = 1; j <= b.length; j++) cur.push(Math.min(prev[j] + 1, cur[j - 1] + 1, prev[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1)));
+    for (let j = 1; j <= b.length; j++)
+      cur.push(Math.min(prev[j] + 1, cur[j - 1] + 1, prev[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1)));
     prev = cur;
   }
   return prev[b.length] / a.length;

@@ -51,7 +51,11 @@ describe('CORS', () => {
   ])('answers a preflight from %s: allowed %s', async (origin, allowed) => {
     const res = await fetch(`${server.url}/RecognizeImage`, {
       method: 'OPTIONS',
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
     });
     expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
   });

@@ -24,7 +24,23 @@ beforeAll(() => {
   certDir = mkdtempSync(path.join(os.tmpdir(), 'nivolo-smtp-'));
   execFileSync(
     'openssl',
-    ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', '/CN=localhost', '-addext', 'subjectAltName=DNS:localhost,IP:127.0.0.1', '-keyout', 'key.pem', '-out', 'cert.pem'],
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '2',
+      '-subj',
+      '/CN=localhost',
+      '-addext',
+      'subjectAltName=DNS:localhost,IP:127.0.0.1',
+      '-keyout',
+      'key.pem',
+      '-out',
+      'cert.pem',
+    ],
     { cwd: certDir, stdio: 'ignore' },
   );
   key = readFileSync(path.join(certDir, 'key.pem'));
@@ -41,7 +57,8 @@ async function smtpServer(options: Partial<SMTPServerOptions> = {}) {
     logger: false,
     onAuth(auth, session, cb) {
       logins.push({ user: auth.username ?? '', password: auth.password ?? '', secure: session.secure });
-      if (auth.username === 'sender@nivolo.test' && auth.password === 's3cret') cb(null, { user: auth.username });
+      if (auth.username === 'sender@nivolo.test' && auth.password === 's3cret')
+        cb(null, { user: auth.username });
       else cb(new Error('bad login'));
     },
     onData(stream, session, cb) {
@@ -79,7 +96,11 @@ function service(port: number, trustCertificate = true): Promise<TestServer> {
 }
 
 const postMail = (url: string, body: unknown) =>
-  fetch(`${url}/feedback/mail`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  fetch(`${url}/feedback/mail`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 
 describe('POST /feedback/mail', () => {
   it('sends the feedback with its attachments over STARTTLS from the service account', async () => {

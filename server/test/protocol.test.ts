@@ -3,7 +3,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { TaskFailure, type RunTask } from '../src/tasks/task_queue.js';
 import type { RecognitionInput } from '../src/tasks/recognize.js';
-import { appSettings, getResult, postRecognize, recognizeBody, startTestServer, type TestServer } from './helpers.js';
+import {
+  appSettings,
+  getResult,
+  postRecognize,
+  recognizeBody,
+  startTestServer,
+  type TestServer,
+} from './helpers.js';
 
 const PICTURE = Buffer.from('any bytes: the double does not decode them');
 
@@ -13,7 +20,9 @@ function gatedRun() {
   const seen: RecognitionInput[] = [];
   const run: RunTask<RecognitionInput> = (input) => {
     seen.push(input);
-    return new Promise((resolve) => gates.push(() => resolve({ text: `read ${seen.length}: Grüße`, warnings: [] })));
+    return new Promise((resolve) =>
+      gates.push(() => resolve({ text: `read ${seen.length}: Grüße`, warnings: [] })),
+    );
   };
   const release = async () => {
     while (gates.length === 0) await new Promise((r) => setTimeout(r, 5));
@@ -60,7 +69,13 @@ describe('POST and GET /RecognizeImage', () => {
     });
     const id = await (await postRecognize(server.url, recognizeBody(PICTURE))).text();
     const { json } = await getResult(server.url, id);
-    expect(json).toEqual({ id, responseStatusCode: 'Error', taskStatus: 'Error', results: [], error: { messages: ['The image could not be read.'], warnings: [] } });
+    expect(json).toEqual({
+      id,
+      responseStatusCode: 'Error',
+      taskStatus: 'Error',
+      results: [],
+      error: { messages: ['The image could not be read.'], warnings: [] },
+    });
   });
 
   it('answers NotExist for unknown identifiers', async () => {
@@ -79,9 +94,24 @@ describe('POST and GET /RecognizeImage', () => {
     server = await startTestServer({ run: gate.run });
     const cases = [
       [{}, { language: 'eng', psm: 3, deskew: true, contrast: false, minConfidence: 35, spellCheck: false }],
-      [{ language: 'Kazah', dsrMode: 'DsrPlusDetector', makeSkewCorrect: true, makeContrastCorrection: true, dsrConfidence: 'Low' }, { language: 'kaz', psm: 1, deskew: true, contrast: true, minConfidence: 0 }],
-      [{ language: 'Ukrainan', dsrConfidence: 'High', makeSpellCheck: true }, { language: 'ukr', minConfidence: 60, spellCheck: true }],
-      [{ language: 'HWT_eng', Rotate: 90, makeUpsampling: true }, { language: 'eng', rotate: 90, upsample: true }],
+      [
+        {
+          language: 'Kazah',
+          dsrMode: 'DsrPlusDetector',
+          makeSkewCorrect: true,
+          makeContrastCorrection: true,
+          dsrConfidence: 'Low',
+        },
+        { language: 'kaz', psm: 1, deskew: true, contrast: true, minConfidence: 0 },
+      ],
+      [
+        { language: 'Ukrainan', dsrConfidence: 'High', makeSpellCheck: true },
+        { language: 'ukr', minConfidence: 60, spellCheck: true },
+      ],
+      [
+        { language: 'HWT_eng', Rotate: 90, makeUpsampling: true },
+        { language: 'eng', rotate: 90, upsample: true },
+      ],
       [{ language: 'Netherlands' }, { language: 'nld' }],
       [{ language: 'Belorussian' }, { language: 'bel' }],
     ] as const;
@@ -89,7 +119,9 @@ describe('POST and GET /RecognizeImage', () => {
       expect((await postRecognize(server.url, recognizeBody(PICTURE, settings))).status).toBe(200);
       await gate.release();
     }
-    expect(gate.seen.map((s) => s.options)).toEqual(cases.map(([, expected]) => expect.objectContaining(expected)));
+    expect(gate.seen.map((s) => s.options)).toEqual(
+      cases.map(([, expected]) => expect.objectContaining(expected)),
+    );
     expect(gate.seen[0].image.equals(PICTURE)).toBe(true);
   });
 
@@ -106,15 +138,27 @@ describe('POST and GET /RecognizeImage', () => {
       ['invalid base64', JSON.stringify({ image: 'abc$', settings: appSettings() }), /base64/],
       ['base64 of the wrong length', JSON.stringify({ image: 'abcde', settings: appSettings() }), /base64/],
       ['no settings', JSON.stringify({ image: valid.image }), /settings/],
-      ['settings that are not an object', JSON.stringify({ image: valid.image, settings: 'English' }), /settings/],
-      ['a language that is no wire text', recognizeBody(PICTURE, { language: 'Ukrainian' }), /settings\.language/],
+      [
+        'settings that are not an object',
+        JSON.stringify({ image: valid.image, settings: 'English' }),
+        /settings/,
+      ],
+      [
+        'a language that is no wire text',
+        recognizeBody(PICTURE, { language: 'Ukrainian' }),
+        /settings\.language/,
+      ],
       ['a language in lower case', recognizeBody(PICTURE, { language: 'english' }), /settings\.language/],
       ['a truth value as text', recognizeBody(PICTURE, { makeSpellCheck: 'true' }), /makeSpellCheck/],
       ['an unknown mode', recognizeBody(PICTURE, { dsrMode: 'Magic' }), /dsrMode/],
       ['no body at all', undefined, /body/],
     ];
     for (const [what, body, message] of cases) {
-      const res = await fetch(`${server.url}/RecognizeImage`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+      const res = await fetch(`${server.url}/RecognizeImage`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body,
+      });
       expect(res.status, what).toBe(400);
       expect(((await res.json()) as { error: string }).error, what).toMatch(message);
     }
@@ -133,7 +177,10 @@ describe('waiting and busy', () => {
 
     const started = Date.now();
     expect((await getResult(server.url, first)).json.taskStatus).toBe('Processing');
-    expect((await getResult(server.url, second)).json).toMatchObject({ taskStatus: 'Pending', responseStatusCode: 'NotReady' });
+    expect((await getResult(server.url, second)).json).toMatchObject({
+      taskStatus: 'Pending',
+      responseStatusCode: 'NotReady',
+    });
     expect(Date.now() - started).toBeGreaterThanOrEqual(550);
 
     const waiting = getResult(server.url, first);
@@ -166,7 +213,12 @@ describe('waiting and busy', () => {
 
   it('counts the waiting pictures against a memory budget', async () => {
     const gate = gatedRun();
-    server = await startTestServer({ run: gate.run, workers: 1, queueCapacity: 10, queueMemoryBytes: Math.round(PICTURE.length * 1.5) });
+    server = await startTestServer({
+      run: gate.run,
+      workers: 1,
+      queueCapacity: 10,
+      queueMemoryBytes: Math.round(PICTURE.length * 1.5),
+    });
     // The first is read at once, the second waits, the third would pass the budget.
     expect((await postRecognize(server.url, recognizeBody(PICTURE))).status).toBe(200);
     expect((await postRecognize(server.url, recognizeBody(PICTURE))).status).toBe(200);
@@ -178,7 +230,10 @@ describe('waiting and busy', () => {
   it('stops a recognition that outlives the job timeout', async () => {
     server = await startTestServer({
       jobTimeoutMs: 100,
-      run: (_input, signal) => new Promise((_resolve, reject) => signal.addEventListener('abort', () => reject(new Error('stopped')))),
+      run: (_input, signal) =>
+        new Promise((_resolve, reject) =>
+          signal.addEventListener('abort', () => reject(new Error('stopped'))),
+        ),
     });
     const id = await (await postRecognize(server.url, recognizeBody(PICTURE))).text();
     const { json } = await getResult(server.url, id);
@@ -187,7 +242,13 @@ describe('waiting and busy', () => {
   });
 
   it('forgets finished tasks after their time to live, and the oldest when too many are kept', async () => {
-    server = await startTestServer({ run: async () => ({ text: 'x', warnings: [] }), resultTtlMs: 200, maxTasks: 2, queueCapacity: 1, workers: 1 });
+    server = await startTestServer({
+      run: async () => ({ text: 'x', warnings: [] }),
+      resultTtlMs: 200,
+      maxTasks: 2,
+      queueCapacity: 1,
+      workers: 1,
+    });
     const ids: string[] = [];
     for (let i = 0; i < 3; i++) {
       ids.push(await (await postRecognize(server.url, recognizeBody(PICTURE))).text());

@@ -6,14 +6,24 @@ import { openNativeEngine } from '../src/engine/native.js';
 import { spellCorrect } from '../src/engine/spell.js';
 import { textFromTsv } from '../src/engine/tsv.js';
 import { decodeBmp } from '../src/imaging/bmp.js';
-import { characterErrorRate, fixture, hasTesseract, recognize, recognizeBody, resultText, startTestServer, type TestServer } from './helpers.js';
+import {
+  characterErrorRate,
+  fixture,
+  hasTesseract,
+  recognize,
+  recognizeBody,
+  resultText,
+  startTestServer,
+  type TestServer,
+} from './helpers.js';
 
 const ENGLISH = fixture('english.txt').toString('utf8');
 const GERMAN = fixture('german.txt').toString('utf8');
 
 const native = hasTesseract();
 if (!native) {
-  const message = 'tesseract is not installed: the real-engine recognition tests are SKIPPED (scripts/ensure_deps.sh installs it)';
+  const message =
+    'tesseract is not installed: the real-engine recognition tests are SKIPPED (scripts/ensure_deps.sh installs it)';
   if (process.env.CI) throw new Error(message);
   console.warn(`\n\n!!!!! ${message} !!!!!\n\n`);
 }
@@ -27,7 +37,13 @@ describe.skipIf(!native)('recognition with the native engine', () => {
 
   it.each([
     ['an English paragraph photographed at a slant', 'english.jpg', 'English', {}, ENGLISH],
-    ['the same as a document', 'english.jpg', 'English', { dsrMode: 'DsrPlusDetector', makeSkewCorrect: true, makeContrastCorrection: true }, ENGLISH],
+    [
+      'the same as a document',
+      'english.jpg',
+      'English',
+      { dsrMode: 'DsrPlusDetector', makeSkewCorrect: true, makeContrastCorrection: true },
+      ENGLISH,
+    ],
     ['a page photographed sideways', 'rotated.jpg', 'English', {}, ENGLISH],
     ['a German line with umlauts', 'german.jpg', 'German', {}, GERMAN],
     ['a BMP picture', 'german.bmp', 'German', {}, GERMAN],
@@ -41,17 +57,26 @@ describe.skipIf(!native)('recognition with the native engine', () => {
 
   it('turns a photo as its EXIF orientation says', async () => {
     // Stored upside down with orientation 3, as a phone held the other way round writes it.
-    const stored = await sharp(fixture('german.jpg')).rotate(180).withMetadata({ orientation: 3 }).jpeg({ quality: 80 }).toBuffer();
+    const stored = await sharp(fixture('german.jpg'))
+      .rotate(180)
+      .withMetadata({ orientation: 3 })
+      .jpeg({ quality: 80 })
+      .toBuffer();
     const answer = await recognize(server.url, recognizeBody(stored, { language: 'German' }));
     expect(characterErrorRate(GERMAN, resultText(answer))).toBeLessThanOrEqual(0.02);
   });
 
   it('reads a PNG with transparency as ink on white', async () => {
-    const { data, info } = await sharp(fixture('german.jpg')).greyscale().raw().toBuffer({ resolveWithObject: true });
+    const { data, info } = await sharp(fixture('german.jpg'))
+      .greyscale()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
     // Ink opaque, paper fully transparent: the colour under the paper is black.
     const rgba = Buffer.alloc(info.width * info.height * 4);
     for (let i = 0; i < data.length; i++) rgba[i * 4 + 3] = 255 - data[i];
-    const png = await sharp(rgba, { raw: { width: info.width, height: info.height, channels: 4 } }).png().toBuffer();
+    const png = await sharp(rgba, { raw: { width: info.width, height: info.height, channels: 4 } })
+      .png()
+      .toBuffer();
     const answer = await recognize(server.url, recognizeBody(png, { language: 'German' }));
     expect(characterErrorRate(GERMAN, resultText(answer))).toBeLessThanOrEqual(0.02);
   });
@@ -63,9 +88,14 @@ describe.skipIf(!native)('recognition with the native engine', () => {
   });
 
   it('warns when the language has no spelling dictionary', async () => {
-    const answer = await recognize(server.url, recognizeBody(fixture('german.jpg'), { language: 'Latin', makeSpellCheck: true }));
+    const answer = await recognize(
+      server.url,
+      recognizeBody(fixture('german.jpg'), { language: 'Latin', makeSpellCheck: true }),
+    );
     expect(answer.taskStatus).toBe('Completed');
-    expect((answer.error as { warnings: string[] }).warnings).toEqual([expect.stringMatching(/Spell checking is not available for Latin/)]);
+    expect((answer.error as { warnings: string[] }).warnings).toEqual([
+      expect.stringMatching(/Spell checking is not available for Latin/),
+    ]);
   });
 });
 
@@ -92,7 +122,8 @@ describe('tesseract.js fallback', () => {
       const language = server.engine.languages.has('deu') ? 'German' : 'English';
       const answer = await recognize(server.url, recognizeBody(fixture('german.jpg'), { language }));
       expect(answer.taskStatus).toBe('Completed');
-      if (language === 'German') expect(characterErrorRate(GERMAN, resultText(answer))).toBeLessThanOrEqual(0.02);
+      if (language === 'German')
+        expect(characterErrorRate(GERMAN, resultText(answer))).toBeLessThanOrEqual(0.02);
     } finally {
       await server.close();
     }
@@ -100,7 +131,8 @@ describe('tesseract.js fallback', () => {
 });
 
 describe('text assembly', () => {
-  const row = (block: number, par: number, line: number, conf: number, text: string) => `5\t1\t${block}\t${par}\t${line}\t1\t0\t0\t10\t10\t${conf}\t${text}`;
+  const row = (block: number, par: number, line: number, conf: number, text: string) =>
+    `5\t1\t${block}\t${par}\t${line}\t1\t0\t0\t10\t10\t${conf}\t${text}`;
   const tsv = [
     'level\tpage_num\tblock_num\tpar_num\tline_num\tword_num\tleft\ttop\twidth\theight\tconf\ttext',
     '1\t1\t0\t0\t0\t0\t0\t0\t100\t100\t-1\t',
@@ -127,7 +159,9 @@ describe('spelling correction', () => {
     expect(await spellCorrect('The qiuck brwon fox jumps over NASA in 2024, Mr Smithfield.', 'eng')).toBe(
       'The quick brown fox jumps over NASA in 2024, Mr Smithfield.',
     );
-    expect(await spellCorrect('Der Bäcker verkauft frisches Brott.', 'deu')).toBe('Der Bäcker verkauft frisches Brot.');
+    expect(await spellCorrect('Der Bäcker verkauft frisches Brott.', 'deu')).toBe(
+      'Der Bäcker verkauft frisches Brot.',
+    );
   });
 });
 

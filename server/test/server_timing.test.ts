@@ -23,7 +23,10 @@ describe('the engine time of a task', () => {
     const get = (task: string) => fetch(`${server!.url}/RecognizeImage?id=${task}`);
 
     const waiting = await get(id);
-    expect([((await waiting.json()) as { taskStatus: string }).taskStatus, waiting.headers.get('server-timing')]).toEqual(['Processing', null]);
+    expect([
+      ((await waiting.json()) as { taskStatus: string }).taskStatus,
+      waiting.headers.get('server-timing'),
+    ]).toEqual(['Processing', null]);
     expect((await get('unknown')).headers.get('server-timing')).toBeNull();
 
     finish();

@@ -13,7 +13,11 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** A PUT with the raw request target, so nothing normalises the path on the way. */
-function put(target: string, body: Buffer | string, headers: Record<string, string> = {}): Promise<{ status: number; text: string }> {
+function put(
+  target: string,
+  body: Buffer | string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; text: string }> {
   const { port } = new URL(server.url);
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port, method: 'PUT', path: target, headers }, (res) => {
@@ -33,12 +37,24 @@ describe('PUT /storage/file', () => {
     const picture = Buffer.from([0xff, 0xd8, 0x00, 0x01, 0xfe]);
     const url = encodeURI(`/${'/storage/file'}?path=feedback/device 1/2024-03-07/1.jpg`);
     expect((await put(url, picture, { 'Content-Type': 'application/octet-stream' })).status).toBe(201);
-    expect(readFileSync(path.join(storage(), 'feedback/device 1/2024-03-07/1.jpg')).equals(picture)).toBe(true);
+    expect(readFileSync(path.join(storage(), 'feedback/device 1/2024-03-07/1.jpg')).equals(picture)).toBe(
+      true,
+    );
 
-    expect((await put('/storage/file?path=feedback/null/2024-03-07/feedback.txt', 'Name: -', { 'Content-Type': 'application/json' })).status).toBe(201);
+    expect(
+      (
+        await put('/storage/file?path=feedback/null/2024-03-07/feedback.txt', 'Name: -', {
+          'Content-Type': 'application/json',
+        })
+      ).status,
+    ).toBe(201);
     // Same day, same device: the next submission replaces the file.
-    expect((await put('//storage/file?path=feedback/null/2024-03-07/feedback.txt', 'second')).status).toBe(200);
-    expect(readFileSync(path.join(storage(), 'feedback/null/2024-03-07/feedback.txt'), 'utf8')).toBe('second');
+    expect((await put('//storage/file?path=feedback/null/2024-03-07/feedback.txt', 'second')).status).toBe(
+      200,
+    );
+    expect(readFileSync(path.join(storage(), 'feedback/null/2024-03-07/feedback.txt'), 'utf8')).toBe(
+      'second',
+    );
   });
 
   it('refuses paths that leave the storage folder', async () => {
@@ -76,7 +92,9 @@ describe('PUT /storage/file', () => {
 
   it('answers 413 past the size limit and leaves no partial file', async () => {
     expect((await put('/storage/file?path=big/one.bin', Buffer.alloc(2048))).status).toBe(413);
-    const chunked = await put('/storage/file?path=big/two.bin', Buffer.alloc(2048), { 'Transfer-Encoding': 'chunked' });
+    const chunked = await put('/storage/file?path=big/two.bin', Buffer.alloc(2048), {
+      'Transfer-Encoding': 'chunked',
+    });
     expect(chunked.status).toBe(413);
     const dir = path.join(storage(), 'big');
     expect(existsSync(dir) ? readdirSync(dir) : []).toEqual([]);

@@ -19,7 +19,9 @@ const SYSTEM_TESSDATA = ['/usr/share/tesseract-ocr/5/tessdata', '/usr/share/tess
 /** Where each language's traineddata lies: the system's folders first, then npm data packages. */
 function findLanguageData(): Map<string, DataSource> {
   const found = new Map<string, DataSource>();
-  const dirs = [process.env.TESSDATA_PREFIX, ...SYSTEM_TESSDATA].filter((d): d is string => !!d && existsSync(d));
+  const dirs = [process.env.TESSDATA_PREFIX, ...SYSTEM_TESSDATA].filter(
+    (d): d is string => !!d && existsSync(d),
+  );
   for (const dir of dirs) {
     for (const file of readdirSync(dir)) {
       const m = /^([a-z_]+)\.traineddata(\.gz)?$/.exec(file);
@@ -32,7 +34,11 @@ function findLanguageData(): Map<string, DataSource> {
   if (existsSync(packs)) {
     for (const code of readdirSync(packs)) {
       const dir = path.join(packs, code, '4.0.0_best_int');
-      if (isSafeLanguageCode(code) && !found.has(code) && existsSync(path.join(dir, `${code}.traineddata.gz`))) {
+      if (
+        isSafeLanguageCode(code) &&
+        !found.has(code) &&
+        existsSync(path.join(dir, `${code}.traineddata.gz`))
+      ) {
         found.set(code, { dir, gzip: true });
       }
     }
@@ -64,8 +70,15 @@ export async function openJsEngine(): Promise<OcrEngine> {
           },
         });
         if (job.signal.aborted) throw new EngineAbortedError('recognition stopped');
-        await worker.setParameters({ tessedit_pageseg_mode: String(job.psm) as never, ...THRESHOLD_PARAMETERS });
-        const result = await worker.recognize(engineInput(job.image), {}, { text: false, blocks: false, tsv: true });
+        await worker.setParameters({
+          tessedit_pageseg_mode: String(job.psm) as never,
+          ...THRESHOLD_PARAMETERS,
+        });
+        const result = await worker.recognize(
+          engineInput(job.image),
+          {},
+          { text: false, blocks: false, tsv: true },
+        );
         if (failure) throw failure instanceof Error ? failure : new Error(String(failure));
         return result.data.tsv ?? '';
       } catch (e) {

@@ -17,10 +17,17 @@ const BINARY = process.env.TESSERACT_BINARY || 'tesseract';
 // under a burst each piece waits its turn on a busy event loop before the next is queued.
 const writePage = promisify(writeFile);
 
-function run(args: string[], input: Buffer | null, signal?: AbortSignal): Promise<{ code: number | null; stdout: string; stderr: string }> {
+function run(
+  args: string[],
+  input: Buffer | null,
+  signal?: AbortSignal,
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve, reject) => {
     // One thread per process: parallel jobs with OpenMP threads each run many times slower.
-    const child = spawn(BINARY, args, { env: { ...process.env, OMP_THREAD_LIMIT: '1' }, stdio: ['pipe', 'pipe', 'pipe'] });
+    const child = spawn(BINARY, args, {
+      env: { ...process.env, OMP_THREAD_LIMIT: '1' },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
     const out: Buffer[] = [];
     const err: Buffer[] = [];
     let aborted = false;
@@ -39,7 +46,12 @@ function run(args: string[], input: Buffer | null, signal?: AbortSignal): Promis
     child.on('close', (code) => {
       signal?.removeEventListener('abort', onAbort);
       if (aborted) reject(new EngineAbortedError('recognition stopped'));
-      else resolve({ code, stdout: Buffer.concat(out).toString('utf8'), stderr: Buffer.concat(err).toString('utf8') });
+      else
+        resolve({
+          code,
+          stdout: Buffer.concat(out).toString('utf8'),
+          stderr: Buffer.concat(err).toString('utf8'),
+        });
     });
     if (signal?.aborted) onAbort();
     child.stdin.end(input ?? undefined);
@@ -71,7 +83,16 @@ export async function openNativeEngine(): Promise<OcrEngine | undefined> {
       // tells the format from the content.
       const page = path.join(os.tmpdir(), `nivolo-ocr-${randomBytes(8).toString('hex')}.page`);
       await writePage(page, engineInput(job.image), { mode: 0o600 });
-      const args = [page, 'stdout', '-l', job.language, '--psm', String(job.psm), '--dpi', THRESHOLD_PARAMETERS.user_defined_dpi];
+      const args = [
+        page,
+        'stdout',
+        '-l',
+        job.language,
+        '--psm',
+        String(job.psm),
+        '--dpi',
+        THRESHOLD_PARAMETERS.user_defined_dpi,
+      ];
       for (const [name, value] of Object.entries(THRESHOLD_PARAMETERS)) {
         if (name !== 'user_defined_dpi') args.push('-c', `${name}=${value}`);
       }
@@ -83,7 +104,9 @@ export async function openNativeEngine(): Promise<OcrEngine | undefined> {
         await rm(page, { force: true });
       }
       if (result.code !== 0) {
-        throw new Error(`tesseract failed (exit ${result.code}): ${result.stderr.trim().split('\n').slice(-1)[0] ?? ''}`);
+        throw new Error(
+          `tesseract failed (exit ${result.code}): ${result.stderr.trim().split('\n').slice(-1)[0] ?? ''}`,
+        );
       }
       return result.stdout;
     },

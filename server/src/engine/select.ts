@@ -8,7 +8,8 @@ export async function openEngine(choice: EngineChoice): Promise<OcrEngine> {
   if (choice !== 'js') {
     const native = await openNativeEngine();
     if (native) return native;
-    if (choice === 'native') throw new Error('ENGINE=native, but the tesseract program cannot be run (install tesseract-ocr)');
+    if (choice === 'native')
+      throw new Error('ENGINE=native, but the tesseract program cannot be run (install tesseract-ocr)');
   }
   return openJsEngine();
 }

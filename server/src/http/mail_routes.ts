@@ -21,7 +21,10 @@ const mailBodySchema = {
         type: 'object',
         required: ['filename', 'content'],
         additionalProperties: false,
-        properties: { filename: { type: 'string', minLength: 1, maxLength: 255 }, content: { type: 'string' } },
+        properties: {
+          filename: { type: 'string', minLength: 1, maxLength: 255 },
+          content: { type: 'string' },
+        },
       },
     },
   },
@@ -39,20 +42,31 @@ function attachmentName(raw: string): string {
   return name === '' || name === '.' || name === '..' ? 'attachment' : name;
 }
 
-export async function mailRoutes(app: FastifyInstance, opts: { mailer: Mailer; bodyLimit: number }): Promise<void> {
-  app.post<{ Body: MailBody }>('/feedback/mail', { schema: { body: mailBodySchema }, bodyLimit: opts.bodyLimit }, async (req, reply) => {
-    const attachments = (req.body.attachments ?? []).map((a, i) => {
-      const content = decodeBase64(a.content);
-      if (!content) throw badRequest(`attachments[${i}].content is not valid base64.`);
-      return { filename: attachmentName(a.filename), content };
-    });
-    try {
-      await opts.mailer.send({ text: req.body.text, attachments });
-    } catch (e) {
-      if (e instanceof MailNotConfiguredError) return reply.code(503).send({ sent: false, message: e.message });
-      req.log.warn({ err: e }, 'feedback mail failed');
-      return reply.code(502).send({ sent: false, message: `The mail server did not take the feedback: ${e instanceof Error ? e.message : String(e)}` });
-    }
-    return reply.code(200).send({ sent: true });
-  });
+export async function mailRoutes(
+  app: FastifyInstance,
+  opts: { mailer: Mailer; bodyLimit: number },
+): Promise<void> {
+  app.post<{ Body: MailBody }>(
+    '/feedback/mail',
+    { schema: { body: mailBodySchema }, bodyLimit: opts.bodyLimit },
+    async (req, reply) => {
+      const attachments = (req.body.attachments ?? []).map((a, i) => {
+        const content = decodeBase64(a.content);
+        if (!content) throw badRequest(`attachments[${i}].content is not valid base64.`);
+        return { filename: attachmentName(a.filename), content };
+      });
+      try {
+        await opts.mailer.send({ text: req.body.text, attachments });
+      } catch (e) {
+        if (e instanceof MailNotConfiguredError)
+          return reply.code(503).send({ sent: false, message: e.message });
+        req.log.warn({ err: e }, 'feedback mail failed');
+        return reply.code(502).send({
+          sent: false,
+          message: `The mail server did not take the feedback: ${e instanceof Error ? e.message : String(e)}`,
+        });
+      }
+      return reply.code(200).send({ sent: true });
+    },
+  );
 }

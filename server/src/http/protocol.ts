@@ -1,7 +1,33 @@
 // The recognition protocol's wire texts and response shape, exactly as the app reads them.
-export const DSR_MODES = ['Regions', 'DsrNoFilter', 'DsrAndFilter', 'NoDsrNoFilter', 'TextDetector', 'DsrPlusDetector', 'CraftPoly'] as const;
-export const DSR_CONFIDENCES = ['Default', 'Low', 'LowMid', 'Mid', 'MidHigh', 'High', 'Ultra', 'All'] as const;
-export const RESULT_TYPES = ['Text', 'Pdf', 'TextAndPdf', 'Hocr', 'TextAndHocr', 'PdfAndHocr', 'TextAndPdfAndHocr', 'ImagePNG'] as const;
+export const DSR_MODES = [
+  'Regions',
+  'DsrNoFilter',
+  'DsrAndFilter',
+  'NoDsrNoFilter',
+  'TextDetector',
+  'DsrPlusDetector',
+  'CraftPoly',
+] as const;
+export const DSR_CONFIDENCES = [
+  'Default',
+  'Low',
+  'LowMid',
+  'Mid',
+  'MidHigh',
+  'High',
+  'Ultra',
+  'All',
+] as const;
+export const RESULT_TYPES = [
+  'Text',
+  'Pdf',
+  'TextAndPdf',
+  'Hocr',
+  'TextAndHocr',
+  'PdfAndHocr',
+  'TextAndPdfAndHocr',
+  'ImagePNG',
+] as const;
 export const RESULT_TYPE_TABLES = ['Text', 'Excel', 'Csv', 'CsvAndExcel'] as const;
 
 export type DsrMode = (typeof DSR_MODES)[number];

@@ -5,7 +5,15 @@ import { CONFIDENCE_THRESHOLDS, SEGMENTATION, type RecognitionOptions } from '..
 import { LANGUAGE_CODES } from '../engine/languages.js';
 import type { TaskQueue } from '../tasks/task_queue.js';
 import type { RecognitionInput } from '../tasks/recognize.js';
-import { DSR_CONFIDENCES, DSR_MODES, RESULT_TYPES, RESULT_TYPE_TABLES, ocrResponse, type DsrConfidence, type DsrMode } from './protocol.js';
+import {
+  DSR_CONFIDENCES,
+  DSR_MODES,
+  RESULT_TYPES,
+  RESULT_TYPE_TABLES,
+  ocrResponse,
+  type DsrConfidence,
+  type DsrMode,
+} from './protocol.js';
 import { badRequest } from './errors.js';
 
 const nullable = (schema: object) => ({ anyOf: [schema, { type: 'null' }] });
@@ -13,7 +21,9 @@ const enumOf = (values: readonly string[]) => nullable({ type: 'string', enum: v
 
 const rect = {
   type: 'object',
-  properties: Object.fromEntries(['topLeftX', 'topLeftY', 'bottomRightX', 'bottomRightY'].map((k) => [k, nullable({ type: 'integer' })])),
+  properties: Object.fromEntries(
+    ['topLeftX', 'topLeftY', 'bottomRightX', 'bottomRightY'].map((k) => [k, nullable({ type: 'integer' })]),
+  ),
 };
 
 export const recognizeBodySchema = {
@@ -36,7 +46,14 @@ export const recognizeBodySchema = {
         resultType: enumOf(RESULT_TYPES),
         Rotate: nullable({ type: 'integer', minimum: -3600, maximum: 3600 }),
         resultTypeTable: enumOf(RESULT_TYPE_TABLES),
-        regions: nullable({ type: 'array', maxItems: 100, items: { type: 'object', properties: { rect: nullable(rect), order: nullable({ type: 'integer' }) } } }),
+        regions: nullable({
+          type: 'array',
+          maxItems: 100,
+          items: {
+            type: 'object',
+            properties: { rect: nullable(rect), order: nullable({ type: 'integer' }) },
+          },
+        }),
       },
     },
   },
@@ -128,18 +145,25 @@ export async function recognizeRoutes(app: FastifyInstance, opts: RecognizeRoute
     try {
       done(null, JSON.parse(body as string));
     } catch (e) {
-      done(badRequest(`The request body is not valid JSON (${e instanceof Error ? e.message : String(e)}).`), undefined);
+      done(
+        badRequest(`The request body is not valid JSON (${e instanceof Error ? e.message : String(e)}).`),
+        undefined,
+      );
     }
   });
 
-  app.post<{ Body: RecognizeBody }>('/RecognizeImage', { schema: { body: recognizeBodySchema }, bodyLimit: opts.bodyLimit }, async (req, reply) => {
-    const image = decodeBase64(req.body.image);
-    if (!image) throw badRequest('"image" is not valid base64.');
-    if (image.length === 0) throw badRequest('"image" is empty.');
-    const id = opts.queue.submit({ image, options: recognitionOptions(req.body.settings) }, image.length);
-    if (id === null) return busy(reply, opts.queue.retryAfterSeconds());
-    return reply.code(200).type('text/plain; charset=utf-8').send(id);
-  });
+  app.post<{ Body: RecognizeBody }>(
+    '/RecognizeImage',
+    { schema: { body: recognizeBodySchema }, bodyLimit: opts.bodyLimit },
+    async (req, reply) => {
+      const image = decodeBase64(req.body.image);
+      if (!image) throw badRequest('"image" is not valid base64.');
+      if (image.length === 0) throw badRequest('"image" is empty.');
+      const id = opts.queue.submit({ image, options: recognitionOptions(req.body.settings) }, image.length);
+      if (id === null) return busy(reply, opts.queue.retryAfterSeconds());
+      return reply.code(200).type('text/plain; charset=utf-8').send(id);
+    },
+  );
 
   app.get<{ Querystring: { id?: string } }>('/RecognizeImage', async (req, reply) => {
     const id = typeof req.query.id === 'string' ? req.query.id : '';
@@ -152,7 +176,9 @@ export async function recognizeRoutes(app: FastifyInstance, opts: RecognizeRoute
     const task = id === '' ? undefined : opts.queue.get(id);
     const body = task
       ? ocrResponse(task.id, task.status, task.text, task.messages, task.warnings)
-      : ocrResponse(id === '' ? null : id, 'NotExist', null, [id === '' ? 'No task identifier was given.' : 'There is no such task, or its result has expired.']);
+      : ocrResponse(id === '' ? null : id, 'NotExist', null, [
+          id === '' ? 'No task identifier was given.' : 'There is no such task, or its result has expired.',
+        ]);
     // The engine's own time for the task, so a client can tell its waiting from the work.
     if (task?.processingMs !== undefined) reply.header('Server-Timing', `ocr;dur=${task.processingMs}`);
     return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(body));

@@ -30,13 +30,17 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-const LOCAL_ORIGIN = /^(https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?|capacitor:\/\/localhost|ionic:\/\/localhost)$/;
+const LOCAL_ORIGIN =
+  /^(https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?|capacitor:\/\/localhost|ionic:\/\/localhost)$/;
 
 function corsOrigin(extra: string[], served: () => string) {
   return (origin: string | undefined, cb: (err: Error | null, allow: boolean) => void) => {
     // No Origin: not a browser's cross-origin request, nothing to allow.
     if (!origin) return cb(null, false);
-    cb(null, LOCAL_ORIGIN.test(origin) || origin === served() || extra.includes('*') || extra.includes(origin));
+    cb(
+      null,
+      LOCAL_ORIGIN.test(origin) || origin === served() || extra.includes('*') || extra.includes(origin),
+    );
   };
 }
 
@@ -70,7 +74,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       const where = `${dataVar}${e.instancePath.replace(/\//g, '.')}`.replace(/^body\./, '');
       const allowed = (e.params as { allowedValues?: unknown[] }).allowedValues;
       const detail = allowed ? `${e.message}: ${allowed.join(', ')}` : e.message;
-      return new HttpError(400, `Invalid request: ${where === 'body' ? 'the body' : `"${where}"`} ${detail}.`);
+      return new HttpError(
+        400,
+        `Invalid request: ${where === 'body' ? 'the body' : `"${where}"`} ${detail}.`,
+      );
     },
   });
 
@@ -90,7 +97,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
-  await app.register(recognizeRoutes, { queue, bodyLimit: settings.bodyLimitBytes, getWaitMs: settings.getWaitMs });
+  await app.register(recognizeRoutes, {
+    queue,
+    bodyLimit: settings.bodyLimitBytes,
+    getWaitMs: settings.getWaitMs,
+  });
   await app.register(storageRoutes, { dataDir: settings.dataDir, uploadLimit: settings.uploadLimitBytes });
   await app.register(mailRoutes, { mailer, bodyLimit: settings.mailLimitBytes });
 
@@ -102,20 +113,29 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       cacheControl: false,
       setHeaders(res, filePath) {
         // Built assets carry a content hash in their names; everything else may change on rebuild.
-        const immutable = filePath.startsWith(path.join(settings.appDist, 'assets') + path.sep) && /[-.][A-Za-z0-9_-]{8,}\./.test(path.basename(filePath));
+        const immutable =
+          filePath.startsWith(path.join(settings.appDist, 'assets') + path.sep) &&
+          /[-.][A-Za-z0-9_-]{8,}\./.test(path.basename(filePath));
         res.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   } else {
     app.get('/', async (_req, reply) =>
-      reply.type('text/plain; charset=utf-8').send(`Nivolo.OCR service. The app is not built (no ${settings.appDist}/index.html): run npm run build -w app.\n`),
+      reply
+        .type('text/plain; charset=utf-8')
+        .send(
+          `Nivolo.OCR service. The app is not built (no ${settings.appDist}/index.html): run npm run build -w app.\n`,
+        ),
     );
   }
 
   await app.listen({ host: settings.host, port: settings.port });
   const { port } = app.server.address() as { port: number };
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  url = settings.host === '0.0.0.0' || settings.host === '::' ? `http://127.0.0.1:${port}` : `http://${host}:${port}`;
+  url =
+    settings.host === '0.0.0.0' || settings.host === '::'
+      ? `http://127.0.0.1:${port}`
+      : `http://${host}:${port}`;
   return {
     url,
     settings,

@@ -20,7 +20,8 @@ export async function storageRoutes(app: FastifyInstance, opts: StorageRouteOpti
   app.put<{ Querystring: { path?: string } }>('/storage/file', async (req, reply) => {
     const segments = checkRelativePath(req.query.path);
     const declared = Number(req.headers['content-length']);
-    if (Number.isFinite(declared) && declared > opts.uploadLimit) throw new HttpError(413, `The file is larger than ${opts.uploadLimit} bytes.`);
+    if (Number.isFinite(declared) && declared > opts.uploadLimit)
+      throw new HttpError(413, `The file is larger than ${opts.uploadLimit} bytes.`);
     const body = (req.body as Readable | undefined) ?? req.raw;
     const stored = await storeFile(root, segments, body, opts.uploadLimit);
     return reply.code(stored.created ? 201 : 200).send({ path: segments.join('/'), bytes: stored.bytes });

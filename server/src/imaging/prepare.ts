@@ -52,17 +52,26 @@ async function open(bytes: Buffer): Promise<Source> {
   try {
     if (isBmp(bytes)) {
       const bmp = decodeBmp(bytes);
-      return { make: () => sharp(bmp.data, { raw: { width: bmp.width, height: bmp.height, channels: 1 } }), engineReadable: false };
+      return {
+        make: () => sharp(bmp.data, { raw: { width: bmp.width, height: bmp.height, channels: 1 } }),
+        engineReadable: false,
+      };
     }
     if (isHeif(bytes)) return { make: await decodeHeic(bytes), engineReadable: false };
     // autoOrient: photos from phones are stored sideways with an EXIF orientation tag.
     const make = () => sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error', autoOrient: true });
     const meta = await make().metadata();
     const engineReadable =
-      (meta.format === 'jpeg' || meta.format === 'png') && !meta.hasAlpha && (meta.orientation ?? 1) === 1 && (meta.pages ?? 1) === 1 && meta.depth === 'uchar';
+      (meta.format === 'jpeg' || meta.format === 'png') &&
+      !meta.hasAlpha &&
+      (meta.orientation ?? 1) === 1 &&
+      (meta.pages ?? 1) === 1 &&
+      meta.depth === 'uchar';
     return { make, engineReadable };
   } catch (e) {
-    throw new UnreadableImageError(`The image could not be read (${describe(e)}). Send a JPEG, PNG, WebP, GIF, TIFF, BMP or HEIC picture.`);
+    throw new UnreadableImageError(
+      `The image could not be read (${describe(e)}). Send a JPEG, PNG, WebP, GIF, TIFF, BMP or HEIC picture.`,
+    );
   }
 }
 
@@ -73,7 +82,12 @@ function describe(e: unknown): string {
 
 async function toGrey(image: Sharp): Promise<GreyImage> {
   // Transparent parts (screenshots, scans with alpha) are paper, not ink.
-  const { data, info } = await image.flatten({ background: '#ffffff' }).greyscale().toColourspace('b-w').raw().toBuffer({ resolveWithObject: true });
+  const { data, info } = await image
+    .flatten({ background: '#ffffff' })
+    .greyscale()
+    .toColourspace('b-w')
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   if (info.channels !== 1) throw new Error(`expected one channel, got ${info.channels}`);
   return { width: info.width, height: info.height, data };
 }
@@ -90,17 +104,23 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
     let skew = 0;
     if (options.deskew) {
       // A JPEG shrinks while it decodes: far cheaper than scaling the full page down.
-      const probe = await toGrey(turned().resize({ width: SKEW_PROBE, height: SKEW_PROBE, fit: 'inside', withoutEnlargement: true }));
-      const background = await toGrey(fromGrey(probe).blur(Math.max(3, Math.max(probe.width, probe.height) / 60)));
+      const probe = await toGrey(
+        turned().resize({ width: SKEW_PROBE, height: SKEW_PROBE, fit: 'inside', withoutEnlargement: true }),
+      );
+      const background = await toGrey(
+        fromGrey(probe).blur(Math.max(3, Math.max(probe.width, probe.height) / 60)),
+      );
       const estimate = estimateSkew(probe, background);
       if (Math.abs(estimate) >= MIN_SKEW) skew = estimate;
     }
     let grey: GreyImage | undefined;
     if (options.upsample) {
       const { width = 0, height = 0 } = await turned().metadata();
-      if (Math.max(width, height) < UPSAMPLE_BELOW) grey = await toGrey(turned().resize({ width: width * 2, kernel: 'lanczos3' }));
+      if (Math.max(width, height) < UPSAMPLE_BELOW)
+        grey = await toGrey(turned().resize({ width: width * 2, kernel: 'lanczos3' }));
     }
-    if (!grey && source.engineReadable && turn === 0 && skew === 0 && !options.contrast) return { kind: 'encoded', bytes, skew: 0 };
+    if (!grey && source.engineReadable && turn === 0 && skew === 0 && !options.contrast)
+      return { kind: 'encoded', bytes, skew: 0 };
     grey ??= await toGrey(turned());
     if (options.contrast) grey = await flattenLight(grey);
     if (skew !== 0) {

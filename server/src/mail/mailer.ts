@@ -21,7 +21,11 @@ export interface Mailer {
 
 /** What is missing for sending, or undefined when the settings are complete. */
 export function missingMailSettings(smtp: SmtpSettings): string | undefined {
-  const missing = [!smtp.host && 'SMTP_HOST', !smtp.from && 'SMTP_FROM or SMTP_USER', smtp.recipients.length === 0 && 'SMTP_TO'].filter(Boolean);
+  const missing = [
+    !smtp.host && 'SMTP_HOST',
+    !smtp.from && 'SMTP_FROM or SMTP_USER',
+    smtp.recipients.length === 0 && 'SMTP_TO',
+  ].filter(Boolean);
   return missing.length > 0 ? missing.join(', ') : undefined;
 }
 

@@ -31,7 +31,8 @@ export function checkRelativePath(raw: unknown): string[] {
   const segments = raw.split('/');
   if (segments[segments.length - 1] === '') throw badRequest('The path must name a file.');
   for (const segment of segments) {
-    if (segment === '' || segment === '.' || segment === '..') throw badRequest('The path must not contain empty, "." or ".." parts.');
+    if (segment === '' || segment === '.' || segment === '..')
+      throw badRequest('The path must not contain empty, "." or ".." parts.');
     if (segment.length > MAX_SEGMENT) throw badRequest('A part of the path is too long.');
   }
   return segments;
@@ -56,20 +57,30 @@ export interface StoredFile {
 }
 
 /** Writes `body` to root/segments, at most `limit` bytes. */
-export async function storeFile(root: string, segments: string[], body: Readable, limit: number): Promise<StoredFile> {
+export async function storeFile(
+  root: string,
+  segments: string[],
+  body: Readable,
+  limit: number,
+): Promise<StoredFile> {
   await mkdir(root, { recursive: true });
   let dir = root;
   for (const segment of segments.slice(0, -1)) {
     dir = path.join(dir, segment);
     const kind = await kindOf(dir);
-    if (kind === 'missing') await mkdir(dir).catch((e: NodeJS.ErrnoException) => (e.code === 'EEXIST' ? undefined : Promise.reject(e)));
+    if (kind === 'missing')
+      await mkdir(dir).catch((e: NodeJS.ErrnoException) =>
+        e.code === 'EEXIST' ? undefined : Promise.reject(e),
+      );
     else if (kind !== 'dir') throw badRequest('The path leads through something that is not a folder.');
     // Checked again after creating it: a link put there meanwhile must not be followed.
-    if ((await kindOf(dir)) !== 'dir') throw badRequest('The path leads through something that is not a folder.');
+    if ((await kindOf(dir)) !== 'dir')
+      throw badRequest('The path leads through something that is not a folder.');
   }
   const target = path.join(dir, segments[segments.length - 1]);
   const existing = await kindOf(target);
-  if (existing !== 'missing' && existing !== 'file') throw badRequest('The path names something that is not a file.');
+  if (existing !== 'missing' && existing !== 'file')
+    throw badRequest('The path names something that is not a file.');
   const temp = path.join(dir, `.upload-${randomBytes(8).toString('hex')}`);
   let bytes = 0;
   const counter = new Transform({

@@ -15,7 +15,9 @@ export function recognizer(engine: OcrEngine): RunTask<RecognitionInput> {
   return async ({ image, options }, signal) => {
     const warnings = [...options.warnings];
     if (!engine.languages.has(options.language)) {
-      throw new TaskFailure(`No recognition data for the language ${options.languageName} (${options.language}) on this service.`);
+      throw new TaskFailure(
+        `No recognition data for the language ${options.languageName} (${options.language}) on this service.`,
+      );
     }
     let prepared;
     try {
@@ -34,7 +36,10 @@ export function recognizer(engine: OcrEngine): RunTask<RecognitionInput> {
     let { text } = textFromTsv(tsv, options.minConfidence);
     if (options.spellCheck) {
       if (hasDictionary(options.language)) text = await spellCorrect(text, options.language);
-      else warnings.push(`Spell checking is not available for ${options.languageName}; the text is as recognized.`);
+      else
+        warnings.push(
+          `Spell checking is not available for ${options.languageName}; the text is as recognized.`,
+        );
     }
     return { text, warnings };
   };

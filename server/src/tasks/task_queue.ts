@@ -67,7 +67,17 @@ export class TaskQueue<I> {
     this.sweep();
     if (this.tasks.size >= this.limits.maxTasks && !this.dropOldestFinished()) return null;
     const id = randomBytes(16).toString('base64url');
-    const task: Task<I> = { id, status: 'Pending', text: null, messages: [], warnings: [], input, bytes, finishedAt: 0, waiters: new Set() };
+    const task: Task<I> = {
+      id,
+      status: 'Pending',
+      text: null,
+      messages: [],
+      warnings: [],
+      input,
+      bytes,
+      finishedAt: 0,
+      waiters: new Set(),
+    };
     this.queuedBytes += bytes;
     this.tasks.set(id, task);
     this.waiting.push(task);
@@ -146,7 +156,8 @@ export class TaskQueue<I> {
       this.finish(task, { text: outcome.text, warnings: outcome.warnings });
     } catch (e) {
       let message: string;
-      if (timedOut) message = `The recognition took longer than ${Math.round(this.limits.jobTimeoutMs / 1000)} s and was stopped.`;
+      if (timedOut)
+        message = `The recognition took longer than ${Math.round(this.limits.jobTimeoutMs / 1000)} s and was stopped.`;
       else if (e instanceof TaskFailure) message = e.message;
       else message = `The recognition failed: ${e instanceof Error ? e.message : String(e)}`;
       this.finish(task, { messages: [message] });
