@@ -1,6 +1,7 @@
-// Building and serializing the recognition body of a 12 MP photo (about 4 MB): our base64 +
-// OCRRecognizeImageBody + serialize, next to Node's native base64 + JSON.stringify of the same
-// data. Prints the median times, their ratio and the memory the build takes.
+// Building and serializing the recognition body of a 12 MP photo (about 4 MB): the app's path
+// (base64 through the platform's encoder + OCRRecognizeImageBody + serialize), next to Node's
+// native base64 + JSON.stringify of the same data; also the app's own encoder that platforms
+// without a native one use. Prints the median times, their ratios and the memory a build takes.
 import { randomBytes } from 'node:crypto';
 import { resourceUsage } from 'node:process';
 import { ApiClient } from '../src/cloud_api/api_client';
@@ -13,7 +14,7 @@ import {
   ResultType,
   ResultTypeTable,
 } from '../src/cloud_api/model';
-import { base64Encode } from '../src/services/base64';
+import { base64Encode, base64EncodeFallback } from '../src/services/base64';
 
 const SIZE = 4 * 1024 * 1024;
 const ROUNDS = 21;
@@ -59,10 +60,13 @@ export default async function main(): Promise<void> {
     resultTypeTable: ResultTypeTable.Text,
   });
   const client = new ApiClient('http://127.0.0.1:1');
-  const ours = () => client.serialize(new OCRRecognizeImageBody({ image: base64Encode(bytes), settings }));
+  const build = (encode: (b: Uint8Array) => string) => () =>
+    client.serialize(new OCRRecognizeImageBody({ image: encode(bytes), settings }));
+  const ours = build(base64Encode);
+  const fallback = build(base64EncodeFallback);
   const native = () =>
     JSON.stringify({ image: Buffer.from(bytes).toString('base64'), settings: settings.toJson() });
-  if (ours() !== native()) throw new Error('the two bodies differ');
+  if (ours() !== native() || fallback() !== native()) throw new Error('the bodies differ');
 
   // Memory first, before the timing loops raise the process's peak.
   const gc = (globalThis as { gc?: () => void }).gc;
@@ -74,12 +78,16 @@ export default async function main(): Promise<void> {
   const rss1 = resourceUsage().maxRSS * 1024;
 
   const [a, b] = timeBoth(ours, native);
+  const [f, b2] = timeBoth(fallback, native);
   console.log(`image ${mb(SIZE)} MB, body ${mb(kept.length)} MB, ${ROUNDS} rounds`);
-  console.log(`ours   (table base64 + OCRRecognizeImageBody + serialize): median ${a.toFixed(1)} ms`);
-  console.log(`native (Buffer base64 + JSON.stringify):                  median ${b.toFixed(1)} ms`);
-  console.log(`ratio ours/native: ${(a / b).toFixed(2)} (target <= 1.5)`);
+  console.log(`app    (platform base64 + OCRRecognizeImageBody + serialize): median ${a.toFixed(1)} ms`);
+  console.log(`native (Buffer base64 + JSON.stringify):                     median ${b.toFixed(1)} ms`);
+  console.log(`ratio app/native: ${(a / b).toFixed(2)} (target <= 1.5)`);
   console.log(
-    `memory of one build: heap +${mb(after.heapUsed - before.heapUsed)} MB, array buffers +${mb(after.arrayBuffers - before.arrayBuffers)} MB, ` +
+    `without a native encoder (the app's table encoder): median ${f.toFixed(1)} ms, ratio ${(f / b2).toFixed(2)}`,
+  );
+  console.log(
+    `memory of one build: heap ${mb(after.heapUsed - before.heapUsed)} MB, array buffers ${mb(after.arrayBuffers - before.arrayBuffers)} MB, ` +
       `peak RSS +${mb(rss1 - rss0)} MB${gc ? '' : ' (no --expose-gc: garbage of earlier work may be counted)'}`,
   );
 }

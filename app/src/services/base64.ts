@@ -1,7 +1,10 @@
-// Standard base64 (RFC 4648 alphabet, "=" padding, no line breaks) of a whole photo. A 12 MP
-// picture is some 4 MB, so the text is written as ASCII bytes into one buffer, four characters
-// per 32-bit store from tables of character pairs, and decoded once: no per-byte string
-// building, and the only copies are the output buffer and the finished text.
+// Standard base64 (RFC 4648 alphabet, "=" padding, no line breaks) of a whole photo. The
+// platform's native encoder is used where there is one. The fallback handles a 12 MP picture
+// (some 4 MB) by writing the text as ASCII bytes into one buffer, four characters per 32-bit
+// store from tables of character pairs, and decoding it once: no per-byte string building, and
+// the only copies are the output buffer and the finished text.
+import { base64Port } from '../platform/base64';
+
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 interface Tables {
@@ -31,6 +34,12 @@ function pairTables(): Tables {
 }
 
 export function base64Encode(data: Uint8Array): string {
+  const native = base64Port.get().encoder;
+  return native ? native(data) : base64EncodeFallback(data);
+}
+
+/** The encoder of platforms without a native one. */
+export function base64EncodeFallback(data: Uint8Array): string {
   const len = data.length;
   const out = new Uint8Array(Math.ceil(len / 3) * 4);
   const out32 = new Uint32Array(out.buffer, 0, out.length >> 2);

@@ -6,7 +6,7 @@ import { CastError, NullValueError, StateError } from '../cloud_api/errors';
 import { OCRTaskStatus } from '../cloud_api/model';
 import { serveEachTest, type Reply, type TestServer } from '../cloud_api/test_http_server';
 import { captureLog, setConsoleLogging } from '../common/log';
-import { base64Encode } from './base64';
+import { base64Encode, base64EncodeFallback } from './base64';
 import {
   convertImageToText,
   getRecognitionResultById,
@@ -205,10 +205,15 @@ it.each([
   ['x', 'X'],
 ])('toCapitalized(%j) is %j', (text, expected) => expect(toCapitalized(text)).toBe(expected));
 
-it('base64Encode agrees with the standard encoding for every tail length', () => {
+it.each([
+  ['the native', base64Encode],
+  ['the fallback', base64EncodeFallback],
+])('%s base64 encoder agrees with the standard encoding for every tail length', (_name, encode) => {
   for (let n = 0; n < 30; n++) {
     const bytes = new Uint8Array(randomBytes(n));
-    expect(base64Encode(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+    expect(encode(bytes)).toBe(Buffer.from(bytes).toString('base64'));
   }
-  expect(base64Encode(new Uint8Array([0xfb, 0xff, 0xbf]))).toBe('+/+/');
+  expect(encode(new Uint8Array([0xfb, 0xff, 0xbf]))).toBe('+/+/');
+  // A view into a larger buffer encodes only its own bytes.
+  expect(encode(new Uint8Array([1, 0xfb, 0xff, 0xbf, 2]).subarray(1, 4))).toBe('+/+/');
 });
