@@ -7,6 +7,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer, type RunningServer, type StartOptions } from '../src/http/server.js';
 
+export { appSettings, recognizeBody } from './app_request.js';
+
 export const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
 
 export function fixture(name: string): Buffer {
@@ -35,29 +37,6 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-/** The settings record exactly as the app sends it, in its key order. */
-export function appSettings(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    language: 'English',
-    makeSkewCorrect: false,
-    makeBinarization: false,
-    makeSpellCheck: false,
-    makeContrastCorrection: false,
-    makeUpsampling: false,
-    dsrMode: 'TextDetector',
-    dsrConfidence: 'Mid',
-    resultType: 'Text',
-    Rotate: 0,
-    resultTypeTable: 'Text',
-    regions: null,
-    ...overrides,
-  };
-}
-
-export function recognizeBody(image: Buffer, overrides: Record<string, unknown> = {}): string {
-  return JSON.stringify({ image: image.toString('base64'), settings: appSettings(overrides) });
 }
 
 /** POST as the app does: JSON body, Content-Type application/json, Accept text/plain. */
