@@ -37,6 +37,8 @@ export interface Settings {
   engine: EngineChoice;
   corsOrigins: string[];
   smtp: SmtpSettings;
+  /** Heap limit of each recognition process, in MiB. */
+  jobHeapMb: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -92,6 +94,12 @@ export const SETTINGS: readonly Entry[] = [
     env: 'SMTP_CA_FILE',
     default: '',
     description: 'extra CA certificate (PEM) to trust for the SMTP server',
+  },
+  // Job execution.
+  {
+    env: 'JOB_HEAP_MB',
+    default: '1024',
+    description: 'JavaScript heap of each recognition process; a job that needs more ends in Error',
   },
 ];
 
@@ -152,5 +160,7 @@ export function loadSettings(env: Env = process.env): Settings {
       recipients: list(text(env, 'SMTP_TO', '')),
       caFile: text(env, 'SMTP_CA_FILE', ''),
     },
+    // Job execution.
+    jobHeapMb: Math.max(64, Math.floor(num(env, 'JOB_HEAP_MB', 1024))),
   };
 }

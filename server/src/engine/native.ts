@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { engineInput } from '../imaging/prepare.js';
+import { engineEnvironment } from './environment.js';
 import { EngineAbortedError, THRESHOLD_PARAMETERS, type EngineJob, type OcrEngine } from './engine.js';
 import { isSafeLanguageCode } from './languages.js';
 
@@ -23,9 +24,8 @@ function run(
   signal?: AbortSignal,
 ): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve, reject) => {
-    // One thread per process: parallel jobs with OpenMP threads each run many times slower.
     const child = spawn(BINARY, args, {
-      env: { ...process.env, OMP_THREAD_LIMIT: '1' },
+      env: engineEnvironment(),
       stdio: ['pipe', 'pipe', 'pipe'],
     });
     const out: Buffer[] = [];

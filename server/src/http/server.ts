@@ -9,6 +9,7 @@ import { openEngine } from '../engine/select.js';
 import { createMailer, type Mailer } from '../mail/mailer.js';
 import { loadSettings, type Settings } from '../settings.js';
 import { recognizer, type RecognitionInput } from '../tasks/recognize.js';
+import { recognitionPool } from '../tasks/job_pool.js';
 import { TaskQueue, type RunTask } from '../tasks/task_queue.js';
 import { HttpError } from './errors.js';
 import { mailRoutes } from './mail_routes.js';
@@ -49,6 +50,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const { ocrEngine: givenEngine, run, smtp, ...rest } = options;
   const settings: Settings = { ...defaults, ...rest, smtp: { ...defaults.smtp, ...smtp } };
   const engine = givenEngine ?? (await openEngine(settings.engine));
+  const pool =
+    run || givenEngine ? undefined : recognitionPool({ engine: engine.name, heapMb: settings.jobHeapMb });
   const queue = new TaskQueue<RecognitionInput>(
     {
       capacity: settings.queueCapacity,
@@ -58,7 +61,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       maxTasks: Math.max(settings.maxTasks, settings.queueCapacity + settings.workers),
       maxQueuedBytes: settings.queueMemoryBytes,
     },
-    run ?? recognizer(engine),
+    run ?? pool?.run ?? recognizer(engine),
   );
   const mailer: Mailer = createMailer(settings.smtp);
   let url = '';
@@ -142,6 +145,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     engine,
     async close() {
       queue.close();
+      await pool?.close();
       mailer.close();
       await app.close();
       if (!givenEngine) await engine.close();

@@ -3,6 +3,7 @@ import { EngineAbortedError, type OcrEngine } from '../engine/engine.js';
 import type { RecognitionOptions } from '../engine/options.js';
 import { hasDictionary, spellCorrect } from '../engine/spell.js';
 import { textFromTsv } from '../engine/tsv.js';
+import { admitImage } from '../imaging/admit.js';
 import { prepareImage, UnreadableImageError } from '../imaging/prepare.js';
 import { TaskFailure, type RunTask } from './task_queue.js';
 
@@ -21,6 +22,7 @@ export function recognizer(engine: OcrEngine): RunTask<RecognitionInput> {
     }
     let prepared;
     try {
+      admitImage(image);
       prepared = await prepareImage(image, options);
     } catch (e) {
       if (e instanceof UnreadableImageError) throw new TaskFailure(e.message);

@@ -1,0 +1,197 @@
+// Recognitions run in a pool of child processes, one job at a time each, never on the service's
+// own thread. A process is the unit that can be stopped whatever it is doing: a worker thread
+// cannot be ended while the image library works for it in the shared I/O pool, and a spell
+// check or a decoder loop on the service's thread would stall every request. At the deadline
+// the job's process and everything it started are killed, its temporary folder is removed, and
+// a new process takes its place when the next job comes.
+import { fork, type ChildProcess } from 'node:child_process';
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { EngineAbortedError } from '../engine/engine.js';
+import { engineEnvironment } from '../engine/environment.js';
+import type { JobReply, JobRequest } from './job_process.js';
+import type { RecognitionInput } from './recognize.js';
+import { TaskFailure, type RunTask, type TaskOutcome } from './task_queue.js';
+import { emptyDir, makeJobTempDir, sweepStaleTempFiles } from './temp_dirs.js';
+
+export interface PoolOptions {
+  /** The engine adapter each process opens (the one the service itself found). */
+  engine: 'native' | 'js';
+  /** Heap limit of one recognition process, in MiB. */
+  heapMb: number;
+  /** Processes kept ready while nothing runs; more idle ones end after `idleMs`. */
+  keepIdle?: number;
+  idleMs?: number;
+}
+
+export interface RecognitionPool {
+  run: RunTask<RecognitionInput>;
+  /** Processes alive (running a job, idle or starting). */
+  size(): number;
+  close(): Promise<void>;
+}
+
+const SELF = fileURLToPath(import.meta.url);
+const ENTRY = path.join(path.dirname(SELF), `job_process${path.extname(SELF)}`);
+const SERVER_ROOT = path.resolve(path.dirname(SELF), '..', '..');
+// A killed process is gone within milliseconds; this only bounds a wait that should not hang.
+const EXIT_WAIT_MS = 2000;
+
+interface Member {
+  child: ChildProcess;
+  /** Resolves once the process has ended and its folder is removed. */
+  gone: Promise<void>;
+  dir: string;
+  idleTimer?: NodeJS.Timeout;
+}
+
+export function recognitionPool(options: PoolOptions): RecognitionPool {
+  const keepIdle = options.keepIdle ?? 1;
+  const idleMs = options.idleMs ?? 60_000;
+  const members = new Set<Member>();
+  const idle: Member[] = [];
+  let closed = false;
+  // Folders of a service that was killed before it could clean up.
+  const swept = sweepStaleTempFiles();
+
+  function kill(member: Member): void {
+    try {
+      // The process leads its own group: the engine process it started goes with it.
+      process.kill(-member.child.pid!, 'SIGKILL');
+    } catch {
+      member.child.kill('SIGKILL');
+    }
+  }
+
+  async function start(): Promise<Member> {
+    await swept;
+    const dir = await makeJobTempDir();
+    const env: NodeJS.ProcessEnv = { ...engineEnvironment(), TMPDIR: dir };
+    if (process.env.TESSERACT_BINARY) env.TESSERACT_BINARY = process.env.TESSERACT_BINARY;
+    const execArgv = [`--max-old-space-size=${options.heapMb}`];
+    if (ENTRY.endsWith('.ts')) execArgv.unshift('--import', 'tsx');
+    const child = fork(ENTRY, [options.engine], {
+      cwd: SERVER_ROOT,
+      env,
+      execArgv,
+      serialization: 'advanced',
+      detached: true,
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    const ended = new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      child.once('error', () => resolve());
+    });
+    const member: Member = {
+      child,
+      dir,
+      gone: ended.then(() => {
+        members.delete(member);
+        const at = idle.indexOf(member);
+        if (at >= 0) idle.splice(at, 1);
+        clearTimeout(member.idleTimer);
+        return rm(dir, { recursive: true, force: true });
+      }),
+    };
+    members.add(member);
+    // The service's listening socket keeps it alive; a pool process must not.
+    child.unref();
+    child.channel?.unref();
+    await new Promise<void>((resolve, reject) => {
+      child.once('message', () => resolve());
+      child.once('error', reject);
+      child.once('exit', (code, signal) =>
+        reject(new Error(`the recognition process could not start (${signal ?? `exit ${code}`})`)),
+      );
+    });
+    if (closed) {
+      kill(member);
+      throw new EngineAbortedError('recognition stopped');
+    }
+    return member;
+  }
+
+  function release(member: Member): void {
+    if (closed || !members.has(member)) return kill(member);
+    idle.push(member);
+    member.idleTimer = setTimeout(() => {
+      const at = idle.indexOf(member);
+      if (at >= 0 && idle.length > keepIdle) {
+        idle.splice(at, 1);
+        kill(member);
+      }
+    }, idleMs);
+    member.idleTimer.unref();
+  }
+
+  /** The job's outcome; `answered` tells whether the process replied (and is fit for more). */
+  function send(
+    member: Member,
+    input: RecognitionInput,
+    signal: AbortSignal,
+  ): Promise<{ answered: boolean; outcome?: TaskOutcome; failure?: Error }> {
+    return new Promise((resolve) => {
+      const { child } = member;
+      const settle = (result: { answered: boolean; outcome?: TaskOutcome; failure?: Error }) => {
+        child.off('message', onMessage);
+        child.off('exit', onExit);
+        signal.removeEventListener('abort', onAbort);
+        resolve(result);
+      };
+      const onMessage = (m: JobReply) => {
+        if (m.kind === 'done') settle({ answered: true, outcome: { text: m.text, warnings: m.warnings } });
+        else if (m.kind === 'failed')
+          settle({
+            answered: true,
+            failure: m.clientMessage ? new TaskFailure(m.message) : new Error(m.message),
+          });
+      };
+      const onExit = (code: number | null, sig: NodeJS.Signals | null) =>
+        settle({
+          answered: false,
+          failure: new Error(`the recognition process ended unexpectedly (${sig ?? `exit ${code}`})`),
+        });
+      const onAbort = () =>
+        settle({ answered: false, failure: new EngineAbortedError('recognition stopped') });
+      child.on('message', onMessage);
+      child.on('exit', onExit);
+      signal.addEventListener('abort', onAbort, { once: true });
+      const request: JobRequest = { image: input.image, options: input.options };
+      child.send(request);
+    });
+  }
+
+  const run: RunTask<RecognitionInput> = async (input, signal) => {
+    if (closed || signal.aborted) throw new EngineAbortedError('recognition stopped');
+    const member = idle.pop() ?? (await start());
+    clearTimeout(member.idleTimer);
+    const { answered, outcome, failure } = await send(member, input, signal);
+    if (answered) {
+      // Only the job's leftovers go; the process serves the next one.
+      await emptyDir(member.dir);
+      release(member);
+    } else {
+      kill(member);
+      await Promise.race([member.gone, new Promise((r) => setTimeout(r, EXIT_WAIT_MS).unref())]);
+    }
+    if (failure) throw failure;
+    return outcome!;
+  };
+
+  if (keepIdle > 0)
+    start().then(release, () => {
+      // A process that cannot start fails the first job with the reason.
+    });
+
+  return {
+    run,
+    size: () => members.size,
+    async close() {
+      closed = true;
+      const all = [...members];
+      for (const m of all) kill(m);
+      await Promise.all(all.map((m) => m.gone));
+    },
+  };
+}

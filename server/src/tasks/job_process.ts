@@ -1,0 +1,50 @@
+// A recognition process of the service's pool (see job_pool.ts): runs one recognition at a time,
+// the whole of it (decoding, preparation, the engine process, spell checking), so that the
+// service can stop any of it at the deadline by killing this process and all it started.
+import type { EngineChoice } from '../settings.js';
+import { openEngine } from '../engine/select.js';
+import { recognizer, type RecognitionInput } from './recognize.js';
+import { TaskFailure } from './task_queue.js';
+
+export interface JobRequest {
+  image: Uint8Array;
+  options: RecognitionInput['options'];
+}
+
+export type JobReply =
+  | { kind: 'ready' }
+  | { kind: 'done'; text: string; warnings: string[] }
+  | { kind: 'failed'; message: string; clientMessage: boolean };
+
+function reply(message: JobReply): void {
+  process.send?.(message);
+}
+
+// Without the service there is nobody to answer: stop at once, with the engine process too
+// (this process leads its own process group).
+process.on('disconnect', () => {
+  try {
+    process.kill(-process.pid, 'SIGKILL');
+  } catch {
+    process.exit(1);
+  }
+});
+
+const engine = await openEngine(process.argv[2] as EngineChoice);
+const run = recognizer(engine);
+// Stopping is the service's business: it kills this process.
+const never = new AbortController().signal;
+
+process.on('message', (request: JobRequest) => {
+  const image = Buffer.from(request.image.buffer, request.image.byteOffset, request.image.byteLength);
+  run({ image, options: request.options }, never).then(
+    (outcome) => reply({ kind: 'done', text: outcome.text, warnings: outcome.warnings }),
+    (e: unknown) =>
+      reply({
+        kind: 'failed',
+        message: e instanceof Error ? e.message : String(e),
+        clientMessage: e instanceof TaskFailure,
+      }),
+  );
+});
+reply({ kind: 'ready' });
