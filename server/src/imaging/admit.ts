@@ -125,6 +125,7 @@ const SOF = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb,
 function jpegSize(b: Buffer): { width: number; height: number } {
   let at = 2;
   for (;;) {
+    if (at >= b.length) throw new RangeError('cut off');
     if (b[at] !== 0xff) throw new HeaderError('a damaged JPEG header');
     while (b[at] === 0xff) at++;
     const marker = b[at++];
