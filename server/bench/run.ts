@@ -2,14 +2,12 @@
 // service's POST + GET round trip, then 16 submissions at once against one at a time, with the
 // peak memory of the service and its engine processes. Prints figures; asserts nothing.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { THRESHOLD_PARAMETERS } from '../src/engine/engine.js';
 import { recognizeBody } from '../test/app_request.js';
-
-const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { startService, treeRss } from './service.js';
 
 const PARALLEL = 16;
 const REPEATS = 7;
@@ -75,40 +73,6 @@ function makePhoto(file: string, degrees: number): void {
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
-}
-
-/** The service as it runs for real, in its own process; resolves with its URL. */
-function startService(env: Record<string, string>): Promise<{ url: string; pid: number; stop: () => void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.on('exit', (code) => reject(new Error(`the service exited (${code}): ${out}`)));
-    child.stdout.on('data', (b: Buffer) => {
-      out += b.toString();
-      const m = /service on (http:\/\/\S+) \(engine: ([^,]+)/.exec(out);
-      if (m) resolve({ url: m[1], pid: child.pid!, stop: () => child.kill('SIGTERM') });
-    });
-  });
-}
-
-/** Resident memory of a process and every process below it, in bytes. */
-function treeRss(pid: number): number {
-  let total = 0;
-  try {
-    const pages = Number(readFileSync(`/proc/${pid}/statm`, 'utf8').split(' ')[1]);
-    total += pages * 4096;
-    for (const task of readdirSync(`/proc/${pid}/task`)) {
-      const children = readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();
-      for (const child of children ? children.split(' ') : []) total += treeRss(Number(child));
-    }
-  } catch {
-    // the process ended while we looked
-  }
-  return total;
 }
 
 async function main(): Promise<void> {
@@ -256,4 +220,5 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+if (process.argv.includes('hostile')) await import('./hostile.js');
+else await main();

@@ -73,7 +73,11 @@ export const SETTINGS: readonly Entry[] = [
     description: 'picture bytes that may wait at once before POST answers 503',
   },
   { env: 'WORKERS', default: 'cores + 1', description: 'recognitions running at once' },
-  { env: 'JOB_TIMEOUT_S', default: '120', description: 'a recognition running longer is stopped and fails' },
+  {
+    env: 'JOB_TIMEOUT_S',
+    default: '120',
+    description: 'a recognition (preparation, engine and spell check) running longer is stopped and fails',
+  },
   { env: 'RESULT_TTL_S', default: '600', description: 'how long a finished task can be fetched' },
   { env: 'MAX_TASKS', default: '2000', description: 'tasks kept at most; the oldest finished ones go first' },
   { env: 'GET_WAIT_S', default: '15', description: 'how long a GET waits for an unfinished task' },

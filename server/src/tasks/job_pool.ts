@@ -95,6 +95,8 @@ export function recognitionPool(options: PoolOptions): RecognitionPool {
       }),
     };
     members.add(member);
+    // A send to a process that has just died reports here; its exit ends the job.
+    child.on('error', () => {});
     // The service's listening socket keeps it alive; a pool process must not.
     child.unref();
     child.channel?.unref();
@@ -158,7 +160,9 @@ export function recognitionPool(options: PoolOptions): RecognitionPool {
       child.on('exit', onExit);
       signal.addEventListener('abort', onAbort, { once: true });
       const request: JobRequest = { image: input.image, options: input.options };
-      child.send(request);
+      child.send(request, (e) => {
+        if (e) settle({ answered: false, failure: e });
+      });
     });
   }
 
