@@ -210,7 +210,7 @@ async function main(): Promise<void> {
     // The speedup above is bounded by this ceiling, which moves with the machine (one busy core
     // runs faster than fifteen); the share of it the service keeps is its own overhead.
     console.log(
-      `the service's burst reaches ${(parallelRate / ceilingRate).toFixed(2)} of the programs' burst`,
+      `the service's burst reaches ${(parallelRate / ceilingRate).toFixed(2)} of the programs' burst (target >= 0.95)`,
     );
     console.log(`peak memory (service + engine processes): ${(peak / 1e9).toFixed(2)} GB`);
   } finally {

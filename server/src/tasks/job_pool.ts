@@ -64,7 +64,8 @@ export function recognitionPool(options: PoolOptions): RecognitionPool {
     }
   }
 
-  async function start(): Promise<Member> {
+  /** A new process, once it is ready; a stop of `signal` meanwhile ends it. */
+  async function start(signal?: AbortSignal): Promise<Member> {
     await swept;
     const dir = await makeJobTempDir();
     const env: NodeJS.ProcessEnv = { ...engineEnvironment(), TMPDIR: dir };
@@ -100,17 +101,24 @@ export function recognitionPool(options: PoolOptions): RecognitionPool {
     // The service's listening socket keeps it alive; a pool process must not.
     child.unref();
     child.channel?.unref();
-    await new Promise<void>((resolve, reject) => {
-      child.once('message', () => resolve());
-      child.once('error', reject);
-      child.once('exit', (code, signal) =>
-        reject(new Error(`the recognition process could not start (${signal ?? `exit ${code}`})`)),
-      );
-    });
-    if (closed) {
+    const stopped = () => {
       kill(member);
-      throw new EngineAbortedError('recognition stopped');
-    }
+      return new EngineAbortedError('recognition stopped');
+    };
+    await new Promise<void>((resolve, reject) => {
+      const onAbort = () => reject(stopped());
+      signal?.addEventListener('abort', onAbort, { once: true });
+      child.once('message', () => {
+        signal?.removeEventListener('abort', onAbort);
+        resolve();
+      });
+      child.once('error', reject);
+      child.once('exit', (code, sig) =>
+        reject(new Error(`the recognition process could not start (${sig ?? `exit ${code}`})`)),
+      );
+      if (signal?.aborted) onAbort();
+    });
+    if (closed) throw stopped();
     return member;
   }
 
@@ -168,7 +176,7 @@ export function recognitionPool(options: PoolOptions): RecognitionPool {
 
   const run: RunTask<RecognitionInput> = async (input, signal) => {
     if (closed || signal.aborted) throw new EngineAbortedError('recognition stopped');
-    const member = idle.pop() ?? (await start());
+    const member = idle.pop() ?? (await start(signal));
     clearTimeout(member.idleTimer);
     const { answered, outcome, failure } = await send(member, input, signal);
     if (answered) {
