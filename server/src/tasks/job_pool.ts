@@ -13,6 +13,7 @@ import { engineEnvironment } from '../engine/environment.js';
 import type { JobReply, JobRequest } from './job_process.js';
 import type { RecognitionInput } from './recognize.js';
 import { TaskFailure, type RunTask, type TaskOutcome } from './task_queue.js';
+import { killTree } from './process_tree.js';
 import { emptyDir, makeJobTempDir, sweepStaleTempFiles } from './temp_dirs.js';
 
 export interface PoolOptions {
@@ -56,12 +57,9 @@ export function recognitionPool(options: PoolOptions): RecognitionPool {
   const swept = sweepStaleTempFiles();
 
   function kill(member: Member): void {
-    try {
-      // The process leads its own group: the engine process it started goes with it.
-      process.kill(-member.child.pid!, 'SIGKILL');
-    } catch {
-      member.child.kill('SIGKILL');
-    }
+    if (member.child.pid === undefined) return;
+    // With the engine process it started.
+    killTree(member.child.pid);
   }
 
   /** A new process, once it is ready; a stop of `signal` meanwhile ends it. */
@@ -77,7 +75,6 @@ export function recognitionPool(options: PoolOptions): RecognitionPool {
       env,
       execArgv,
       serialization: 'advanced',
-      detached: true,
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
     const ended = new Promise<void>((resolve) => {

@@ -3,6 +3,7 @@
 // service can stop any of it at the deadline by killing this process and all it started.
 import type { EngineChoice } from '../settings.js';
 import { openEngine } from '../engine/select.js';
+import { killDescendants } from './process_tree.js';
 import { recognizer, type RecognitionInput } from './recognize.js';
 import { TaskFailure } from './task_queue.js';
 
@@ -20,14 +21,10 @@ function reply(message: JobReply): void {
   process.send?.(message);
 }
 
-// Without the service there is nobody to answer: stop at once, with the engine process too
-// (this process leads its own process group).
+// Without the service there is nobody to answer: stop at once, with the engine process too.
 process.on('disconnect', () => {
-  try {
-    process.kill(-process.pid, 'SIGKILL');
-  } catch {
-    process.exit(1);
-  }
+  killDescendants();
+  process.exit(1);
 });
 
 const engine = await openEngine(process.argv[2] as EngineChoice);
