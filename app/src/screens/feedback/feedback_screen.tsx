@@ -67,10 +67,11 @@ const fieldStyle = {
   background: 'transparent',
 } as const;
 
-export function FeedbackScreen() {
+/** `messageMs`: how long each message bar stays. */
+export function FeedbackScreen({ messageMs }: { messageMs?: number }) {
   const translate = useTranslate();
   const { phone } = useScreen();
-  const form = useFeedbackScreen();
+  const form = useFeedbackScreen({ messageMs });
   const fields = useRef<(HTMLInputElement | HTMLTextAreaElement | null)[]>([]);
 
   // A tap beside the fields puts the keyboard away.

@@ -23,28 +23,28 @@ interface ShownMessage {
   text: string;
 }
 
-/** Message bars one after the other, each for `MESSAGE_MS`, as they were asked for. */
-function useMessageQueue() {
+/** Message bars one after the other, each for `shownMs`, in the order they were asked for. */
+function useMessageQueue(shownMs: number) {
   const [queue, setQueue] = useState<ShownMessage[]>([]);
   const nextId = useRef(1);
   const head = queue[0];
   useEffect(() => {
     if (!head) return;
-    const timer = setTimeout(() => setQueue((q) => q.filter((m) => m.id !== head.id)), MESSAGE_MS);
+    const timer = setTimeout(() => setQueue((q) => q.filter((m) => m.id !== head.id)), shownMs);
     return () => clearTimeout(timer);
-  }, [head]);
+  }, [head, shownMs]);
   const showMessage = (text: string) => setQueue((q) => [...q, { id: nextId.current++, text }]);
   return { message: head, showMessage };
 }
 
-export function useFeedbackScreen() {
+export function useFeedbackScreen({ messageMs = MESSAGE_MS }: { messageMs?: number } = {}) {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [message, setMessage] = useState('');
   const [attachments, setAttachments] = useState<string[]>([]);
   const overlay = useProgressLoading();
   const open = useStillOpen(() => overlay.hide());
-  const messages = useMessageQueue();
+  const messages = useMessageQueue(messageMs);
 
   const showMessage = (text: string) => {
     if (open.current) messages.showMessage(text);
