@@ -7,18 +7,18 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   clientOwnHeaders,
   closedPort,
+  heldService,
   TestServer,
   type Recorded,
   type Reply,
-} from '../../cloud_api/test_http_server';
+} from '../../testing/test_http_server';
 import { setConsoleLogging } from '../../common/log';
 import { overlayEntries } from '../../components/overlay_layer';
-import { renderInNavigator, stubRoute, type ScreenHarness } from '../../components/navigator/testing';
+import { renderInNavigator, stubRoute, type ScreenHarness } from '../../testing/navigator_harness';
 import { devicePort } from '../../platform/device';
 import { setUpNodePlatform, type NodePlatform } from '../../platform/node/test_platform';
 import { imagePickerPort, type PickedFile } from '../../platform/pickers';
 import { FEEDBACK_SENT, FILL_THE_FORM, SOMETHING_WENT_WRONG } from './feedback_delivery';
-import { heldService } from '../convert_image_to_text_settings/recognition_test_support';
 import { FeedbackScreen } from './feedback_screen';
 
 let platform: NodePlatform;
