@@ -1,7 +1,7 @@
 // The feedback form: name, e-mail, message and pictures, sent by upload and by mail.
 import { IonIcon } from '@ionic/react';
 import { attachOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useEffect, useRef, useState, type ChangeEvent, type MouseEvent } from 'react';
 import { colorCss, FONT_FAMILY, TEXT_DARK } from '../../common/styles';
 import { CommonAppBar, iconButton } from '../../components/app_bars';
 import { ScreenFrame } from '../../components/screen_frame';
@@ -74,6 +74,22 @@ export function FeedbackScreen({ messageMs }: { messageMs?: number }) {
   const form = useFeedbackScreen({ messageMs });
   const fields = useRef<(HTMLInputElement | HTMLTextAreaElement | null)[]>([]);
 
+  /** What the three fields share: a hint (a text key) that also names the field, and its text. */
+  const field = (
+    index: number,
+    className: string,
+    hint: string,
+    value: string,
+    set: (v: string) => void,
+  ) => ({
+    ref: (el: HTMLInputElement | HTMLTextAreaElement | null) => void (fields.current[index] = el),
+    className,
+    placeholder: translate(hint),
+    'aria-label': translate(hint),
+    value,
+    onChange: (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => set(e.target.value),
+  });
+
   // A tap beside the fields puts the keyboard away.
   const closeKeyboard = (e: MouseEvent) => {
     const target = e.target as HTMLElement;
@@ -125,36 +141,21 @@ export function FeedbackScreen({ messageMs }: { messageMs?: number }) {
       }
     >
       <input
-        ref={(el) => void (fields.current[0] = el)}
-        className="feedback-name"
+        {...field(0, 'feedback-name', 'your_name', form.name, form.setName)}
         type="text"
         autoComplete="name"
-        placeholder={translate('your_name')}
-        aria-label={translate('your_name')}
-        value={form.name}
-        onChange={(e) => form.setName(e.target.value)}
         style={fieldStyle}
       />
       <input
-        ref={(el) => void (fields.current[1] = el)}
-        className="feedback-email"
+        {...field(1, 'feedback-email', 'email', form.email, form.setEmail)}
         type="text"
         inputMode="email"
         autoComplete="email"
-        placeholder={translate('email')}
-        aria-label={translate('email')}
-        value={form.email}
-        onChange={(e) => form.setEmail(e.target.value)}
         style={fieldStyle}
       />
       <textarea
-        ref={(el) => void (fields.current[2] = el)}
-        className="feedback-message"
+        {...field(2, 'feedback-message', 'text', form.message, form.setMessage)}
         rows={8}
-        placeholder={translate('text')}
-        aria-label={translate('text')}
-        value={form.message}
-        onChange={(e) => form.setMessage(e.target.value)}
         style={{
           ...fieldStyle,
           marginTop: 16,
