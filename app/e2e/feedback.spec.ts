@@ -91,7 +91,10 @@ async function startService(env: Record<string, string>): Promise<{ url: string;
   });
   let output = '';
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`The service did not start:\n${output}`)), 60_000);
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`The service did not start:\n${output}`));
+    }, 60_000);
     const seen = (chunk: Buffer) => {
       output += chunk.toString();
       const m = /Nivolo\.OCR service on (http:\/\/\S+)/.exec(output);
@@ -121,16 +124,17 @@ const test = base.extend<{ world: FeedbackWorld }>({
   world: async ({ page }, use) => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'nivolo-e2e-feedback-'));
     const smtp = await startSmtp(makeCertificate(dir));
-    const service = await startService({
-      DATA_DIR: path.join(dir, 'data'),
-      SMTP_HOST: '127.0.0.1',
-      SMTP_PORT: String(smtp.port),
-      SMTP_USER: 'feedback@nivolo.test',
-      SMTP_PASSWORD: 'relay-pass',
-      SMTP_TO: 'team@nivolo.test',
-      SMTP_CA_FILE: path.join(dir, 'cert.pem'),
-    });
+    let service: Awaited<ReturnType<typeof startService>> | undefined;
     try {
+      service = await startService({
+        DATA_DIR: path.join(dir, 'data'),
+        SMTP_HOST: '127.0.0.1',
+        SMTP_PORT: String(smtp.port),
+        SMTP_USER: 'feedback@nivolo.test',
+        SMTP_PASSWORD: 'relay-pass',
+        SMTP_TO: 'team@nivolo.test',
+        SMTP_CA_FILE: path.join(dir, 'cert.pem'),
+      });
       await page.goto(`${service.url}/`);
       await passSplash(page);
       await page.getByRole('button', { name: 'Menu' }).click();
@@ -139,9 +143,12 @@ const test = base.extend<{ world: FeedbackWorld }>({
       await watchMessages(page);
       await use({ page, smtp, feedbackDir: path.join(dir, 'data', 'storage', 'feedback') });
     } finally {
-      const stopped = new Promise((resolve) => service.child.once('exit', resolve));
-      service.child.kill('SIGTERM');
-      await stopped;
+      const child = service?.child;
+      if (child && child.exitCode === null) {
+        const stopped = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await stopped;
+      }
       await smtp.stop();
       rmSync(dir, { recursive: true, force: true });
     }

@@ -10,6 +10,7 @@ import {
   feedbackText,
   FEEDBACK_SENT,
   FILL_THE_FORM,
+  LOCAL_TEXT_NAME,
   notifyEmail,
   SOMETHING_WENT_WRONG,
   upload,
@@ -116,7 +117,7 @@ export function useFeedbackScreen({ messageMs = MESSAGE_MS }: { messageMs?: numb
       return;
     }
     overlay.show();
-    await tryUpload(textFile, 'feedback.txt');
+    await tryUpload(textFile, LOCAL_TEXT_NAME);
     for (const [i, path] of paths.entries())
       if (await files.exists(path).catch(() => false)) await tryUpload(path, attachmentUploadName(i, path));
     await trySendMail(text, paths);
