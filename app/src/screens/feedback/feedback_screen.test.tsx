@@ -228,8 +228,22 @@ describe('feedback form', () => {
     ]);
   });
 
-  it('with the storage endpoint unreachable, says so once per file and still sends the mail', async () => {
-    process.env.FEEDBACK_UPLOAD_URL = `http://127.0.0.1:${await closedPort()}//storage/file`;
+  it.each([
+    [
+      'the storage endpoint is unreachable',
+      async () =>
+        void (process.env.FEEDBACK_UPLOAD_URL = `http://127.0.0.1:${await closedPort()}//storage/file`),
+    ],
+    [
+      'the device identifier cannot be read',
+      async () =>
+        devicePort.set({
+          languageTag: async () => 'en',
+          identifier: () => Promise.reject(new Error('denied')),
+        }),
+    ],
+  ])('when %s, says so once per file and still sends the mail', async (_case, breakUpload) => {
+    await breakUpload();
     picks.push([await picture('a.jpg')]);
     const o = await openFeedback();
     await o.press('attach');
@@ -237,8 +251,21 @@ describe('feedback form', () => {
     await o.press('submit');
     await finished(o, FEEDBACK_SENT);
     expect(o.messages).toEqual([SOMETHING_WENT_WRONG, SOMETHING_WENT_WRONG, FEEDBACK_SENT]);
-    expect(mails()).toHaveLength(1);
+    expect([uploads(), mails().length]).toEqual([[], 1]);
     expect(o.field('message').value).toBe('');
+  });
+
+  it('on iOS leaves a library document named feedback.txt as it was', async () => {
+    platform = await setUpNodePlatform({ platform: 'ios' });
+    const libraryCopy = nodePath.join(await platform.files.documentsDirectory(), 'files', 'feedback.txt');
+    await fs.mkdir(nodePath.dirname(libraryCopy), { recursive: true });
+    await fs.writeFile(libraryCopy, 'a document of the user');
+    const o = await openFeedback();
+    await fill(o, { message: 'Hi' });
+    await o.press('submit');
+    await finished(o, FEEDBACK_SENT);
+    expect(await fs.readFile(libraryCopy, 'utf8')).toBe('a document of the user');
+    expect(uploads()[0].body).toBe('Name: -\nEmail: -\nHi');
   });
 
   it.each([
