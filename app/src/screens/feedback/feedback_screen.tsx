@@ -94,7 +94,7 @@ export function FeedbackScreen({ messageMs }: { messageMs?: number }) {
   const closeKeyboard = (e: MouseEvent) => {
     const target = e.target as HTMLElement;
     if (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA') return;
-    for (const field of fields.current) field?.blur();
+    for (const element of fields.current) element?.blur();
   };
 
   return (
