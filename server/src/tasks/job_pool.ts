@@ -10,7 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { EngineAbortedError } from '../engine/engine.js';
 import { engineEnvironment } from '../engine/environment.js';
-import type { JobReply, JobRequest } from './job_process.js';
+import type { JobEngine, JobReply, JobRequest } from './job_process.js';
 import type { RecognitionInput } from './recognize.js';
 import { TaskFailure, type RunTask, type TaskOutcome } from './task_queue.js';
 import { killTree } from './process_tree.js';
@@ -21,6 +21,8 @@ export interface PoolOptions {
   engine: 'native' | 'js';
   /** Heap limit of one recognition process, in MiB. */
   heapMb: number;
+  tesseractBinary: string;
+  tessdataPrefix: string;
   /** Processes kept ready while nothing runs; more idle ones end after `idleMs`. */
   keepIdle?: number;
   idleMs?: number;
@@ -67,10 +69,14 @@ export function recognitionPool(options: PoolOptions): RecognitionPool {
     await swept;
     const dir = await makeJobTempDir();
     const env: NodeJS.ProcessEnv = { ...engineEnvironment(), TMPDIR: dir };
-    if (process.env.TESSERACT_BINARY) env.TESSERACT_BINARY = process.env.TESSERACT_BINARY;
+    const engine: JobEngine = {
+      choice: options.engine,
+      tesseractBinary: options.tesseractBinary,
+      tessdataPrefix: options.tessdataPrefix,
+    };
     const execArgv = [`--max-old-space-size=${options.heapMb}`];
     if (ENTRY.endsWith('.ts')) execArgv.unshift('--import', 'tsx');
-    const child = fork(ENTRY, [options.engine], {
+    const child = fork(ENTRY, [JSON.stringify(engine)], {
       cwd: SERVER_ROOT,
       env,
       execArgv,

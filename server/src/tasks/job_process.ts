@@ -7,6 +7,13 @@ import { killDescendants } from './process_tree.js';
 import { recognizer, type RecognitionInput } from './recognize.js';
 import { TaskFailure } from './task_queue.js';
 
+/** The engine to open, as the service found it: passed as the process's one argument. */
+export interface JobEngine {
+  choice: EngineChoice;
+  tesseractBinary: string;
+  tessdataPrefix: string;
+}
+
 export interface JobRequest {
   image: Uint8Array;
   options: RecognitionInput['options'];
@@ -27,7 +34,8 @@ process.on('disconnect', () => {
   process.exit(1);
 });
 
-const engine = await openEngine(process.argv[2] as EngineChoice);
+const { choice, ...paths } = JSON.parse(process.argv[2]) as JobEngine;
+const engine = await openEngine(choice, paths);
 const run = recognizer(engine);
 // Stopping is the service's business: it kills this process.
 const never = new AbortController().signal;
