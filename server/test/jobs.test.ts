@@ -168,6 +168,23 @@ describe.skipIf(!native)('jobs that once held the service', () => {
     await until(() => !isRunning(engine), 1000);
   });
 
+  it('ends a job in Error when its process dies (as under the OOM killer), and replaces the process', async () => {
+    rmSync(ENGINE_PID, { force: true });
+    const posted = await postRecognize(server.url, recognizeBody(photo, { language: 'German' }));
+    await until(() => existsSync(ENGINE_PID));
+    const engine = Number(readFileSync(ENGINE_PID, 'utf8'));
+    const jobProcess = Number(readFileSync(`/proc/${engine}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
+    process.kill(jobProcess, 'SIGKILL');
+    const answer = await finalAnswer(server.url, await posted.text());
+    expect(answer.taskStatus).toBe('Error');
+    expect((answer.error as { messages: string[] }).messages[0]).toMatch(
+      /recognition process ended unexpectedly \(SIGKILL\)/,
+    );
+    await until(() => !isRunning(engine), 1000);
+    const next = await postRecognize(server.url, recognizeBody(photo, { language: 'Latin' }));
+    expect((await finalAnswer(server.url, await next.text())).taskStatus).toBe('Completed');
+  });
+
   it('starts engine processes with a minimal environment: no SMTP login, one thread', async () => {
     rmSync(ENGINE_ENV, { force: true });
     const posted = await postRecognize(server.url, recognizeBody(photo, { language: 'Latin' }));

@@ -13,7 +13,7 @@ import { engineEnvironment } from '../engine/environment.js';
 import type { JobEngine, JobReply, JobRequest } from './job_process.js';
 import type { RecognitionInput } from './recognize.js';
 import { TaskFailure, type RunTask, type TaskOutcome } from './task_queue.js';
-import { killTree } from './process_tree.js';
+import { killByTempDir, killTree } from './process_tree.js';
 import { emptyDir, makeJobTempDir, sweepStaleTempFiles } from './temp_dirs.js';
 
 export interface PoolOptions {
@@ -59,9 +59,10 @@ export function recognitionPool(options: PoolOptions): RecognitionPool {
   const swept = sweepStaleTempFiles();
 
   function kill(member: Member): void {
-    if (member.child.pid === undefined) return;
-    // With the engine process it started.
-    killTree(member.child.pid);
+    // With the engine process it started, and, should it have died first, the engine process
+    // it left behind (known by the temporary folder in its environment).
+    if (member.child.pid !== undefined) killTree(member.child.pid);
+    if (member.child.exitCode !== null || member.child.signalCode !== null) killByTempDir(member.dir);
   }
 
   /** A new process, once it is ready; a stop of `signal` meanwhile ends it. */

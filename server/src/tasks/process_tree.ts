@@ -33,3 +33,25 @@ export function killTree(pid: number): void {
 export function killDescendants(): void {
   for (const child of childrenOf(process.pid)) killTree(child);
 }
+
+/**
+ * Kills every process whose environment holds `TMPDIR=<dir>`: the engine processes of a job
+ * whose own process died first (their parent is gone, so the tree no longer leads to them).
+ */
+export function killByTempDir(dir: string): void {
+  const marker = `TMPDIR=${dir}\0`;
+  let pids: string[];
+  try {
+    pids = readdirSync('/proc').filter((name) => /^\d+$/.test(name));
+  } catch {
+    return;
+  }
+  for (const pid of pids) {
+    try {
+      const env = readFileSync(`/proc/${pid}/environ`, 'latin1');
+      if (env.startsWith(marker) || env.includes(`\0${marker}`)) signal(Number(pid), 'SIGKILL');
+    } catch {
+      // gone, or not ours to read
+    }
+  }
+}
