@@ -70,6 +70,12 @@ function makePhoto(file: string, degrees: number): void {
   ]);
 }
 
+/** CPU time of a process's main thread (user + system), in seconds. */
+function mainThreadCpuSeconds(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
@@ -176,6 +182,7 @@ async function main(): Promise<void> {
     // by a second either way.
     const ceilingSeconds: number[] = [];
     const burstSeconds: number[] = [];
+    let mainThreadSeconds = 0;
     for (let i = 0; i < BURSTS; i++) {
       t = performance.now();
       await Promise.all(
@@ -192,8 +199,10 @@ async function main(): Promise<void> {
       );
       ceilingSeconds.push((performance.now() - t) / 1000);
       t = performance.now();
+      const cpu = mainThreadCpuSeconds(server.pid);
       await Promise.all(Array.from({ length: PARALLEL }, () => roundTrip()));
       burstSeconds.push((performance.now() - t) / 1000);
+      mainThreadSeconds += mainThreadCpuSeconds(server.pid) - cpu;
     }
     const ceilingRate = PARALLEL / median(ceilingSeconds);
     const parallelRate = PARALLEL / median(burstSeconds);
@@ -211,6 +220,10 @@ async function main(): Promise<void> {
     // runs faster than fifteen); the share of it the service keeps is its own overhead.
     console.log(
       `the service's burst reaches ${(parallelRate / ceilingRate).toFixed(2)} of the programs' burst (target >= 0.95)`,
+    );
+    // Unlike the shares above, this does not move with the rest of the machine's load.
+    console.log(
+      `the service's own thread worked ${((mainThreadSeconds * 1000) / (BURSTS * PARALLEL)).toFixed(0)} ms per image of the bursts`,
     );
     console.log(`peak memory (service + engine processes): ${(peak / 1e9).toFixed(2)} GB`);
   } finally {
