@@ -34,13 +34,14 @@ function isAlive(pid: number): boolean {
   }
 }
 
-// Page files of jobs that ran inside the service process itself (named by the engine adapter).
+// Page files of jobs that ran inside the service process itself (named by the engine adapter):
+// only with an engine handed in, as tests do.
 const LOOSE_PAGE = new RegExp(`^${TEMP_PREFIX}[0-9a-f]{16}\\.page$`);
 const LOOSE_PAGE_AGE_MS = 60 * 60 * 1000;
 
 /**
  * Removes the folders of services that are no longer running, and loose page files older than
- * an hour (no job outlives that). Folders of running services, ours or another's, are kept.
+ * an hour. Folders of running services, ours or another's, are kept.
  * Gives the names removed.
  */
 export async function sweepStaleTempFiles(dir = os.tmpdir()): Promise<string[]> {
