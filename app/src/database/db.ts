@@ -98,6 +98,13 @@ export async function deleteAppFile(id: number): Promise<void> {
   await db.execute('DELETE FROM files WHERE id = ?', [id]);
 }
 
+/** How many rows name the stored file at `path`. */
+export async function countFilesAtPath(path: string): Promise<number> {
+  const db = await database();
+  const { rows } = await db.execute('SELECT COUNT(*) AS n FROM files WHERE path = ?', [path]);
+  return Number(rows[0]?.n ?? 0);
+}
+
 export async function insertHistory(history: AppHistory): Promise<void> {
   const db = await database();
   const map = history.toMap();
