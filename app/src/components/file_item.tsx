@@ -1,7 +1,5 @@
 // One document of the Files screen: its thumbnail, name, size and date, and the sheet of its
 // actions on a tap.
-import { IonIcon } from '@ionic/react';
-import { ellipsisVertical } from 'ionicons/icons';
 import { memo } from 'react';
 import { Divider, fileItemSubtitle, fileItemTabletTitle, fileItemTitle, TEXT_GREY } from '../common/styles';
 import { useTranslate } from '../localization/localizations_provider';
@@ -10,7 +8,6 @@ import { dropKeyboardFocus } from '../platform/focus';
 import { FileSettings, type FilesScaffold } from './file_settings';
 import { fileIconAsset, isPdf, isPicture, rowDateText, sizeLabel, thumbnailOf } from './file_rules';
 import { useThumbnail } from './thumbnails';
-import { useScreen } from './use_screen';
 
 const HIGHLIGHT = 'rgba(241, 134, 133, 0.086)'; // F18685 at 22 of 255
 
@@ -46,19 +43,34 @@ function Thumbnail({ file, edge }: { file: FileHistory; edge: number }) {
   );
 }
 
+/** Three vertical dots, drawn inline: every row of a long list has one. */
+function MoreIcon() {
+  return (
+    <svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true" style={{ flexShrink: 0 }}>
+      {[4, 10, 16].map((y) => (
+        <circle key={y} cx="10" cy={y} r="1.8" fill={TEXT_GREY} />
+      ))}
+    </svg>
+  );
+}
+
 export const FileItem = memo(function FileItem({
   file,
   scaffoldKey,
   index,
   highlighted,
+  phone,
+  landscape,
 }: {
   file: FileHistory;
   scaffoldKey: FilesScaffold;
   index: number;
   highlighted: boolean;
+  /** The display facts, from the list (each row asking for them costs time in a long list). */
+  phone: boolean;
+  landscape: boolean;
 }) {
   const translate = useTranslate();
-  const { phone, landscape } = useScreen();
   const dateText = rowDateText(file.date, translate);
 
   const onTap = () => {
@@ -115,11 +127,7 @@ export const FileItem = memo(function FileItem({
             <span className="file-item-date">{dateText}</span>
           </span>
         </span>
-        <IonIcon
-          icon={ellipsisVertical}
-          aria-hidden
-          style={{ fontSize: 20, color: TEXT_GREY, flexShrink: 0 }}
-        />
+        <MoreIcon />
       </button>
       <Divider style={{ height: 1 }} />
     </div>

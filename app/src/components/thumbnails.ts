@@ -1,5 +1,5 @@
 // Thumbnails of library rows: a PDF's first page and a picture's own file. Work starts only for
-// rows that are mounted (the list mounts just the rows on screen), runs one or two at a time with
+// rows that stay mounted a moment (the list mounts just the rows on screen), runs one or two at a time with
 // the most recently shown rows first, is dropped for rows that leave before their turn, and its
 // results are kept, so scrolling back shows them at once.
 import { useEffect, useState } from 'react';
@@ -103,6 +103,9 @@ export class ThumbnailLoader {
 export const pdfThumbnails = new ThumbnailLoader(2, 200);
 export const pictureThumbnails = new ThumbnailLoader(4, 200, (url) => fileUrlPort.get().release(url));
 
+/** How long a row must stay on screen before its thumbnail is asked for. */
+export const SETTLE_MS = 120;
+
 const keyOf = (file: FileRecord & { size?: string | null }) => `${file.path ?? ''}|${file.size ?? ''}`;
 
 /**
@@ -122,11 +125,19 @@ export function useThumbnail(
 
   useEffect(() => {
     if (!loader) return;
+    let withdraw: (() => void) | undefined;
     const run =
       kind === 'pdf'
         ? async () => (await getPdfPageImage(file))?.url ?? null
         : async () => fileUrlPort.get().url(await getFilePath(file));
-    return loader.request(key, run, (url) => setShown({ key, url }));
+    // A row that only flies past while the list is flung asks for nothing.
+    const settle = setTimeout(() => {
+      withdraw = loader.request(key, run, (url) => setShown({ key, url }));
+    }, SETTLE_MS);
+    return () => {
+      clearTimeout(settle);
+      withdraw?.();
+    };
     // The key names the file's content; the record object itself changes on every reload.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key, kind, loader]);

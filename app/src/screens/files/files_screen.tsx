@@ -53,12 +53,15 @@ export function FilesScreen({ args }: { args?: unknown }) {
   const bgColors = useMemo(() => appFiles.bgColors, [appFiles.changeVersion]); // eslint-disable-line react-hooks/exhaustive-deps
   const rowHeight = fileItemHeight(phone);
 
+  // Stable between renders: a new function makes the list lay out all its rows again.
+  const getItemKey = useCallback((index: number) => String(files[index]?.id ?? `i${index}`), [files]);
+  const estimateSize = useCallback(() => rowHeight, [rowHeight]);
   const virtualizer = useVirtualizer({
     count: files.length,
     getScrollElement: () => listRef.current,
-    estimateSize: () => rowHeight,
+    estimateSize,
     overscan: OVERSCAN,
-    getItemKey: (index) => String(files[index]?.id ?? `i${index}`),
+    getItemKey,
     initialRect: { width, height },
   });
 
@@ -222,6 +225,8 @@ export function FilesScreen({ args }: { args?: unknown }) {
                       scaffoldKey={scaffoldKey}
                       index={row.index}
                       highlighted={bgColors[row.index] === 1}
+                      phone={phone}
+                      landscape={landscape}
                     />
                   </SwipeToDelete>
                 </div>
