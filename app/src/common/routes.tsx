@@ -11,6 +11,7 @@ import { RecognitionErrorScreen } from '../screens/recognition_error/recognition
 import { RecognitionLanguageScreen } from '../screens/recognition_languages/recognition_language_screen';
 import { ResultScreen } from '../screens/result/result_screen';
 import { ServerTooBusyScreen } from '../screens/server_too_busy/server_too_busy_screen';
+import { FeedbackScreen } from '../screens/feedback/feedback_screen';
 import { FilesScreen } from '../screens/files/files_screen';
 import { OcrViewerScreen } from '../screens/ocr_viewer/ocr_viewer_screen';
 import { PreviewScreen } from '../screens/preview_image/preview_screen';
@@ -50,6 +51,7 @@ const ROUTES: readonly RouteEntry[] = [
   { name: '/doc_viewer', build: (args) => <OcrViewerScreen args={args} /> },
   { name: '/recognition_error', build: () => <RecognitionErrorScreen /> },
   { name: '/server_too_busy', build: (args) => <ServerTooBusyScreen args={args} /> },
+  { name: '/feedback', build: () => <FeedbackScreen /> },
 ];
 
 function ErrorScreen() {
