@@ -3,7 +3,7 @@ import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setConsoleLogging } from '../../common/log';
-import { renderInNavigator } from '../../components/navigator/testing';
+import { renderInNavigator } from '../../testing/navigator_harness';
 import { rate, resetDatabaseConnection } from '../../database/db';
 import { filePickerPort } from '../../platform/pickers';
 import { openWithPort, type OpenOutcome } from '../../platform/open_with';
