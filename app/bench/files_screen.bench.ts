@@ -1,14 +1,13 @@
 // The library screens with 10,000 documents, in Chromium against the built app and the real
 // service: time to the first rows after opening "/files", search keystroke to updated list
 // (measured in the page), rows in the DOM, and long tasks while scrolling through the whole list.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { execFileSync } from 'node:child_process';
 import { chromium, type Page } from 'playwright-core';
 import { PDFDocument, rgb } from 'pdf-lib';
+import { CHROMIUM_ARGS, chromiumPath, freePort } from '../e2e/chromium';
 
 const DOCUMENTS = 10_000;
 const EXTENSIONS = ['txt', 'png', 'pdf'] as const;
@@ -40,29 +39,6 @@ const names = Array.from(
 /** What the list holds for a search text: names containing it, ignoring ASCII case (as LIKE does). */
 const expectedRows = (text: string) =>
   names.filter((n) => n.toLowerCase().includes(text.toLowerCase())).length;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // next name
-    }
-  }
-  throw new Error('No chromium on PATH; set CHROMIUM_PATH');
-}
 
 async function waitForService(url: string, service: ChildProcess): Promise<void> {
   const until = Date.now() + 60_000;
@@ -181,14 +157,7 @@ export default async function libraryScreensBench(): Promise<void> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   try {
     await waitForService(`${base}/`, service);
@@ -209,19 +178,27 @@ export default async function libraryScreensBench(): Promise<void> {
     await page.locator('.list-tool-item').filter({ visible: true }).waitFor({ timeout: 20_000 });
     await page.evaluate(PAGE_HELPERS);
 
-    // Opening "/files": from the tap to the first rows painted.
-    const firstRows = await page.evaluate(async () => {
-      const w = window as unknown as { __paintedAfter(test: () => boolean): Promise<number> };
-      const tab = [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find(
-        (e) => e.offsetParent && e.textContent === 'Files',
-      )!;
-      const t0 = performance.now();
-      tab.click();
-      const t1 = await w.__paintedAfter(
-        () => !!document.querySelector('.nivolo-page[data-route="/files"] .file-item'),
-      );
-      return t1 - t0;
-    });
+    // Opening "/files": from the tap to the first rows painted. The first time also opens the
+    // database (its worker and storage); the second time it is open.
+    const openFiles = () =>
+      page.evaluate(async () => {
+        const w = window as unknown as { __paintedAfter(test: () => boolean): Promise<number> };
+        const tab = [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find(
+          (e) => e.offsetParent && e.textContent === 'Files',
+        )!;
+        const t0 = performance.now();
+        tab.click();
+        const t1 = await w.__paintedAfter(
+          () => !!document.querySelector('.nivolo-page[data-route="/files"] .file-item'),
+        );
+        return t1 - t0;
+      });
+    const firstRowsCold = await openFiles();
+    await page.locator(`.file-list[data-rows="${DOCUMENTS}"]`).filter({ visible: true }).waitFor();
+    await page.locator('[role="tab"]').filter({ visible: true, hasText: 'Tools' }).click();
+    await page.locator('.nivolo-page[data-route="/files"]').waitFor({ state: 'detached' });
+    await page.locator('.list-tool-item').filter({ visible: true }).waitFor();
+    const firstRows = await openFiles();
     const list = page.locator('.file-list').filter({ visible: true });
     await list.and(page.locator(`[data-rows="${DOCUMENTS}"]`)).waitFor();
     const domRowsAtRest = await list.locator('.file-item').count();
@@ -286,7 +263,9 @@ export default async function libraryScreensBench(): Promise<void> {
     const thumbnails = await list.locator('.file-thumbnail[data-thumbnail="pdf-page"]').count();
 
     console.log(`Files screen, ${DOCUMENTS} documents, Chromium ${browser.version()}, viewport 400 × 800:`);
-    console.log(`  open "/files" → first rows painted: ${ms(firstRows)}`);
+    console.log(
+      `  open "/files" → first rows painted: ${ms(firstRows)} (first opening after start, database opened too: ${ms(firstRowsCold)})`,
+    );
     console.log(
       `  search keystroke → updated list painted: median ${ms(median(keystrokes))}, max ${ms(Math.max(...keystrokes))} over ${keystrokes.length} keystrokes (target ≤ 50 ms median)`,
     );

@@ -115,7 +115,7 @@ test('a new library shows the empty state; added files show their pictures and f
 
   // A picture opens in the app's viewer, titled with its name; back returns to the list.
   await row(home, 'red.png').click();
-  await topPage(home).page().locator('.file-sheet .context-action[data-action="open_file"]').click();
+  await topPage(home).page().locator('.file-sheet .context-action.action-open_file').click();
   await expectStack(home, [null, '/files', '/doc_viewer']);
   await expect(topPage(home).locator('.title-bar h1')).toHaveText('red.png');
   await expect(topPage(home).locator('.viewer-image')).toBeVisible();
@@ -194,7 +194,7 @@ test('rename keeps the extension, a copy holds the same bytes, and a swipe delet
   await expect(rows(home)).toHaveCount(2);
 
   await row(home, 'a.txt').click();
-  await home.locator('.file-sheet .context-action[data-action="rename_file"]').click();
+  await home.locator('.file-sheet .context-action.action-rename_file').click();
   await expect(home.locator('.file-sheet')).toHaveCount(0);
   const input = home.locator('.rename-dialog .rename-input');
   await expect(input).toHaveValue('a');
@@ -209,7 +209,7 @@ test('rename keeps the extension, a copy holds the same bytes, and a swipe delet
   await expect(row(home, 'a.txt')).toHaveCount(0);
 
   await row(home, 'b.txt').click();
-  await home.locator('.file-sheet .context-action[data-action="copy"]').click();
+  await home.locator('.file-sheet .context-action.action-copy').click();
   await expect(row(home, 'b(COPY).txt')).toBeVisible();
   const stored = await library(home);
   expect(stored.filter((f) => f.name!.startsWith('b')).map((f) => [f.name, f.text])).toEqual([
@@ -257,10 +257,18 @@ test('a recognized text saved from the result screen comes first in the list and
   await rows(home).first().click();
   const [tab] = await Promise.all([
     home.waitForEvent('popup'),
-    home.locator('.file-sheet .context-action[data-action="open_file"]').click(),
+    home.locator('.file-sheet .context-action.action-open_file').click(),
   ]);
   await tab.waitForLoadState();
   expect((await tab.locator('body').innerText()).trim()).toBe(text.trim());
   // Other documents leave for another tab; the sheet stays open.
   await expect(home.locator('.file-sheet')).toBeVisible();
+  // This browser has no share sheet for files: sharing downloads the file instead.
+  const name = (await rowNames(home))[0]!;
+  const [download] = await Promise.all([
+    home.waitForEvent('download'),
+    home.locator('.file-sheet .context-action.action-share').click(),
+  ]);
+  expect(download.suggestedFilename()).toBe(name);
+  expect(readFileSync(await download.path(), 'utf8').trim()).toBe(text.trim());
 });

@@ -1,10 +1,10 @@
 // One action row of the file sheet, and one tile of its PDF band.
 import { IonIcon } from '@ionic/react';
 import { shareOutline } from 'ionicons/icons';
-import { FONT_FAMILY, TEXT_DARK } from '../common/styles';
+import { Divider, FONT_FAMILY, TEXT_DARK } from '../common/styles';
 import { isIOS } from '../platform/runtime';
 import { useTranslate } from '../localization/localizations_provider';
-import { Divider } from '../common/styles';
+import { ListRow } from './list_row';
 import { useScreen } from './use_screen';
 
 export function ContextActions({ name, icon, onTap }: { name: string; icon: string; onTap: () => void }) {
@@ -13,34 +13,24 @@ export function ContextActions({ name, icon, onTap }: { name: string; icon: stri
   const iconWidth = phone || landscape ? 20 : 30;
   return (
     <>
-      <button
-        type="button"
-        className="context-action"
-        data-action={name}
+      <ListRow
+        className={`context-action action-${name}`}
         onClick={onTap}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          width: '100%',
-          minHeight: 52,
-          padding: '0 20px',
-          border: 0,
-          background: 'none',
-          cursor: 'pointer',
-          textAlign: 'left',
+        titleStyle={{
           fontFamily: FONT_FAMILY,
           fontWeight: 500,
           fontSize: width * (phone ? 0.043 : 0.026),
           color: name === 'delete' ? '#F18685' : TEXT_DARK,
         }}
-      >
-        <span style={{ flex: 1 }}>{translate(name)}</span>
-        {icon === 'share' && isIOS() ? (
-          <IonIcon icon={shareOutline} aria-hidden style={{ fontSize: iconWidth, color: '#000000' }} />
-        ) : (
-          <img src={`assets/images/system-icons/${icon}.svg`} alt="" style={{ width: iconWidth }} />
-        )}
-      </button>
+        title={translate(name)}
+        trailing={
+          icon === 'share' && isIOS() ? (
+            <IonIcon icon={shareOutline} aria-hidden style={{ fontSize: iconWidth, color: '#000000' }} />
+          ) : (
+            <img src={`assets/images/system-icons/${icon}.svg`} alt="" style={{ width: iconWidth }} />
+          )
+        }
+      />
       <Divider style={{ height: 1 }} />
     </>
   );

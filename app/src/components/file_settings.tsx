@@ -18,6 +18,7 @@ import {
   isPicture,
   sizeLabel,
   visibleActions,
+  type FileAction,
 } from './file_rules';
 import type { Modals } from './modal';
 import { useNavigator } from './navigator';
@@ -64,6 +65,19 @@ export function FileSettings({
 
   // The current path: on iOS a stored path can name an earlier documents directory.
   const shareFile = async () => sharePort.get().shareFiles([await getFilePath(file)]);
+
+  const onTap: Record<Exclude<FileAction, 'rename'>, () => void> = {
+    open: () => void openFile().catch(failed('Open')),
+    share: () => void shareFile().catch(failed('Share')),
+    copy: () => {
+      close();
+      void appFiles.copyFile(file).catch(failed('Copy'));
+    },
+    delete: () => {
+      close();
+      void showConfirmDialog(modals, (f) => appFiles.deleteFile(f), file, translate('delete'));
+    },
+  };
 
   const actions = new Set(visibleActions(file));
   const tiles = _buildRanges(file);
@@ -113,46 +127,13 @@ export function FileSettings({
           <Divider style={{ height: 1 }} />
         </>
       )}
-      {ACTION_ROWS.filter((row) => actions.has(row.action)).map((row) => {
-        switch (row.action) {
-          case 'open':
-            return (
-              <ContextActions key={row.action} {...row} onTap={() => void openFile().catch(failed('Open'))} />
-            );
-          case 'share':
-            return (
-              <ContextActions
-                key={row.action}
-                {...row}
-                onTap={() => void shareFile().catch(failed('Share'))}
-              />
-            );
-          case 'copy':
-            return (
-              <ContextActions
-                key={row.action}
-                {...row}
-                onTap={() => {
-                  close();
-                  void appFiles.copyFile(file).catch(failed('Copy'));
-                }}
-              />
-            );
-          case 'rename':
-            return <RenameFile key={row.action} file={file} modals={modals} closeSheet={close} />;
-          case 'delete':
-            return (
-              <ContextActions
-                key={row.action}
-                {...row}
-                onTap={() => {
-                  close();
-                  void showConfirmDialog(modals, (f) => appFiles.deleteFile(f), file, translate('delete'));
-                }}
-              />
-            );
-        }
-      })}
+      {ACTION_ROWS.filter((row) => actions.has(row.action)).map((row) =>
+        row.action === 'rename' ? (
+          <RenameFile key={row.action} file={file} modals={modals} closeSheet={close} />
+        ) : (
+          <ContextActions key={row.action} name={row.name} icon={row.icon} onTap={onTap[row.action]} />
+        ),
+      )}
     </div>
   );
 }

@@ -59,12 +59,6 @@ export class ThumbnailLoader {
     };
   }
 
-  /** Forgets every kept result (the library changed under them). */
-  clear(): void {
-    for (const url of this.done.values()) if (url) this.release(url);
-    this.done.clear();
-  }
-
   get pending(): number {
     return this.queued.size + this.running.size;
   }

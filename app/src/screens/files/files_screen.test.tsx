@@ -115,10 +115,10 @@ describe('FilesScreen', () => {
 
     fireEvent.click(document.querySelector('.file-item')!);
     openOutcome = 'no_app';
-    fireEvent.click(document.querySelector('.context-action[data-action="open_file"]')!);
+    fireEvent.click(document.querySelector('.context-action.action-open_file')!);
     expect(await screen.findByRole('alert')).toHaveTextContent('No app on this device can open this file.');
     expect(document.querySelector('.file-sheet')).not.toBeNull();
-    fireEvent.click(document.querySelector('.context-action[data-action="share"]')!);
+    fireEvent.click(document.querySelector('.context-action.action-share')!);
     await waitFor(() => expect(shared).toEqual([[notes.path]]));
     // On iOS the library folder is found anew under the current documents directory.
     expect(opened).toEqual([nodePath.join(await platform.files.documentsDirectory(), 'files', 'notes.txt')]);
