@@ -128,7 +128,7 @@ export function useModals(): Modals {
   return modals;
 }
 
-/** The round × of the dialogs: 30 across, light grey. */
+/** The round × of the dialogs: 30 across, light grey, in a touch area of 44. */
 export function CloseButton({ onClick, label }: { onClick: () => void; label: string }) {
   return (
     <button
@@ -137,20 +137,34 @@ export function CloseButton({ onClick, label }: { onClick: () => void; label: st
       aria-label={label}
       onClick={onClick}
       style={{
-        width: 30,
-        height: 30,
-        borderRadius: 15,
+        width: 44,
+        height: 44,
+        margin: -7,
         border: 0,
         padding: 0,
-        background: '#F8F8FA',
-        color: TEXT_DARK,
-        fontSize: 15,
-        lineHeight: '30px',
+        background: 'none',
         cursor: 'pointer',
         flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
       }}
     >
-      ×
+      <span
+        aria-hidden
+        style={{
+          width: 30,
+          height: 30,
+          borderRadius: 15,
+          background: '#F8F8FA',
+          color: TEXT_DARK,
+          fontSize: 15,
+          lineHeight: '30px',
+          textAlign: 'center',
+        }}
+      >
+        ×
+      </span>
     </button>
   );
 }
