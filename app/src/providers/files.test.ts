@@ -269,15 +269,18 @@ describe('renaming and deleting', () => {
     expect((await rows()).map((r) => r.name)).toEqual(['shared.txt']);
     expect(await fs.readdir(library)).toEqual(['shared.txt']);
 
-    // A second row naming the same file (an index written by hand or another edition).
-    await (
-      await database()
-    ).execute(
-      "INSERT INTO files (name, path, size, extension, date, page_count) VALUES ('twin.txt', ?, '1', 'txt', '2024-01-01 00:00:00.000', 0)",
-      [shared.path],
-    );
-    await store.deleteFile(shared);
-    expect(await fs.readdir(library)).toEqual(['shared.txt']);
+    // A second row naming the same file (an index written by hand or another edition), by its
+    // path or, as iOS resolves stored paths, by its name under an earlier folder.
+    for (const path of [shared.path, '/earlier/documents/files/shared.txt']) {
+      const db = await database();
+      const { lastInsertRowId } = await db.execute(
+        "INSERT INTO files (name, path, size, extension, date, page_count) VALUES ('twin.txt', ?, '1', 'txt', '2024-01-01 00:00:00.000', 0)",
+        [path],
+      );
+      await store.deleteFile(shared);
+      expect(await fs.readdir(library)).toEqual(['shared.txt']);
+      await db.execute('DELETE FROM files WHERE id = ?', [lastInsertRowId]);
+    }
   });
 
   it('a slower earlier load never replaces the list of a later one', async () => {
