@@ -1,7 +1,6 @@
-// The file library's home screen: the sort button, the title, the search box, the documents
-// (a virtualized list: only the rows on screen and a few more are in the page), swipe to delete,
-// the add button, the drawer and the bottom bar. It rebuilds on every change of the library.
-import { useVirtualizer } from '@tanstack/react-virtual';
+// The file library's home screen: the sort button, the title, the search box, the documents,
+// swipe to delete, the add button, the drawer and the bottom bar. It rebuilds on every change of
+// the library.
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useListen } from '../../common/change_notifier';
 import { bigLandscapeTitle, bigTabletTitle, bigTitle, theme } from '../../common/styles';
@@ -9,7 +8,6 @@ import { AppNavBar, BottomNavBar, iconButton } from '../../components/app_bars';
 import { showConfirmDialog } from '../../components/confirm_dialog';
 import { Drawer, useScaffoldDrawer } from '../../components/drawer';
 import { EmptyFile } from '../../components/empty_file';
-import { FileItem, fileItemHeight } from '../../components/file_item';
 import { isDefaultOrder, type SortValue } from '../../components/file_rules';
 import type { FilesScaffold } from '../../components/file_settings';
 import { FloatingButton } from '../../components/floating_button';
@@ -20,7 +18,6 @@ import { useNavigator } from '../../components/navigator';
 import { ScreenFrame } from '../../components/screen_frame';
 import { SearchFile } from '../../components/search_file';
 import { SortSheet } from '../../components/sort_sheet';
-import { SwipeToDelete } from '../../components/swipe_to_delete';
 import { useScreen } from '../../components/use_screen';
 import { showAlertDialog, useAlertDialog } from '../../components/warning';
 import { useTranslate } from '../../localization/localizations_provider';
@@ -28,16 +25,14 @@ import type { FileHistory } from '../../models/file_history';
 import { dropKeyboardFocus } from '../../platform/focus';
 import { useAppFiles } from '../../providers/files';
 import { ToolsScreen } from '../tools/tools_screen';
+import { FileList } from './file_list';
 import { useFilesScreen } from './use_files_screen';
-
-/** Rows drawn beyond each edge of the visible part of the list. */
-const OVERSCAN = 4;
 
 export function FilesScreen({ args }: { args?: unknown }) {
   const translate = useTranslate();
   const navigator = useNavigator();
   const appFiles = useListen(useAppFiles());
-  const { width, height, phone, landscape } = useScreen();
+  const { phone, landscape } = useScreen();
   const drawer = useScaffoldDrawer();
   const modals = useModals();
   const alert = useAlertDialog();
@@ -47,24 +42,9 @@ export function FilesScreen({ args }: { args?: unknown }) {
   const [searchText, setSearchText] = useState('');
   const [swipedId, setSwipedId] = useState<number | null>();
   const searchRef = useRef<HTMLInputElement>(null);
-  const listRef = useRef<HTMLDivElement>(null);
 
   const files = useMemo(() => appFiles.files, [appFiles.changeVersion]); // eslint-disable-line react-hooks/exhaustive-deps
   const bgColors = useMemo(() => appFiles.bgColors, [appFiles.changeVersion]); // eslint-disable-line react-hooks/exhaustive-deps
-  const rowHeight = fileItemHeight(phone);
-
-  // Stable between renders: a new function makes the list lay out all its rows again.
-  const getItemKey = useCallback((index: number) => String(files[index]?.id ?? `i${index}`), [files]);
-  const estimateSize = useCallback(() => rowHeight, [rowHeight]);
-  const virtualizer = useVirtualizer({
-    count: files.length,
-    getScrollElement: () => listRef.current,
-    estimateSize,
-    overscan: OVERSCAN,
-    getItemKey,
-    initialRect: { width, height },
-  });
-
   const scaffoldKey = useMemo<FilesScaffold>(() => ({ modals, showMessage }), [modals, showMessage]);
 
   const showStorageAlert = useCallback(
@@ -72,17 +52,20 @@ export function FilesScreen({ args }: { args?: unknown }) {
     [screen, alert],
   );
 
-  const onSwiped = async (file: FileHistory) => {
-    setSwipedId(file.id);
-    const deleteFile = (f: FileHistory) =>
-      appFiles.deleteFile(f).catch((e: unknown) => {
-        setSwipedId(undefined);
-        throw e;
-      });
-    const confirmed = await showConfirmDialog(modals, deleteFile, file, translate('delete'));
-    // Confirmed: the entry stays swiped away until the library drops it. Otherwise it goes back.
-    if (confirmed !== true) setSwipedId(undefined);
-  };
+  const onSwiped = useCallback(
+    async (file: FileHistory) => {
+      setSwipedId(file.id);
+      const deleteFile = (f: FileHistory) =>
+        appFiles.deleteFile(f).catch((e: unknown) => {
+          setSwipedId(undefined);
+          throw e;
+        });
+      const confirmed = await showConfirmDialog(modals, deleteFile, file, translate('delete'));
+      // Confirmed: the entry stays swiped away until the library drops it. Otherwise it goes back.
+      if (confirmed !== true) setSwipedId(undefined);
+    },
+    [appFiles, modals, translate],
+  );
 
   const _showSort = () => {
     dropKeyboardFocus();
@@ -144,7 +127,6 @@ export function FilesScreen({ args }: { args?: unknown }) {
   );
 
   const heading = phone ? bigTitle : landscape ? bigLandscapeTitle : bigTabletTitle;
-  const items = virtualizer.getVirtualItems();
 
   return (
     <ScreenFrame
@@ -193,48 +175,14 @@ export function FilesScreen({ args }: { args?: unknown }) {
           inputRef={searchRef}
         />
       </div>
-      <div
-        ref={listRef}
-        className="file-list"
-        data-rows={files.length}
-        style={{ flex: 1, minHeight: 0, overflowY: 'auto', marginTop: 16, overscrollBehavior: 'contain' }}
-      >
-        {files.length === 0 ? (
-          <EmptyFile hasPermission={screen.permission} onNoPermission={showStorageAlert} />
-        ) : (
-          <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-            {items.map((row) => {
-              const file = files[row.index];
-              return (
-                <div
-                  key={row.key}
-                  className="file-row"
-                  data-id={file.id ?? ''}
-                  style={{
-                    position: 'absolute',
-                    top: 0,
-                    left: 0,
-                    width: '100%',
-                    height: row.size,
-                    transform: `translateY(${row.start}px)`,
-                  }}
-                >
-                  <SwipeToDelete open={swipedId === file.id} onSwiped={() => void onSwiped(file)}>
-                    <FileItem
-                      file={file}
-                      scaffoldKey={scaffoldKey}
-                      index={row.index}
-                      highlighted={bgColors[row.index] === 1}
-                      phone={phone}
-                      landscape={landscape}
-                    />
-                  </SwipeToDelete>
-                </div>
-              );
-            })}
-          </div>
-        )}
-      </div>
+      <FileList
+        files={files}
+        bgColors={bgColors}
+        scaffoldKey={scaffoldKey}
+        swipedId={swipedId}
+        onSwiped={onSwiped}
+        empty={<EmptyFile hasPermission={screen.permission} onNoPermission={showStorageAlert} />}
+      />
     </ScreenFrame>
   );
 }
