@@ -1,5 +1,5 @@
 // The search box above the library list: every change of its text searches at once.
-import type { RefObject } from 'react';
+import { useState, type RefObject } from 'react';
 import { FONT_FAMILY, TEXT_GREY } from '../common/styles';
 import { log } from '../common/log';
 import { useTranslate } from '../localization/localizations_provider';
@@ -25,6 +25,7 @@ export function SearchFile({
 }) {
   const translate = useTranslate();
   const empty = controller.text === '';
+  const [focused, setFocused] = useState(false);
   return (
     <div
       className="search-file"
@@ -37,7 +38,7 @@ export function SearchFile({
         padding: '0 12px',
         borderRadius: 10,
         background: '#FFFFFF',
-        border: '1px solid #EEF2FE',
+        border: `1px solid ${focused ? TEXT_GREY : '#EEF2FE'}`,
         boxSizing: 'border-box',
       }}
     >
@@ -53,6 +54,8 @@ export function SearchFile({
         autoCorrect="off"
         autoCapitalize="off"
         spellCheck={false}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         onChange={(e) => {
           controller.setText(e.target.value);
           queryFiles(appFiles, e.target.value);
