@@ -104,6 +104,7 @@ type Case = [
 ];
 
 const CJK = '文'; // three bytes in UTF-8
+let recognitions = 0;
 
 const cases: Case[] = [
   [
@@ -346,7 +347,7 @@ const cases: Case[] = [
   ],
   [
     'a foreign page’s text/plain POST is refused with 415 and starts no recognition',
-    { run: async () => Promise.reject(new Error('no recognition may start')) },
+    { run: async () => ({ text: String(++recognitions), warnings: [] }) },
     async (s) => {
       for (const target of ['/RecognizeImage', '/feedback/mail']) {
         const res = await send(s, 'POST', target, {
@@ -356,6 +357,13 @@ const cases: Case[] = [
         expect(res.status, target).toBe(415);
         expect(res.headers['access-control-allow-origin'], target).toBeUndefined();
       }
+      expect(recognitions).toBe(0);
+      // JSON with a charset, as the app's mail transport sends it, is JSON.
+      const json = await send(s, 'POST', '/RecognizeImage', {
+        body: recognizeBody(Buffer.from('picture')),
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      });
+      expect(json.status).toBe(200);
       await answersNormally(s);
     },
   ],
