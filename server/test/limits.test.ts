@@ -113,7 +113,9 @@ const cases: Case[] = [
     async (s) => {
       const slow = Array.from({ length: 30 }, () => connect(s, '127.0.0.2'));
       await Promise.all(slow.map((c) => c.opened.catch(() => {})));
-      const drip = setInterval(() => slow.forEach((c) => c.socket.write('X')), 100);
+      // A request whose headers never end: one more byte of a header value every 100 ms.
+      slow.forEach((c) => c.socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: '));
+      const drip = setInterval(() => slow.forEach((c) => c.socket.write('a')), 100);
       try {
         await sleep(200);
         // Past the share, the service closed them at once.
@@ -170,18 +172,40 @@ const cases: Case[] = [
     },
   ],
   [
-    'connections past the total cap are closed at once and the service takes new ones after',
-    { maxConnections: 8, maxConnectionsPerClient: 100 },
+    'past the total cap the longest idle connection makes room; with all of them serving, a new one is closed',
+    {
+      maxConnections: 8,
+      maxConnectionsPerClient: 100,
+      getWaitMs: 1500,
+      run: (_input, signal) =>
+        new Promise((_resolve, reject) =>
+          signal.addEventListener('abort', () => reject(new Error('stopped'))),
+        ),
+    },
     async (s) => {
-      const held = Array.from({ length: 8 }, (_, i) => connect(s, `127.0.0.${10 + i}`));
-      await Promise.all(held.map((c) => c.opened));
+      const idle = Array.from({ length: 8 }, (_, i) => connect(s, `127.0.0.${10 + i}`));
+      await Promise.all(idle.map((c) => c.opened));
       await sleep(100);
+      await answersNormally(s);
+      expect(await isClosed(idle[0].closed, 500)).toBe(true);
+
+      // Eight held fetches of an unfinished task: every connection is serving a request.
+      const id = (
+        await send(s, 'POST', '/RecognizeImage', {
+          body: recognizeBody(Buffer.from('picture')),
+          headers: { 'Content-Type': 'application/json' },
+        })
+      ).text;
+      const serving = Array.from({ length: 8 }, (_, i) =>
+        send(s, 'GET', `/RecognizeImage?id=${id}`, { from: `127.0.0.${40 + i}` }),
+      );
+      await sleep(200);
       const extra = connect(s, '127.0.0.30');
-      expect(await isClosed(extra.closed, 1000)).toBe(true);
-      held.forEach((c) => c.socket.destroy());
-      await Promise.all(held.map((c) => c.closed));
+      expect(await isClosed(extra.closed, 500)).toBe(true);
+      expect((await Promise.all(serving)).map((r) => r.status)).toEqual(Array(8).fill(200));
       await sleep(50);
       await answersNormally(s);
+      idle.forEach((c) => c.socket.destroy());
     },
   ],
   [

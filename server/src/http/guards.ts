@@ -2,7 +2,8 @@
 // budget for request bodies held in memory, a Host check against DNS rebinding, and closing a
 // connection whose request body was answered before it had been read.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { isIP } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isIP, type Socket } from 'node:net';
 import { Transform, type Readable } from 'node:stream';
 import { HttpError } from './errors.js';
 
@@ -38,24 +39,67 @@ export function clientKey(address: string | undefined): string {
   );
 }
 
-/** Closes connections past the total cap or the cap for one client as soon as they open. */
+/**
+ * Holds the open connections to `total`, and to `perClient` from one client. A connection past
+ * one client's share is closed at once. When the service is full, the connection that has been
+ * waiting longest without a request in progress (headers still dripping in, or kept alive
+ * idle) makes room for the new one, so slow clients cannot keep others out; only when every
+ * connection is serving a request is the new one closed.
+ */
 export function capConnections(app: FastifyInstance, total: number, perClient: number): void {
   const server = app.server;
-  // Node refuses past this itself, before the socket takes a file descriptor for long.
-  server.maxConnections = total;
-  const open = new Map<string, number>();
-  server.on('connection', (socket) => {
+  const perKey = new Map<string, number>();
+  const keys = new Map<Socket, string>();
+  // Insertion order is age: the first idle socket is the one to let go.
+  const idle = new Set<Socket>();
+  const active = new Map<Socket, number>();
+
+  const release = (socket: Socket) => {
+    const key = keys.get(socket);
+    if (key === undefined) return;
+    keys.delete(socket);
+    idle.delete(socket);
+    active.delete(socket);
+    const left = (perKey.get(key) ?? 1) - 1;
+    if (left <= 0) perKey.delete(key);
+    else perKey.set(key, left);
+  };
+
+  server.on('connection', (socket: Socket) => {
     const key = clientKey(socket.remoteAddress);
-    const count = (open.get(key) ?? 0) + 1;
+    const count = (perKey.get(key) ?? 0) + 1;
     if (count > perClient) {
       socket.destroy();
       return;
     }
-    open.set(key, count);
-    socket.once('close', () => {
-      const left = (open.get(key) ?? 1) - 1;
-      if (left <= 0) open.delete(key);
-      else open.set(key, left);
+    if (keys.size >= total) {
+      const oldest = idle.values().next().value;
+      if (!oldest) {
+        socket.destroy();
+        return;
+      }
+      release(oldest);
+      oldest.destroy();
+    }
+    perKey.set(key, count);
+    keys.set(socket, key);
+    idle.add(socket);
+    socket.once('close', () => release(socket));
+  });
+
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const socket = req.socket as Socket;
+    if (!keys.has(socket)) return;
+    idle.delete(socket);
+    active.set(socket, (active.get(socket) ?? 0) + 1);
+    res.once('close', () => {
+      const left = (active.get(socket) ?? 1) - 1;
+      if (!keys.has(socket)) return;
+      if (left > 0) active.set(socket, left);
+      else {
+        active.delete(socket);
+        idle.add(socket); // now the newest idle one
+      }
     });
   });
 }
