@@ -108,12 +108,14 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
     bodyLimit: 1024 * 1024,
     // Slow clients are cut: the headers, then the whole request, must arrive in time, and an
     // idle kept-alive connection is closed. Node checks these on a timer; 1 s keeps it close.
-    requestTimeout: settings.requestTimeoutMs,
-    keepAliveTimeout: Math.max(1, settings.keepAliveTimeoutMs),
+    requestTimeout: Math.round(settings.requestTimeoutMs),
+    keepAliveTimeout: Math.max(1, Math.round(settings.keepAliveTimeoutMs)),
     http: {
-      headersTimeout: settings.headersTimeoutMs,
-      requestTimeout: settings.requestTimeoutMs,
-      connectionsCheckingInterval: Math.max(50, Math.min(1000, settings.headersTimeoutMs / 4)),
+      headersTimeout: Math.round(settings.headersTimeoutMs),
+      requestTimeout: Math.round(settings.requestTimeoutMs),
+      connectionsCheckingInterval: Math.round(
+        Math.max(50, Math.min(1000, settings.headersTimeoutMs / 4 || 1000)),
+      ),
     },
     // The app's upload URL has the form "<base>//storage/file".
     routerOptions: { ignoreDuplicateSlashes: true },
@@ -163,7 +165,9 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
     else if (status === 415) message = 'The request body must be JSON (Content-Type: application/json).';
     // What went wrong inside stays in the log; the client learns only that it did.
     else if (status >= 500 && !(error instanceof HttpError)) message = 'Internal error.';
-    if (status >= 500) req.log.error({ err: error }, 'request failed');
+    // Our own refusals (busy, storage full) are expected under load; anything else is a fault.
+    if (status >= 500 && error instanceof HttpError) req.log.warn({ status, reason: message }, 'refused');
+    else if (status >= 500) req.log.error({ err: error }, 'request failed');
     if (error instanceof HttpError && error.headers) void reply.headers(error.headers);
     void reply.code(status).type('application/json; charset=utf-8').send({ error: message });
   });
