@@ -158,6 +158,7 @@ async function main(): Promise<void> {
     APP_DIST: path.join(work, 'none'),
     ENGINE: 'native',
     JOB_TIMEOUT_S: '20',
+    RECOGNIZE_PER_MINUTE: '0',
   });
   console.log('hostile jobs, one at a time, JOB_TIMEOUT_S=20:');
   try {

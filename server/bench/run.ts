@@ -125,6 +125,8 @@ async function main(): Promise<void> {
     DATA_DIR: work,
     APP_DIST: path.join(work, 'none'),
     GET_WAIT_S: '60',
+    // Bursts from one address are what is measured here, not the limit on them.
+    RECOGNIZE_PER_MINUTE: '0',
     ENGINE: 'native',
   });
   let peak = treeRss(server.pid);
