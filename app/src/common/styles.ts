@@ -20,9 +20,24 @@ export const theme = {
   text: '#04021D',
 } as const;
 
+/** The smallest hit area of a control a finger uses, in CSS px (44 pt on iOS, 48 dp on Android). */
+export const MIN_TOUCH = 44;
+
+/** Hit area of an icon or small label: at least `MIN_TOUCH` square, content centred, drawn size untouched. */
+export const touchTarget: CSSProperties = {
+  minWidth: MIN_TOUCH,
+  minHeight: MIN_TOUCH,
+  boxSizing: 'border-box',
+};
+
 export const TEXT_DARK = '#04021D';
 export const TEXT_GREY = '#686777';
 export const DIVIDER_COLOR = '#E2E3E4';
+/**
+ * Outlines of controls whose colour the design leaves open (an unselected radio ring, a switch
+ * that is off): the grey of secondary text, 5.5:1 on white, above the 3:1 a control outline needs.
+ */
+export const CONTROL_OUTLINE = TEXT_GREY;
 
 function text(color: string, fontSize: number | undefined, fontWeight: number | undefined): CSSProperties {
   return {

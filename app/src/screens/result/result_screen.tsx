@@ -7,6 +7,7 @@ import { BottomButtonBar } from '../../components/bottom_button_bar';
 import { useDragToClose, useNavigator } from '../../components/navigator';
 import { useProgressLoading } from '../../components/progress_loading';
 import { ScreenFrame } from '../../components/screen_frame';
+import { ScrollArea } from '../../components/scroll_area';
 import { useScreen } from '../../components/use_screen';
 import { useTranslate } from '../../localization/localizations_provider';
 import { useAppFiles } from '../../providers/files';
@@ -14,6 +15,8 @@ import { filesPort, joinPath } from '../../platform/files';
 import { useStillOpen } from '../convert_image_to_text_settings/screen_lifetime';
 
 export const SAVED_WAIT_MS = 3000;
+// The card's translucent green as it shows on the white page.
+const CARD_SEEN = '#E4FAEA';
 const MESSAGE_MS = 4000;
 
 export function useResultScreen(text: string) {
@@ -101,17 +104,17 @@ export function ResultScreen({ args }: { args: unknown }) {
         </BottomButtonBar>
       }
     >
-      <div
+      <ScrollArea
         className="result-card"
+        label={translate('result')}
+        background={CARD_SEEN}
+        padding={20}
         style={{
           width: width * 0.9,
           height: width * 1.3,
           flexShrink: 0,
           background: colorCss('opacity_accent'),
           borderRadius: 4,
-          padding: 20,
-          boxSizing: 'border-box',
-          overflowY: 'auto',
         }}
       >
         <div
@@ -120,7 +123,7 @@ export function ResultScreen({ args }: { args: unknown }) {
         >
           {text}
         </div>
-      </div>
+      </ScrollArea>
     </ScreenFrame>
   );
 }

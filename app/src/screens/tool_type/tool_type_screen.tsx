@@ -79,11 +79,7 @@ export function ToolTypeScreen() {
               title={translate(option.grid ? 'grid' : 'list')}
               trailing={
                 marked && (
-                  <IonIcon
-                    icon={checkmark}
-                    aria-label="selected"
-                    style={{ color: theme.accent, fontSize: 24 }}
-                  />
+                  <IonIcon icon={checkmark} aria-hidden style={{ color: theme.accent, fontSize: 24 }} />
                 )
               }
             />
