@@ -78,5 +78,6 @@ export function Divider({ style }: { style?: CSSProperties }) {
 export const iconStyle = createElement(IonIcon, {
   icon: chevronForward,
   style: { color: '#000000', fontSize: 24 },
-  'aria-hidden': true,
+  // A string: on a custom element React would write a bare attribute, which hides nothing.
+  'aria-hidden': 'true',
 });

@@ -174,45 +174,48 @@ export function BottomNavBar({
         paddingBottom: 'var(--ion-safe-area-bottom, 0px)',
       }}
     >
-      {TABS.map((tab, index) => {
-        const selected = index === currentIndex;
-        return (
-          <button
-            key={tab.label}
-            type="button"
-            role="tab"
-            aria-selected={selected}
-            onClick={() => onTap(index)}
-            style={{
-              flex: 1,
-              minHeight: MIN_TOUCH,
-              border: 0,
-              background: 'none',
-              cursor: 'pointer',
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              paddingTop: 8,
-            }}
-          >
-            <img
-              src={`assets/images/system-icons/${tab.icon}${selected ? '-active' : ''}.svg`}
-              alt=""
-              style={{ width: width * (landscape ? 0.022 : 0.045) }}
-            />
-            <span
+      {/* The tabs in a list of their own: a navigation landmark takes no other role. */}
+      <div role="tablist" style={{ display: 'flex', flex: 1 }}>
+        {TABS.map((tab, index) => {
+          const selected = index === currentIndex;
+          return (
+            <button
+              key={tab.label}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              onClick={() => onTap(index)}
               style={{
-                fontFamily: FONT_FAMILY,
-                fontSize: labelSize,
-                lineHeight: 2,
-                color: selected ? TEXT_DARK : TEXT_GREY,
+                flex: 1,
+                minHeight: MIN_TOUCH,
+                border: 0,
+                background: 'none',
+                cursor: 'pointer',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                paddingTop: 8,
               }}
             >
-              {translate(tab.label)}
-            </span>
-          </button>
-        );
-      })}
+              <img
+                src={`assets/images/system-icons/${tab.icon}${selected ? '-active' : ''}.svg`}
+                alt=""
+                style={{ width: width * (landscape ? 0.022 : 0.045) }}
+              />
+              <span
+                style={{
+                  fontFamily: FONT_FAMILY,
+                  fontSize: labelSize,
+                  lineHeight: 2,
+                  color: selected ? TEXT_DARK : TEXT_GREY,
+                }}
+              >
+                {translate(tab.label)}
+              </span>
+            </button>
+          );
+        })}
+      </div>
     </nav>
   );
 }

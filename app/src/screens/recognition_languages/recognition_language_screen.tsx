@@ -89,7 +89,7 @@ function LanguageRow({ item, onTap }: { item: RecognitionLanguageItem; onTap: ()
         />
         <span style={{ ...style, flex: 1 }}>{translate(item.language)}</span>
         {item.isSelected && (
-          <IonIcon icon={checkmark} aria-hidden style={{ color: colorCss('accent'), fontSize: 22 }} />
+          <IonIcon icon={checkmark} aria-hidden="true" style={{ color: colorCss('accent'), fontSize: 22 }} />
         )}
       </div>
       {/* Drawn lines, not list entries: a list of choices holds only its choices. */}

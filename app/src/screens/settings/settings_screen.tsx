@@ -28,7 +28,7 @@ export function SettingsScreen() {
               style={iconButton}
               onClick={() => void navigator.pushReplacementNamed('/tools')}
             >
-              <IonIcon icon={close} aria-hidden style={{ color: '#000000', fontSize: 24 }} />
+              <IonIcon icon={close} aria-hidden="true" style={{ color: '#000000', fontSize: 24 }} />
             </button>
           }
         />

@@ -79,7 +79,11 @@ export function ToolTypeScreen() {
               title={translate(option.grid ? 'grid' : 'list')}
               trailing={
                 marked && (
-                  <IonIcon icon={checkmark} aria-hidden style={{ color: theme.accent, fontSize: 24 }} />
+                  <IonIcon
+                    icon={checkmark}
+                    aria-hidden="true"
+                    style={{ color: theme.accent, fontSize: 24 }}
+                  />
                 )
               }
             />
