@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { expect, expectStack, passSplash, stackNames, test, topPage } from './fixtures';
-import { fixture, pickAndOpenSettings, recognizeUntil, watchService } from './recognition_steps';
+import { fixture, recognizeUntil, watchService } from './recognition_steps';
 
 /**
  * Colour pairs the design fixes although they fall short of 4.5:1 (foreground on background, as
