@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { cssColor } from './utils';
 
-export const FONT_FAMILY = "'Inter', sans-serif";
+export const FONT_FAMILY = "'Inter Variable', 'Inter', sans-serif";
 
 export type PaletteName = 'primary' | 'accent' | 'text' | 'opacity_accent';
 

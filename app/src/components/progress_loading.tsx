@@ -1,6 +1,6 @@
 // The modal progress overlay a screen shows over everything while a long operation runs.
 import { useEffect, useId, useRef, useState } from 'react';
-import { colorCss } from '../common/styles';
+import { colorCss, FONT_FAMILY } from '../common/styles';
 import { useTranslate } from '../localization/localizations_provider';
 import { SpinningLogo } from './infinite_animation';
 import { insertOverlay, removeOverlay, type OverlayEntry } from './overlay_layer';
@@ -72,7 +72,7 @@ function OverlayContent() {
             color: colorCss('accent'),
             fontSize: 16,
             textDecoration: 'none',
-            fontFamily: 'Inter, sans-serif',
+            fontFamily: FONT_FAMILY,
           }}
         >
           {translate('loading')}
