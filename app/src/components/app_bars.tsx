@@ -85,9 +85,14 @@ export function TitleBar({
           fontFamily: FONT_FAMILY,
           fontWeight: 600,
           fontSize: width * (phone ? 0.06 : 0.035),
+          // A long title (the server-busy one in Greek, say) takes a second line rather than
+          // being cut; two lines fit the bar's 60.
+          lineHeight: 1.15,
+          overflowWrap: 'anywhere',
+          display: '-webkit-box',
+          WebkitBoxOrient: 'vertical',
+          WebkitLineClamp: 2,
           overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
         }}
       >
         {title}
