@@ -117,6 +117,11 @@ test('home, drawer, settings and language screens; the page speaks German once G
   await topPage(app).getByRole('button', { name: 'Menu' }).click();
   await expect(app.locator('.main-drawer')).toBeVisible();
   await audit(app, 'drawer');
+  await app.locator('.drawer-item[data-item="leave_feedback"]').filter({ visible: true }).click();
+  await expectStack(app, [null, '/feedback']);
+  await audit(app, 'feedback');
+  await app.goBack();
+  await expectStack(app, [null]);
   await app.locator('.drawer-item[data-item="settings"]').filter({ visible: true }).click();
   await expectStack(app, [null, '/settings']);
   // The new page's title has the focus, so a screen reader starts there.
