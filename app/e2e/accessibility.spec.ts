@@ -12,13 +12,15 @@ import { fixture, recognizeUntil, watchService } from './recognition_steps';
 
 /**
  * Colour pairs the design fixes although they fall short of 4.5:1 (foreground on background, as
- * axe reports them): white on the accent green (buttons), the accent green on white (links,
- * marked rows, the countdown, the overlay's "loading"), and the splash screen's grey line.
+ * axe reports them): white on the accent green, 2.12:1 (buttons); the accent green on white,
+ * 2.12:1 (links, marked rows, the countdown, the overlay's "loading"); the splash screen's grey
+ * line, 3.30:1; and white "Fail" on the start button's red, 2.99:1.
  */
 const DESIGN_COLOURS: readonly (readonly [string, string])[] = [
   ['#ffffff', '#09ce40'],
   ['#09ce40', '#ffffff'],
   ['#8c8e8d', '#ffffff'],
+  ['#ffffff', '#e57373'],
 ];
 
 const MIN_TOUCH = 44;

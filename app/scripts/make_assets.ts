@@ -284,7 +284,10 @@ async function appIcons(): Promise<void> {
   };
   out('favicon.svg', LOGO);
   const sizes = [16, 32, 48];
-  out('favicon.ico', ico(await Promise.all(sizes.map(async (size) => ({ size, bytes: await png(LOGO, size) })))));
+  out(
+    'favicon.ico',
+    ico(await Promise.all(sizes.map(async (size) => ({ size, bytes: await png(LOGO, size) })))),
+  );
   out('icons/icon-192.png', await png(LOGO, 192));
   out('icons/icon-512.png', await png(LOGO, 512));
   out('icons/icon-maskable-512.png', await png(MASKABLE_LOGO, 512));
