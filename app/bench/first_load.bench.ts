@@ -3,15 +3,15 @@
 // service serves it (compressed copies), the same build without its compressed copies (how it was
 // served before), and an empty Ionic React page built and served the same way (the floor of this
 // stack). Each figure is the median of several loads, each in a fresh browser context.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from '../vite.config';
+import { CHROMIUM_ARGS, chromiumPath, freePort } from '../e2e/chromium';
 
 const APP = path.resolve(import.meta.dirname, '..');
 const REPO = path.resolve(APP, '..');
@@ -26,29 +26,6 @@ interface Load {
   requests: number;
   firstScreenMs: number;
   homeMs: number;
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // the next name
-    }
-  }
-  throw new Error('No chromium on PATH; set CHROMIUM_PATH');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** The project's own service serving `dist`, as `npm start` runs it. */
@@ -205,14 +182,7 @@ export default async function firstLoad(): Promise<void> {
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_ARGS,
     });
     const figures: Record<string, Load> = {};
     for (const [name, dist, first, home] of [

@@ -30,6 +30,17 @@ export const touchTarget: CSSProperties = {
   boxSizing: 'border-box',
 };
 
+/** A bare button around a control drawn inside it: the button is only the hit area. */
+export const hitAreaButton: CSSProperties = {
+  ...touchTarget,
+  border: 0,
+  padding: 0,
+  background: 'none',
+  cursor: 'pointer',
+  display: 'flex',
+  alignItems: 'center',
+};
+
 export const TEXT_DARK = '#04021D';
 export const TEXT_GREY = '#686777';
 export const DIVIDER_COLOR = '#E2E3E4';

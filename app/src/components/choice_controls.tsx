@@ -2,7 +2,7 @@
 // group. Each keeps the size the screens draw it at, with a hit area of at least 44×44 around
 // it, and reacts to the keyboard as well as to a tap.
 import type { KeyboardEvent, ReactNode } from 'react';
-import { colorCss, CONTROL_OUTLINE, MIN_TOUCH } from '../common/styles';
+import { colorCss, CONTROL_OUTLINE, hitAreaButton, MIN_TOUCH } from '../common/styles';
 
 /** Space and Enter press a control the way a tap does. */
 export function onActivateKey(action: () => void) {
@@ -36,16 +36,9 @@ export function Switch({
       className="switch"
       onClick={() => onChange(!checked)}
       style={{
-        minWidth: MIN_TOUCH,
-        minHeight: MIN_TOUCH,
+        ...hitAreaButton,
         // Takes the 31 of height the full-size switch took in its row; the rest overlaps the padding.
         margin: `${(31 - MIN_TOUCH) / 2}px 0`,
-        border: 0,
-        padding: 0,
-        background: 'none',
-        cursor: 'pointer',
-        display: 'flex',
-        alignItems: 'center',
         justifyContent: 'flex-end',
       }}
     >

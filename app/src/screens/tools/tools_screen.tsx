@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import { documentationUrl } from '../../common/config';
 import { log } from '../../common/log';
-import { bigLandscapeTitle, bigTabletTitle, bigTitle, colorCss, touchTarget } from '../../common/styles';
+import { bigLandscapeTitle, bigTabletTitle, bigTitle, colorCss, hitAreaButton } from '../../common/styles';
 import { AppNavBar, BottomNavBar } from '../../components/app_bars';
 import { Drawer, useScaffoldDrawer } from '../../components/drawer';
 import { ListToolItem } from '../../components/list_tool_item';
@@ -123,16 +123,7 @@ export function ToolsScreen() {
             type="button"
             className="read-online"
             onClick={() => void openUrl()}
-            style={{
-              ...touchTarget,
-              border: 0,
-              padding: 0,
-              background: 'none',
-              cursor: 'pointer',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'flex-end',
-            }}
+            style={{ ...hitAreaButton, justifyContent: 'flex-end' }}
           >
             <span
               style={{
