@@ -23,7 +23,7 @@ export const theme = {
 /** The smallest hit area of a control a finger uses, in CSS px (44 pt on iOS, 48 dp on Android). */
 export const MIN_TOUCH = 44;
 
-/** Hit area of an icon or small label: at least `MIN_TOUCH` square, content centred, drawn size untouched. */
+/** Hit area of an icon or small label: at least `MIN_TOUCH` square; what it draws keeps its size. */
 export const touchTarget: CSSProperties = {
   minWidth: MIN_TOUCH,
   minHeight: MIN_TOUCH,

@@ -49,7 +49,7 @@ export function CommonAppBar({ title, actions, path, language }: CommonAppBarPro
   );
 }
 
-/** The back arrow (10 wide in phone view, 15 otherwise) in a hit area of at least 44×44, named "back". */
+/** The back arrow (10 wide in phone view, 15 otherwise) in a hit area of at least 44×44, named by the "back" text. */
 export function BackButton({ onClick }: { onClick: () => void }) {
   const translate = useTranslate();
   const { phone } = useScreen();
