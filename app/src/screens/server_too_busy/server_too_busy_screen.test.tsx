@@ -99,6 +99,17 @@ describe('server too busy', () => {
     expect(server.requests).toHaveLength(3);
   });
 
+  it('a text of 4.5 million base64 characters ends the waiting on the result screen', async () => {
+    const text = 'Zeile mit Umlauten: äöü\n'.repeat(130_000);
+    const h = await openBusy({ ...request, ID: 'task-9' });
+    server.reply(taskAnswer('Completed', text, 'task-9'));
+    await press(byClass('check-now'), h);
+    await tryDone(h);
+    const [[route, args]] = opened(h) as [string, { files: string }][];
+    expect([route, args.files === text]).toEqual(['/result', true]);
+    expect(ring().running).toBe('false');
+  });
+
   it('a reported error opens the error screen and the countdown stays stopped', async () => {
     const h = await openBusy({ ...request, ID: 'task-9' });
     server.reply(taskAnswer('Error', null, 'task-9'));
