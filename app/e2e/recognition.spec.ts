@@ -176,7 +176,10 @@ test('a file that is no picture ends on the error screen, which refuses back and
     '/recognition_error',
   ];
   await home.goBack();
-  await home.waitForTimeout(500);
+  // The refused back puts its history entry back: that is the sign it has been handled.
+  await expect
+    .poll(() => home.evaluate(() => (history.state as { nivolo?: { depth: number } } | null)?.nivolo?.depth))
+    .toBe(stack.length - 1);
   await expectStack(home, stack);
   await topPage(home).getByRole('button', { name: 'Retake photo' }).click();
   await expectStack(home, [null, '/convert_image_to_text']);

@@ -96,18 +96,32 @@ type IonNavElement = HTMLElement & {
   pop(opts?: { animated?: boolean }): Promise<boolean>;
   popTo(index: number, opts?: { animated?: boolean }): Promise<boolean>;
   removeIndex(start: number, count: number, opts?: { animated?: boolean }): Promise<boolean>;
+  getLength(): Promise<number>;
+  getByIndex(index: number): Promise<{ component: unknown } | undefined>;
 };
 
 function ionNavSurface(el: IonNavElement, nav: NavigatorController, animated: boolean): NavSurface {
+  // IonNav keeps the very function it was given: that is how its pages are told apart.
+  const keyOf = new WeakMap<object, number>();
   return {
     // IonNav's React delegate calls the pushed function itself and renders what it returns.
-    push: (entry) =>
-      el.push(() => <PageFrame entry={entry} nav={nav} />, undefined, {
-        animated: animated && nav.depth > 1,
-      }),
+    push: (entry) => {
+      const page = () => <PageFrame entry={entry} nav={nav} />;
+      keyOf.set(page, entry.key);
+      return el.push(page, undefined, { animated: animated && nav.depth > 1 });
+    },
     pop: () => el.pop({ animated }),
     popTo: (index) => el.popTo(index, { animated }),
     removeIndex: (start, count) => el.removeIndex(start, count, { animated: false }),
+    async pageKeys() {
+      const keys: number[] = [];
+      for (let i = 0, n = await el.getLength(); i < n; i++) {
+        const component = (await el.getByIndex(i))?.component;
+        const key = typeof component === 'function' ? keyOf.get(component) : undefined;
+        if (key !== undefined) keys.push(key);
+      }
+      return keys;
+    },
   };
 }
 
