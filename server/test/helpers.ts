@@ -1,5 +1,5 @@
 // Shared pieces of the service tests: a real server on a free port with its own data folder,
-// request bodies as the app builds them, and the character error rate for recognized text.
+// request bodies as the app's own code builds them, and the character error rate for recognized text.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -7,7 +7,21 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer, type RunningServer, type StartOptions } from '../src/http/server.js';
 
-export { appSettings, recognizeBody } from './app_request.js';
+import { appRequestText } from '../../app/src/testing/app_request.js';
+
+/**
+ * The settings record exactly as the app sends it for the settings screen's first choices
+ * (English, photo, dim text auto, no spell check), with `overrides` put over it as they are.
+ */
+export function appSettings(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return { ...JSON.parse(appRequestText(new Uint8Array(0))).settings, ...overrides };
+}
+
+/** The app's request body for `image`; `overrides` are put over its settings as they are. */
+export function recognizeBody(image: Buffer, overrides: Record<string, unknown> = {}): string {
+  const body = JSON.parse(appRequestText(image));
+  return JSON.stringify({ ...body, settings: { ...body.settings, ...overrides } });
+}
 
 export const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
 

@@ -190,7 +190,7 @@ export function charsetOf(contentType: string | undefined): string | undefined {
  */
 export function decodeWithCharset(bytes: Uint8Array, charset: string | undefined): string {
   if (charset === undefined || LATIN1_NAMES.has(charset)) return decodeLatin1(bytes);
-  let decoder: TextDecoder;
+  let decoder: InstanceType<typeof TextDecoder>;
   try {
     decoder = new TextDecoder(charset);
   } catch {
@@ -240,7 +240,7 @@ class FetchClient implements HttpClient {
     if (request.body !== undefined && request.method !== 'GET' && request.method !== 'HEAD')
       init.body =
         typeof request.body === 'string' || request.body instanceof Uint8Array
-          ? (request.body as BodyInit)
+          ? (request.body as NonNullable<RequestInit['body']>)
           : new URLSearchParams(request.body.form);
     if (signal) init.signal = signal;
     try {
