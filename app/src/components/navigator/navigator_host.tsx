@@ -39,11 +39,6 @@ function usePageEntry(): PageEntry {
   return entry;
 }
 
-/** The route name of the calling page (undefined for unnamed pages). */
-export function usePageName(): string | undefined {
-  return usePageEntry().name;
-}
-
 /**
  * True while the calling page is the top of the stack. Use it where a screen must do something
  * each time it is shown again (IonNav's own view events do not reach pages pushed this way).
