@@ -88,6 +88,12 @@ export default defineConfig({
       VITE_SERVICE_BASE_URL: '',
       // The journeys' recognitions run one at a time per worker; keep the service light.
       WORKERS: '4',
+      // Every journey's browser is the same client (127.0.0.1) here; the per-client limits are
+      // for one device, not for all parallel journeys together (a browser alone opens up to 6).
+      MAX_CONNECTIONS_PER_CLIENT: '512',
+      RECOGNIZE_PER_MINUTE: '0',
+      UPLOADS_PER_MINUTE: '0',
+      MAILS_PER_MINUTE: '0',
     },
   },
 });

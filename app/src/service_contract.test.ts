@@ -38,7 +38,8 @@ const run: RunTask<RecognitionInput> = async (input, signal) => {
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer({ run, queueCapacity: 2000, workers: 8, getWaitMs: 300 });
+  // One client sends every choice: no per-client rate limit.
+  server = await startTestServer({ run, queueCapacity: 2000, workers: 8, getWaitMs: 300, recognizeRate: 0 });
   process.env.SERVICE_BASE_URL = server.url;
 });
 afterAll(async () => {
