@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { THRESHOLD_PARAMETERS } from '../src/engine/engine.js';
-import { recognizeBody } from '../test/app_request.js';
+import { appRequestText } from '../../app/src/testing/app_request.js';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -159,7 +159,7 @@ async function main(): Promise<void> {
   });
   let peak = treeRss(server.pid);
   const sampler = setInterval(() => (peak = Math.max(peak, treeRss(server.pid))), 50);
-  const body = recognizeBody(bytes);
+  const body = appRequestText(bytes);
   const roundTrip = async (payload = body): Promise<string> => {
     const id = await (
       await fetch(`${server.url}/RecognizeImage`, {
@@ -201,7 +201,7 @@ async function main(): Promise<void> {
     const tiltedCli = cli(tilted);
     const tiltedCliMs = performance.now() - t;
     t = performance.now();
-    const tiltedSvc = await roundTrip(recognizeBody(readFileSync(tilted)));
+    const tiltedSvc = await roundTrip(appRequestText(readFileSync(tilted)));
     console.log(
       `the page tilted 1.5 degrees: program alone ${(tiltedCliMs / 1000).toFixed(2)} s, ${lineCount(tiltedCli)} lines read; ` +
         `service (straightens it) ${((performance.now() - t) / 1000).toFixed(2)} s, ${lineCount(tiltedSvc)} lines read`,

@@ -1,5 +1,6 @@
 // The recognized text, and saving it as a plain-text document into the library.
 import { useState } from 'react';
+import { clockPort } from '../../common/clock';
 import { log } from '../../common/log';
 import { colorCss } from '../../common/styles';
 import { CommonAppBar } from '../../components/app_bars';
@@ -33,7 +34,7 @@ export function useResultScreen(text: string) {
     const path = joinPath(await files.documentsDirectory(), `${Date.now()}.txt`);
     await files.writeText(path, text);
     await appFiles.importFile(path);
-    await new Promise((resolve) => setTimeout(resolve, SAVED_WAIT_MS));
+    await clockPort.get().delay(SAVED_WAIT_MS);
     overlay.hide();
   };
 
