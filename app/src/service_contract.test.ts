@@ -183,16 +183,15 @@ describe("what the service answers, read by the app's decoders", () => {
     }
   });
 
-  // Found by this contract: the service answers "Processing" for a task being read when its
-  // wait runs out, and the settings screen does nothing further on "Processing" (only "Pending"
-  // leads to the busy screen), so a recognition slower than the wait ends nowhere. Remove
-  // `.fails` once the service answers an unfinished task as the app can follow it.
-  it.fails('a task still being read when the wait runs out sends the app to the busy screen', async () => {
+  // The service answers "Processing" for a task being read when its wait runs out; the app must
+  // follow that task on the busy screen, or a recognition slower than the wait ends nowhere.
+  it('a task still being read when the wait runs out sends the app to the busy screen', async () => {
     const slow = gate();
     behaviour.set('slow', () => slow.opened.then(() => ({ text: 'late', warnings: [] })));
     try {
       const first = await convertImageToText(request('slow:'));
-      expect(judgeFirstAttempt(first)).toMatchObject({ to: 'busy' });
+      expect(first?.taskStatus).toBe(OCRTaskStatus.Processing);
+      expect(judgeFirstAttempt(first)).toEqual({ to: 'busy', id: first?.id });
     } finally {
       slow.open();
     }

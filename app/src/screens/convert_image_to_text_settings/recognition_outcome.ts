@@ -47,14 +47,17 @@ function judgeCompleted(response: OCRResponse): Judgement {
 
 /**
  * The settings screen's first attempt. `failed` means the call raised. No answer or a failure
- * goes to the busy screen without an id, a pending task with its id; a status the service
- * should not give at this point (Processing, NotExist, none) leaves the screen as it is. A
- * completed task's text may be empty: the screen itself sends that to the error screen.
+ * goes to the busy screen without an id, an unfinished task (Pending, or Processing when the
+ * service's wait ran out mid-read) with its id, so the busy screen fetches that task again
+ * instead of leaving the user on a screen that never moves on; a status the service should not
+ * give at this point (NotExist, none) leaves the screen as it is. A completed task's text may be
+ * empty: the screen itself sends that to the error screen.
  */
 export function judgeFirstAttempt(response: OCRResponse | undefined, failed = false): Judgement {
   if (failed || response === undefined) return { to: 'busy' };
   switch (response.taskStatus) {
     case OCRTaskStatus.Pending:
+    case OCRTaskStatus.Processing:
       return { to: 'busy', id: response.id };
     case OCRTaskStatus.Error:
       return { to: 'error' };
