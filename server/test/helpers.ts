@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { startServer, type RunningServer, type StartOptions } from '../src/http/server.js';
 
 export { appSettings, recognizeBody } from './app_request.js';
+export { characterErrorRate, inventedLines } from './text_measures.js';
 
 export const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
 
@@ -71,20 +72,6 @@ export async function recognize(url: string, body: string): Promise<Record<strin
 export function resultText(answer: Record<string, unknown>): string {
   const results = answer.results as { data: string }[];
   return Buffer.from(results[0].data, 'base64').toString('utf8');
-}
-
-/** Edit distance over the reference length, with runs of white space counted as one space. */
-export function characterErrorRate(reference: string, hypothesis: string): number {
-  const a = [...reference.trim().split(/\s+/).join(' ')];
-  const b = [...hypothesis.trim().split(/\s+/).join(' ')];
-  let prev = Array.from({ length: b.length + 1 }, (_, i) => i);
-  for (let i = 1; i <= a.length; i++) {
-    const cur = [i];
-    for (let j = 1; j <= b.length; j++)
-      cur.push(Math.min(prev[j] + 1, cur[j - 1] + 1, prev[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1)));
-    prev = cur;
-  }
-  return prev[b.length] / a.length;
 }
 
 export function hasTesseract(): boolean {
