@@ -235,12 +235,20 @@ function receiptLines(language: CorpusLanguage): string[] {
 const BLACK: Rgb = [24, 24, 24];
 const WHITE: Rgb = [255, 255, 255];
 
-async function draw(language: CorpusLanguage, pageClass: PageClass): Promise<{ bytes: Buffer; ext: string; truth: string[] }> {
+async function draw(
+  language: CorpusLanguage,
+  pageClass: PageClass,
+): Promise<{ bytes: Buffer; ext: string; truth: string[] }> {
   const rand = random(`${language.key}/${pageClass}`);
   const { font, rtl, lines } = language;
   switch (pageClass) {
     case 'clean': {
-      const page = await printedPage([{ mask: await textMask(lines, font, 10, rtl), dx: 0 }], WHITE, BLACK, 90);
+      const page = await printedPage(
+        [{ mask: await textMask(lines, font, 10, rtl), dx: 0 }],
+        WHITE,
+        BLACK,
+        90,
+      );
       return { bytes: await rasterSharp(page).png().toBuffer(), ext: 'png', truth: lines };
     }
     case 'photo':
@@ -271,11 +279,22 @@ async function draw(language: CorpusLanguage, pageClass: PageClass): Promise<{ b
       return { bytes: await scanned(page, rand), ext: 'jpg', truth: lines };
     }
     case 'columns': {
-      const left = lines.slice(0, 4);
-      const right = lines.slice(4);
-      const a = await textMask(left, font, 8, rtl);
-      const b = await textMask(right, font, 8, rtl);
-      const gutter = 120;
+      // Each line cut in two at a space: sixteen short lines, eight to a column.
+      const halves = lines.flatMap((line) => {
+        const words = line.split(' ');
+        const cut = Math.ceil(words.length / 2);
+        return language.key === 'chi'
+          ? [
+              [...line].slice(0, Math.ceil([...line].length / 2)).join(''),
+              [...line].slice(Math.ceil([...line].length / 2)).join(''),
+            ]
+          : [words.slice(0, cut).join(' '), words.slice(cut).join(' ')];
+      });
+      const left = halves.slice(0, 8);
+      const right = halves.slice(8);
+      const a = await textMask(left, font, 9, rtl);
+      const b = await textMask(right, font, 9, rtl);
+      const gutter = 160;
       const width = Math.max(a.width, b.width);
       // Right to left scripts read the right-hand column first.
       const first = rtl ? b : a;
@@ -289,7 +308,7 @@ async function draw(language: CorpusLanguage, pageClass: PageClass): Promise<{ b
         BLACK,
         90,
       );
-      return { bytes: await scanned(page, rand), ext: 'jpg', truth: [...left, ...right] };
+      return { bytes: await scanned(page, rand), ext: 'jpg', truth: halves };
     }
     case 'receipt': {
       const items = receiptLines(language);

@@ -19,8 +19,9 @@ export const CONFIDENCE_THRESHOLDS: Readonly<Record<DsrConfidence, number>> = {
 
 /** Page segmentation per document structure mode. */
 export const SEGMENTATION: Readonly<Record<DsrMode, { psm: number; deskew: boolean; contrast: boolean }>> = {
-  // Photographs and "auto": automatic layout, always straightened (phones never hold level).
-  TextDetector: { psm: 3, deskew: true, contrast: false },
+  // Photographs and "auto": automatic layout with orientation detection (a phone with its
+  // orientation locked stores the page sideways or upside down, without EXIF), straightened.
+  TextDetector: { psm: 1, deskew: true, contrast: false },
   // Documents: automatic layout with orientation detection, straightened, contrast stretched.
   DsrPlusDetector: { psm: 1, deskew: true, contrast: true },
   Regions: { psm: 3, deskew: false, contrast: false },

@@ -1,10 +1,12 @@
 // Turns whatever picture the app sent into the page the engine reads best: EXIF orientation
-// applied, optional turn, contrast correction and upsampling, straightened, as greyscale PGM.
+// applied, optional turn, light letters on a dark ground turned dark on light, faint print
+// spread to full contrast, contrast correction and upsampling, straightened, as greyscale PGM.
 // A JPEG or PNG that needs none of that goes to the engine as sent: decoding and writing a
 // 12-megapixel page again would only add time.
 import sharp, { type Sharp } from 'sharp';
 import { decodeBmp, isBmp, type GreyImage } from './bmp.js';
 import { borderGrey, estimateSkew } from './deskew.js';
+import { lookAtInk, normalizeInk } from './ink.js';
 
 export interface PrepareOptions {
   deskew: boolean;
@@ -101,15 +103,23 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
   const turn = ((Math.round(options.rotate) % 360) + 360) % 360;
   const turned = () => (turn === 0 ? source.make() : source.make().rotate(turn, { background: '#ffffff' }));
   try {
+    // A JPEG shrinks while it decodes: far cheaper than scaling the full page down.
+    let probe = await toGrey(
+      turned().resize({ width: SKEW_PROBE, height: SKEW_PROBE, fit: 'inside', withoutEnlargement: true }),
+    );
+    let background = await toGrey(
+      fromGrey(probe).blur(Math.max(3, Math.max(probe.width, probe.height) / 60)),
+    );
+    // The engine's threshold keeps the darker side as ink: white letters on green came back as
+    // nothing at all. Faint print is spread to full contrast.
+    const look = await lookAtInk(probe);
+    const recolour = look.lightOnDark || look.faint;
+    if (recolour) {
+      probe = normalizeInk(probe, look);
+      background = normalizeInk(background, look);
+    }
     let skew = 0;
     if (options.deskew) {
-      // A JPEG shrinks while it decodes: far cheaper than scaling the full page down.
-      const probe = await toGrey(
-        turned().resize({ width: SKEW_PROBE, height: SKEW_PROBE, fit: 'inside', withoutEnlargement: true }),
-      );
-      const background = await toGrey(
-        fromGrey(probe).blur(Math.max(3, Math.max(probe.width, probe.height) / 60)),
-      );
       const estimate = estimateSkew(probe, background);
       if (Math.abs(estimate) >= MIN_SKEW) skew = estimate;
     }
@@ -119,9 +129,10 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
       if (Math.max(width, height) < UPSAMPLE_BELOW)
         grey = await toGrey(turned().resize({ width: width * 2, kernel: 'lanczos3' }));
     }
-    if (!grey && source.engineReadable && turn === 0 && skew === 0 && !options.contrast)
+    if (!grey && source.engineReadable && turn === 0 && skew === 0 && !options.contrast && !recolour)
       return { kind: 'encoded', bytes, skew: 0 };
     grey ??= await toGrey(turned());
+    if (recolour) grey = normalizeInk(grey, look);
     if (options.contrast) grey = await flattenLight(grey);
     if (skew !== 0) {
       // White corners on a darker photo would read as strokes and letters: fill with the border's grey.
