@@ -5,7 +5,7 @@ import type { GreyImage } from './bmp.js';
 
 /** Grey levels by which a letter's pixel differs from the ground around it, for the polarity. */
 const STANDS_OUT = 40;
-/** The same for the contrast measure, on a smaller copy where strokes are fainter. */
+/** The same for the contrast measure. */
 const INK_STEP = 10;
 /** Ink this close to its paper is spread apart before thresholding. */
 const LOW_CONTRAST = 64;
@@ -40,54 +40,44 @@ function percentile(counts: Uint32Array, n: number, p: number): number {
 }
 
 /**
- * `probe`: the page in grey, about 800 pixels. The ground is a median filter of it: letters are
- * thin, so it is the paper or the coloured card between them, and it follows a page's edge on a
- * table without a halo. Ink is what stands out from it, and letters stand out one way only.
+ * `probe`: the page in grey, about 800 pixels; `background`: the same blurred to the light of
+ * the page without its text. For the polarity, the ground is a median filter of the probe:
+ * letters are thin, so it is the paper or the coloured card between them, and it follows a
+ * page's edge on a table without a halo. Ink is what stands out from it, one way only.
  */
-export async function lookAtInk(probe: GreyImage): Promise<InkLook> {
+export async function lookAtInk(probe: GreyImage, background: GreyImage): Promise<InkLook> {
+  const { data } = probe;
   const levels = new Uint32Array(256);
-  for (let i = 0; i < probe.data.length; i++) levels[probe.data[i]]++;
+  for (let i = 0; i < data.length; i++) levels[data[i]]++;
   let lightOnDark = false;
   // Only a mostly dark picture can be light letters on a dark ground; the rest pays nothing.
-  if (percentile(levels, probe.data.length, 0.5) < 128) {
+  if (percentile(levels, data.length, 0.5) < 128) {
     const ground = await medianFiltered(probe, 11);
     let dark = 0;
     let light = 0;
-    for (let i = 0; i < probe.data.length; i++) {
-      if (ground[i] - probe.data[i] > STANDS_OUT) dark++;
-      else if (probe.data[i] - ground[i] > STANDS_OUT) light++;
+    for (let i = 0; i < data.length; i++) {
+      if (ground[i] - data[i] > STANDS_OUT) dark++;
+      else if (data[i] - ground[i] > STANDS_OUT) light++;
     }
     lightOnDark = light > ENOUGH_INK && light > 2 * dark;
   }
-  const page = lightOnDark ? negative(probe) : probe;
-  const { data, info } = await raw(page)
-    .resize({ width: 400, height: 400, fit: 'inside', withoutEnlargement: true })
-    .toColourspace('b-w')
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  const small = { width: info.width, height: info.height, data };
-  const ground = await medianFiltered(small, 7);
-  // How far the strokes' cores lie below the paper next to them.
+  // How far the strokes' cores lie below the light around them (above it, for light letters).
+  const bg = background.data;
+  const sign = lightOnDark ? -1 : 1;
   const depth = new Uint32Array(256);
   const paperNear = new Uint32Array(256);
   let n = 0;
   for (let i = 0; i < data.length; i++) {
-    const d = ground[i] - data[i];
+    const d = sign * (bg[i] - data[i]);
     if (d > INK_STEP) {
       depth[d]++;
-      paperNear[ground[i]]++;
+      paperNear[lightOnDark ? 255 - bg[i] : bg[i]]++;
       n++;
     }
   }
   const core = percentile(depth, n, 0.9);
   const paper = percentile(paperNear, n, 0.5);
-  return { lightOnDark, ink: paper - core, paper, faint: n > ENOUGH_INK / 4 && core < LOW_CONTRAST };
-}
-
-function negative(img: GreyImage): GreyImage {
-  const data = Buffer.allocUnsafe(img.data.length);
-  for (let i = 0; i < data.length; i++) data[i] = 255 - img.data[i];
-  return { width: img.width, height: img.height, data };
+  return { lightOnDark, ink: paper - core, paper, faint: n > ENOUGH_INK && core < LOW_CONTRAST };
 }
 
 /**

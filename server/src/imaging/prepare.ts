@@ -5,8 +5,9 @@
 // 12-megapixel page again would only add time.
 import sharp, { type Sharp } from 'sharp';
 import { decodeBmp, isBmp, type GreyImage } from './bmp.js';
-import { borderGrey, estimateSkew } from './deskew.js';
+import { borderGrey, estimateLines } from './deskew.js';
 import { lookAtInk, normalizeInk } from './ink.js';
+import { findPage, type Box } from './page.js';
 
 export interface PrepareOptions {
   deskew: boolean;
@@ -29,6 +30,7 @@ const UPSAMPLE_BELOW = 1600;
 const SKEW_PROBE = 800;
 // Tesseract copes with a lean this small; turning costs time and softens the strokes.
 const MIN_SKEW = 0.8;
+const SIDEWAYS_CERTAINTY = 1.5;
 
 function isHeif(bytes: Buffer): boolean {
   if (bytes.length < 12 || bytes.toString('latin1', 4, 8) !== 'ftyp') return false;
@@ -100,7 +102,7 @@ function fromGrey(img: GreyImage): Sharp {
 
 export async function prepareImage(bytes: Buffer, options: PrepareOptions): Promise<PreparedImage> {
   const source = await open(bytes);
-  const turn = ((Math.round(options.rotate) % 360) + 360) % 360;
+  let turn = ((Math.round(options.rotate) % 360) + 360) % 360;
   const turned = () => (turn === 0 ? source.make() : source.make().rotate(turn, { background: '#ffffff' }));
   try {
     // A JPEG shrinks while it decodes: far cheaper than scaling the full page down.
@@ -112,16 +114,38 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
     );
     // The engine's threshold keeps the darker side as ink: white letters on green came back as
     // nothing at all. Faint print is spread to full contrast.
-    const look = await lookAtInk(probe);
+    const look = await lookAtInk(probe, background);
     const recolour = look.lightOnDark || look.faint;
     if (recolour) {
       probe = normalizeInk(probe, look);
       background = normalizeInk(background, look);
     }
     let skew = 0;
+    let page: Box | undefined;
     if (options.deskew) {
-      const estimate = estimateSkew(probe, background);
-      if (Math.abs(estimate) >= MIN_SKEW) skew = estimate;
+      const lines = estimateLines(probe, background);
+      if (Math.abs(lines.skew) >= MIN_SKEW) skew = lines.skew;
+      // A page lying on its side is stood up by a quarter turn to the left (the two turns
+      // commute, so the lean measured on the side still applies); one that then stands on its
+      // head is the recognition's to turn over. Narrow receipts and square-set Chinese score
+      // up to 1.4 on either axis, pages on their side 1.3 and more.
+      const standUp = lines.sideways && lines.certainty >= SIDEWAYS_CERTAINTY;
+      if (standUp) turn = (turn + 270) % 360;
+      // The page's light as the engine will see it, straightened; the corners the turn
+      // uncovers are dark, so that they never count as page.
+      // (One turn per pipeline: the image library keeps only the last.)
+      let lit = background;
+      if (standUp) lit = await toGrey(fromGrey(lit).rotate(270));
+      if (skew !== 0) lit = await toGrey(fromGrey(lit).rotate(skew, { background: { r: 0, g: 0, b: 0 } }));
+      const box = findPage(lit);
+      if (box)
+        page = {
+          ...box,
+          left: box.left / lit.width,
+          top: box.top / lit.height,
+          width: box.width / lit.width,
+          height: box.height / lit.height,
+        };
     }
     let grey: GreyImage | undefined;
     if (options.upsample) {
@@ -129,7 +153,7 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
       if (Math.max(width, height) < UPSAMPLE_BELOW)
         grey = await toGrey(turned().resize({ width: width * 2, kernel: 'lanczos3' }));
     }
-    if (!grey && source.engineReadable && turn === 0 && skew === 0 && !options.contrast && !recolour)
+    if (!grey && source.engineReadable && turn === 0 && skew === 0 && !options.contrast && !recolour && !page)
       return { kind: 'encoded', bytes, skew: 0 };
     grey ??= await toGrey(turned());
     if (recolour) grey = normalizeInk(grey, look);
@@ -139,10 +163,23 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
       const fill = borderGrey(grey);
       grey = await toGrey(fromGrey(grey).rotate(skew, { background: { r: fill, g: fill, b: fill } }));
     }
+    if (page) grey = crop(grey, page);
     return { kind: 'grey', ...grey, skew };
   } catch (e) {
     throw new UnreadableImageError(`The image could not be read (${describe(e)}).`);
   }
+}
+
+/** The part of `img` inside `box`, given as shares of its width and height. */
+function crop(img: GreyImage, box: Box): GreyImage {
+  const left = Math.round(box.left * img.width);
+  const top = Math.round(box.top * img.height);
+  const width = Math.min(img.width - left, Math.round(box.width * img.width));
+  const height = Math.min(img.height - top, Math.round(box.height * img.height));
+  const data = Buffer.allocUnsafe(width * height);
+  for (let y = 0; y < height; y++)
+    img.data.copy(data, y * width, (top + y) * img.width + left, (top + y) * img.width + left + width);
+  return { width, height, data };
 }
 
 /**
@@ -169,6 +206,12 @@ async function flattenLight(img: GreyImage): Promise<GreyImage> {
     out[i] = Math.min(255, Math.round((img.data[i] * 255) / paper));
   }
   return { width: img.width, height: img.height, data: out };
+}
+
+/** The prepared page turned by 180 degrees: a grey page's pixels in reverse order. */
+export async function turnedOver(img: PreparedImage): Promise<PreparedImage> {
+  if (img.kind === 'grey') return { ...img, data: Buffer.from(img.data).reverse() };
+  return { kind: 'grey', ...(await toGrey(sharp(img.bytes, { autoOrient: true }).rotate(180))), skew: 0 };
 }
 
 /** What the engine is handed: the picture as sent, or binary PGM (P5) of the prepared page. */

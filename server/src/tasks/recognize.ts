@@ -3,7 +3,7 @@ import { EngineAbortedError, type OcrEngine } from '../engine/engine.js';
 import type { RecognitionOptions } from '../engine/options.js';
 import { hasDictionary, spellCorrect } from '../engine/spell.js';
 import { textFromTsv } from '../engine/tsv.js';
-import { prepareImage, UnreadableImageError } from '../imaging/prepare.js';
+import { prepareImage, turnedOver, UnreadableImageError, type PreparedImage } from '../imaging/prepare.js';
 import { TaskFailure, type RunTask } from './task_queue.js';
 
 /** Mean word confidence under which a page may be lying on its side or upside down. */
@@ -35,22 +35,28 @@ export function recognizer(engine: OcrEngine): RunTask<RecognitionInput> {
       psm = 3;
       warnings.push('Orientation detection is not available on this service; the page was read as it lies.');
     }
-    const read = (segmentation: number) =>
-      engine.recognize({ image: prepared, language: options.language, psm: segmentation, signal });
+    const read = async (image: PreparedImage, segmentation: number) =>
+      textFromTsv(
+        await engine.recognize({ image, language: options.language, psm: segmentation, signal }),
+        options.minConfidence,
+      );
     let result;
     if (psm === 1) {
-      // The engine's orientation detection costs more than half a reading again (0.4 s on a
-      // 0.7 s page), and nearly every page lies upright. So the page is read as it lies first;
-      // only a reading this unsure (upright pages scored 66 and up on the corpus, pages turned
-      // by 180 or 270 degrees 50 and below) is read again with the orientation detected, and
-      // the surer reading is kept.
-      result = textFromTsv(await read(3), options.minConfidence);
-      if (result.words > 0 && result.meanConfidence < ORIENTATION_DOUBT) {
-        const turned = textFromTsv(await read(1), options.minConfidence);
-        if (turned.meanConfidence > result.meanConfidence) result = turned;
+      // Nearly every page lies upright, and the engine's own orientation detection costs more
+      // than half a reading again (0.4 s on a 0.7 s page). So the page is read as it lies (the
+      // preparation has stood a page on its side upright or on its head); only a reading this
+      // unsure (upright pages scored 66 and up on the corpus, pages on their head 50 and below)
+      // is read again turned over, and if that is unsure too, with the engine's orientation
+      // detection. The surest reading is kept.
+      result = await read(prepared, 3);
+      const attempts = [async () => read(await turnedOver(prepared), 3), async () => read(prepared, 1)];
+      for (const attempt of attempts) {
+        if (result.words === 0 || result.meanConfidence >= ORIENTATION_DOUBT) break;
+        const other = await attempt();
+        if (other.meanConfidence > result.meanConfidence) result = other;
       }
     } else {
-      result = textFromTsv(await read(psm), options.minConfidence);
+      result = await read(prepared, psm);
     }
     let { text } = result;
     if (options.spellCheck) {
