@@ -1,6 +1,7 @@
 // Turns whatever picture the app sent into the page the engine reads best: EXIF orientation
 // applied, optional turn, light letters on a dark ground turned dark on light, faint print
-// spread to full contrast, contrast correction and upsampling, straightened, as greyscale PGM.
+// spread to full contrast, upsampling, stood up, straightened and cut to the page, as
+// greyscale PGM.
 // A JPEG or PNG that needs none of that goes to the engine as sent: decoding and writing a
 // 12-megapixel page again would only add time.
 import sharp, { type Sharp } from 'sharp';
@@ -11,6 +12,12 @@ import { findPage, type Box } from './page.js';
 
 export interface PrepareOptions {
   deskew: boolean;
+  /**
+   * Asked for by the client; the ink normalisation (light on dark, faint print) runs on every
+   * page that needs it. Dividing out the page's light, as this once did, read worse on every
+   * page class of the corpus (photos 5.2 % against 0.4 % character errors, receipts 5.7 % against
+   * 0.6 %).
+   */
   contrast: boolean;
   upsample: boolean;
   /** Extra clockwise turn in degrees asked for by the client. */
@@ -153,11 +160,10 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
       if (Math.max(width, height) < UPSAMPLE_BELOW)
         grey = await toGrey(turned().resize({ width: width * 2, kernel: 'lanczos3' }));
     }
-    if (!grey && source.engineReadable && turn === 0 && skew === 0 && !options.contrast && !recolour && !page)
+    if (!grey && source.engineReadable && turn === 0 && skew === 0 && !recolour && !page)
       return { kind: 'encoded', bytes, skew: 0 };
     grey ??= await toGrey(turned());
     if (recolour) grey = normalizeInk(grey, look);
-    if (options.contrast) grey = await flattenLight(grey);
     if (skew !== 0) {
       // White corners on a darker photo would read as strokes and letters: fill with the border's grey.
       const fill = borderGrey(grey);
@@ -180,32 +186,6 @@ function crop(img: GreyImage, box: Box): GreyImage {
   for (let y = 0; y < height; y++)
     img.data.copy(data, y * width, (top + y) * img.width + left, (top + y) * img.width + left + width);
   return { width, height, data };
-}
-
-/**
- * Contrast correction for photographs: divides out the uneven light (a heavily blurred copy
- * stands for the paper's brightness), so paper comes out white and ink dark everywhere. A plain
- * histogram stretch would instead blow the noise of empty paper up into specks and letters.
- */
-async function flattenLight(img: GreyImage): Promise<GreyImage> {
-  const small = Math.max(8, Math.round(Math.max(img.width, img.height) / 16));
-  const scale = small / Math.max(img.width, img.height);
-  const sw = Math.max(1, Math.round(img.width * scale));
-  const sh = Math.max(1, Math.round(img.height * scale));
-  // Shrink, blur away the letters, grow back: the light of the page without its text.
-  const background = await fromGrey(img)
-    .resize(sw, sh, { kernel: 'cubic' })
-    .blur(Math.max(2, small / 40))
-    .resize(img.width, img.height, { kernel: 'cubic' })
-    .toColourspace('b-w')
-    .raw()
-    .toBuffer();
-  const out = Buffer.allocUnsafe(img.data.length);
-  for (let i = 0; i < out.length; i++) {
-    const paper = background[i] + 1;
-    out[i] = Math.min(255, Math.round((img.data[i] * 255) / paper));
-  }
-  return { width: img.width, height: img.height, data: out };
 }
 
 /** The prepared page turned by 180 degrees: a grey page's pixels in reverse order. */
