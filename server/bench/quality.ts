@@ -131,7 +131,9 @@ export async function runQualityBenchmark(): Promise<void> {
       }
     };
     await Promise.all(Array.from({ length: parallel }, worker));
-    console.log(`${pages.length} pages x ${RUNS.length} runs, ${parallel} pages at once, in ${((performance.now() - t) / 1000).toFixed(0)} s`);
+    console.log(
+      `${pages.length} pages x ${RUNS.length} runs, ${parallel} pages at once, in ${((performance.now() - t) / 1000).toFixed(0)} s`,
+    );
   } finally {
     server.stop();
     rmSync(work, { recursive: true, force: true });
@@ -154,7 +156,9 @@ export async function runQualityBenchmark(): Promise<void> {
   const present = PAGE_CLASSES.filter((c) => pages.some((p) => p.pageClass === c));
   const of = (c: string) => pages.filter((p) => p.pageClass === c).map((p) => results.get(p)!);
   console.log('\nper class: mean CER (invented lines in all pages) | mean seconds');
-  console.log(`${'class'.padEnd(11)}${RUNS.map((r) => r.padStart(15)).join('')} |${RUNS.map((r) => r.padStart(9)).join('')}`);
+  console.log(
+    `${'class'.padEnd(11)}${RUNS.map((r) => r.padStart(15)).join('')} |${RUNS.map((r) => r.padStart(9)).join('')}`,
+  );
   const worse: string[] = [];
   for (const c of present) {
     const rs = of(c);
@@ -164,7 +168,11 @@ export async function runQualityBenchmark(): Promise<void> {
       c.padEnd(11) +
         RUNS.map((run) => `${pct(cer(run))} (${inv(run)})`.padStart(15)).join('') +
         ' |' +
-        RUNS.map((run) => mean(rs.map((r) => r[run].ms / 1000)).toFixed(2).padStart(9)).join(''),
+        RUNS.map((run) =>
+          mean(rs.map((r) => r[run].ms / 1000))
+            .toFixed(2)
+            .padStart(9),
+        ).join(''),
     );
     const best = Math.min(cer('plain'), cer('sauvola'));
     const behind = (['auto', 'photo', 'document'] as const)
@@ -180,7 +188,8 @@ export async function runQualityBenchmark(): Promise<void> {
       return p ? `${l.key} ${pct(results.get(p)!.photo.cer).trim()}` : '';
     })
     .filter(Boolean);
-  if (photoByLanguage.length) console.log(`\nphoto-like pages in photo mode, by language: ${photoByLanguage.join(', ')}`);
+  if (photoByLanguage.length)
+    console.log(`\nphoto-like pages in photo mode, by language: ${photoByLanguage.join(', ')}`);
   const turned = pages
     .filter((p) => p.pageClass.startsWith('turned'))
     .map((p) => {
@@ -192,18 +201,25 @@ export async function runQualityBenchmark(): Promise<void> {
     console.log(
       `turned pages in photo mode against the same page upright: mean ${(mean(turned) * 100).toFixed(1)} points, worst ${(Math.max(...turned) * 100).toFixed(1)} points`,
     );
-  const all = [...results.values()];
-  const total = (run: Run) => all.reduce((s, r) => s + r[run].ms, 0);
-  console.log(
-    `time against the plain program (sum over pages): ` +
-      (['auto', 'photo', 'document'] as const)
-        .map(
-          (run) =>
-            `${run} ${(total(run) / total('plain')).toFixed(2)}x default, ${(total(run) / total('sauvola')).toFixed(2)}x Sauvola`,
-        )
-        .join('; ') +
-      ' (target <= 1.20)',
-  );
+  // Pages on their head are read twice (see the recognition's orientation check): their time
+  // is shown apart from the rest.
+  const ratios = (label: string, keep: (p: CorpusPage) => boolean) => {
+    const rs = pages.filter(keep).map((p) => results.get(p)!);
+    if (rs.length === 0) return;
+    const total = (run: Run) => rs.reduce((s, r) => s + r[run].ms, 0);
+    console.log(
+      `time against the plain program, ${label} (sum over ${rs.length} pages): ` +
+        (['auto', 'photo', 'document'] as const)
+          .map(
+            (run) =>
+              `${run} ${(total(run) / total('plain')).toFixed(2)}x default, ${(total(run) / total('sauvola')).toFixed(2)}x Sauvola`,
+          )
+          .join('; ') +
+        ' (target <= 1.20)',
+    );
+  };
+  ratios('pages not turned', (p) => !p.pageClass.startsWith('turned'));
+  ratios('turned pages', (p) => p.pageClass.startsWith('turned'));
   console.log(
     `summary: the service reads worse than the best plain run in: ${worse.length ? worse.join('; ') : 'no class'}`,
   );

@@ -71,7 +71,6 @@ function makePhoto(file: string, degrees: number): void {
   ]);
 }
 
-
 /** Resident memory of a process and every process below it, in bytes. */
 function treeRss(pid: number): number {
   let total = 0;

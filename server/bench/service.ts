@@ -11,7 +11,9 @@ export function median(values: number[]): number {
 }
 
 /** The service as it runs for real, in its own process; resolves with its URL. */
-export function startService(env: Record<string, string>): Promise<{ url: string; pid: number; stop: () => void }> {
+export function startService(
+  env: Record<string, string>,
+): Promise<{ url: string; pid: number; stop: () => void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
     env: { ...process.env, ...env },
@@ -27,4 +29,3 @@ export function startService(env: Record<string, string>): Promise<{ url: string
     });
   });
 }
-

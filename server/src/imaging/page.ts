@@ -41,9 +41,9 @@ function otsu(data: Uint8Array): number {
 }
 
 /**
- * The page's box in `light` (the picture blurred to its light, dark ink already made dark),
- * drawn a little inside the page's edge; undefined when the page fills the picture or no page
- * stands out.
+ * The page's box in `light` (the picture blurred to its light, dark ink already made dark; a
+ * copy of 200 pixels is plenty), drawn a little inside the page's edge; undefined when the
+ * page fills the picture or no page stands out.
  */
 export function findPage(light: GreyImage): Box | undefined {
   const { width: w, height: h, data } = light;
@@ -71,12 +71,22 @@ export function findPage(light: GreyImage): Box | undefined {
       if (x > region.right) region.right = x;
       if (y < region.top) region.top = y;
       if (y > region.bottom) region.bottom = y;
-      const near = [x > 0 ? i - 1 : -1, x < w - 1 ? i + 1 : -1, y > 0 ? i - w : -1, y < h - 1 ? i + w : -1];
-      for (const j of near) {
-        if (j >= 0 && bright[j] && !label[j]) {
-          label[j] = next;
-          stack[sp++] = j;
-        }
+      // Left, right, up, down; written out, since this runs for every pixel.
+      if (x > 0 && bright[i - 1] && !label[i - 1]) {
+        label[i - 1] = next;
+        stack[sp++] = i - 1;
+      }
+      if (x < w - 1 && bright[i + 1] && !label[i + 1]) {
+        label[i + 1] = next;
+        stack[sp++] = i + 1;
+      }
+      if (y > 0 && bright[i - w] && !label[i - w]) {
+        label[i - w] = next;
+        stack[sp++] = i - w;
+      }
+      if (y < h - 1 && bright[i + w] && !label[i + w]) {
+        label[i + w] = next;
+        stack[sp++] = i + w;
       }
     }
     if (region.size > best.size) best = region;
