@@ -124,6 +124,8 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
         height: SKEW_PROBE,
         fit: 'inside',
         withoutEnlargement: true,
+        // It is only measured, never read: a plain linear filter is enough and a third faster.
+        kernel: 'linear',
       }),
     );
     let background = await toGrey(
