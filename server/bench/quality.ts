@@ -104,16 +104,10 @@ export async function runQualityBenchmark(): Promise<void> {
     `quality corpus: ${pages.length} pages in ${dir} (${((performance.now() - t) / 1000).toFixed(1)} s to draw or find)`,
   );
   const work = mkdtempSync(path.join(os.tmpdir(), 'nivolo-quality-'));
-  const server = await startService({
-    HOST: '127.0.0.1',
-    PORT: '0',
-    DATA_DIR: work,
-    APP_DIST: path.join(work, 'none'),
-    GET_WAIT_S: '60',
-    ENGINE: 'native',
-  });
+  const server = await startService(work);
   const results = new Map<CorpusPage, Record<Run, Measure>>();
   try {
+    await service(server.url, pages[0], 'photo'); // warm-up: libvips, the page cache, the engine's data
     t = performance.now();
     let next = 0;
     const worker = async () => {

@@ -125,14 +125,7 @@ async function main(): Promise<void> {
       stdio: ['ignore', 'pipe', 'ignore'],
     }).toString();
 
-  const server = await startService({
-    HOST: '127.0.0.1',
-    PORT: '0',
-    DATA_DIR: work,
-    APP_DIST: path.join(work, 'none'),
-    GET_WAIT_S: '60',
-    ENGINE: 'native',
-  });
+  const server = await startService(work);
   let peak = treeRss(server.pid);
   const sampler = setInterval(() => (peak = Math.max(peak, treeRss(server.pid))), 50);
   const body = recognizeBody(bytes);

@@ -10,10 +10,19 @@ export function median(values: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-/** The service as it runs for real, in its own process; resolves with its URL. */
-export function startService(
-  env: Record<string, string>,
-): Promise<{ url: string; pid: number; stop: () => void }> {
+/**
+ * The service as it runs for real, in its own process, on a free port of the loopback with the
+ * native engine and its data in `work`; resolves with its URL.
+ */
+export function startService(work: string): Promise<{ url: string; pid: number; stop: () => void }> {
+  const env = {
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DATA_DIR: work,
+    APP_DIST: path.join(work, 'none'),
+    GET_WAIT_S: '60',
+    ENGINE: 'native',
+  };
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
     env: { ...process.env, ...env },
