@@ -2,6 +2,7 @@
 // one page of every class, read as the app asks for a photo, judged by character error rate
 // against the page's ground truth and by the lines it reads that the page does not hold.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openNativeEngine } from '../src/engine/native.js';
 import { findPage } from '../src/imaging/page.js';
 import { CORPUS_LANGUAGES, corpusPage, type PageClass } from './corpus.js';
 import {
@@ -62,6 +63,25 @@ describe.skipIf(!hasTesseract())('recognition quality on the corpus', () => {
     const { page, text } = await read(pageClass, key);
     expect(inventedLines(page.truth, text)).toEqual([]);
     expect(characterErrorRate(page.truth, text)).toBeLessThanOrEqual(0.01);
+  });
+});
+
+describe.skipIf(!hasTesseract())("orientation without the engine's orientation data", () => {
+  it('still turns a page on its head over, and says nothing about it', async () => {
+    const engine = (await openNativeEngine())!;
+    const languages = new Set([...engine.languages].filter((c) => c !== 'osd'));
+    const server = await startTestServer({ ocrEngine: { ...engine, languages } });
+    try {
+      const page = await corpusPage(language('rus'), 'turned180');
+      const answer = await recognize(
+        server.url,
+        recognizeBody(readFileSync(page.file), { language: 'Russian' }),
+      );
+      expect(characterErrorRate(page.truth, resultText(answer))).toBeLessThanOrEqual(0.01);
+      expect(answer.error).toEqual({ messages: [], warnings: [] });
+    } finally {
+      await server.close();
+    }
   });
 });
 

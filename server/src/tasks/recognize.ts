@@ -2,7 +2,7 @@
 import { EngineAbortedError, type OcrEngine } from '../engine/engine.js';
 import type { RecognitionOptions } from '../engine/options.js';
 import { hasDictionary, spellCorrect } from '../engine/spell.js';
-import { textFromTsv } from '../engine/tsv.js';
+import { textFromTsv, type TsvText } from '../engine/tsv.js';
 import { prepareImage, turnedOver, UnreadableImageError, type PreparedImage } from '../imaging/prepare.js';
 import { TaskFailure, type RunTask } from './task_queue.js';
 
@@ -30,33 +30,37 @@ export function recognizer(engine: OcrEngine): RunTask<RecognitionInput> {
       throw e;
     }
     if (signal.aborted) throw new EngineAbortedError('recognition stopped');
-    let psm = options.psm;
-    if (psm === 1 && !engine.languages.has('osd')) {
-      psm = 3;
-      warnings.push('Orientation detection is not available on this service; the page was read as it lies.');
-    }
-    const read = async (image: PreparedImage, segmentation: number) =>
+    const read = async (image: PreparedImage, psm: number) =>
       textFromTsv(
-        await engine.recognize({ image, language: options.language, psm: segmentation, signal }),
+        await engine.recognize({ image, language: options.language, psm, signal }),
         options.minConfidence,
       );
-    let result;
-    if (psm === 1) {
+    let result: TsvText;
+    if (options.psm === 1) {
       // Nearly every page lies upright, and the engine's own orientation detection costs more
       // than half a reading again (0.4 s on a 0.7 s page). So the page is read as it lies (the
       // preparation has stood a page on its side upright or on its head); only a reading this
       // unsure (upright pages scored 66 and up on the corpus, pages on their head 50 and below)
       // is read again turned over, and if that is unsure too, with the engine's orientation
       // detection. The surest reading is kept.
+      const unsure = () => result.words > 0 && result.meanConfidence < ORIENTATION_DOUBT;
       result = await read(prepared, 3);
-      const attempts = [async () => read(await turnedOver(prepared), 3), async () => read(prepared, 1)];
-      for (const attempt of attempts) {
-        if (result.words === 0 || result.meanConfidence >= ORIENTATION_DOUBT) break;
-        const other = await attempt();
-        if (other.meanConfidence > result.meanConfidence) result = other;
+      if (unsure()) {
+        const over = await read(await turnedOver(prepared), 3);
+        if (over.meanConfidence > result.meanConfidence) result = over;
+      }
+      if (unsure()) {
+        if (engine.languages.has('osd')) {
+          const detected = await read(prepared, 1);
+          if (detected.meanConfidence > result.meanConfidence) result = detected;
+        } else {
+          warnings.push(
+            'Orientation detection is not available on this service; the page was read as it lies.',
+          );
+        }
       }
     } else {
-      result = await read(prepared, psm);
+      result = await read(prepared, options.psm);
     }
     let { text } = result;
     if (options.spellCheck) {
