@@ -1,6 +1,7 @@
 // The real engine behind the real service on pages of the generated corpus (test/corpus.ts):
 // one page of every class, read as the app asks for a photo, judged by character error rate
 // against the page's ground truth and by the lines it reads that the page does not hold.
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openNativeEngine } from '../src/engine/native.js';
 import { findPage } from '../src/imaging/page.js';
@@ -53,6 +54,23 @@ describe.skipIf(!hasTesseract())('recognition quality on the corpus', () => {
   it.concurrent.each(CASES)('reads a %s page (%s) in photo mode', async (pageClass, key, limit) => {
     const { page, text } = await read(pageClass, key);
     expect(characterErrorRate(page.truth, text)).toBeLessThanOrEqual(limit);
+  });
+
+  it.concurrent('reads nothing into a blank, grainy sheet', async () => {
+    const sheet = await sharp({
+      create: {
+        width: 1200,
+        height: 900,
+        channels: 3,
+        background: '#000000',
+        noise: { type: 'gaussian', mean: 222, sigma: 7 },
+      },
+    })
+      .jpeg({ quality: 75 })
+      .toBuffer();
+    const answer = await recognize(server.url, recognizeBody(sheet));
+    expect(answer.taskStatus).toBe('Completed');
+    expect(resultText(answer).trim()).toBe('');
   });
 
   it.concurrent.each([

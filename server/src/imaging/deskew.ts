@@ -81,11 +81,6 @@ export function estimateLines(img: GreyImage, background: GreyImage): LineEstima
   };
 }
 
-/** The lean alone (see estimateLines). */
-export function estimateSkew(img: GreyImage, background: GreyImage): number {
-  return estimateLines(img, background).skew;
-}
-
 function subsample(points: Int32Array, max: number): Int32Array {
   const n = points.length / 2;
   const step = Math.ceil(n / max);

@@ -7,8 +7,10 @@ import type { GreyImage } from './bmp.js';
 const STANDS_OUT = 40;
 /** The same for the contrast measure. */
 const INK_STEP = 10;
-/** Ink this close to its paper is spread apart before thresholding. */
+/** Ink this close to its paper is spread apart before thresholding... */
 const LOW_CONTRAST = 64;
+/** ...unless it is so close that it is the paper's own grain or noise, which must not grow. */
+const NOT_INK = 24;
 /** Fewer pixels of ink than this say nothing about the page. */
 const ENOUGH_INK = 400;
 
@@ -77,7 +79,12 @@ export async function lookAtInk(probe: GreyImage, background: GreyImage): Promis
   }
   const core = percentile(depth, n, 0.9);
   const paper = percentile(paperNear, n, 0.5);
-  return { lightOnDark, ink: paper - core, paper, faint: n > ENOUGH_INK && core < LOW_CONTRAST };
+  return {
+    lightOnDark,
+    ink: paper - core,
+    paper,
+    faint: n > ENOUGH_INK && core >= NOT_INK && core < LOW_CONTRAST,
+  };
 }
 
 /**
