@@ -22,6 +22,9 @@ export function startService(work: string): Promise<{ url: string; pid: number; 
     APP_DIST: path.join(work, 'none'),
     GET_WAIT_S: '60',
     ENGINE: 'native',
+    // One client sends every request here: the per-client limits would measure themselves.
+    RECOGNIZE_PER_MINUTE: '0',
+    MAX_CONNECTIONS_PER_CLIENT: '1000',
   };
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,

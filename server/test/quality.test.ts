@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openNativeEngine } from '../src/engine/native.js';
 import { findPage } from '../src/imaging/page.js';
+import { prepareImage, turnedOver } from '../src/imaging/prepare.js';
 import { CORPUS_LANGUAGES, corpusPage, type PageClass } from './corpus.js';
 import {
   characterErrorRate,
@@ -100,6 +101,24 @@ describe.skipIf(!hasTesseract())("orientation without the engine's orientation d
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('which way up a page stands', () => {
+  it('tells an upright English page from one on its head by the shape of its lines', async () => {
+    const options = { deskew: true, contrast: false, upsample: false, rotate: 0 };
+    const upright = await prepareImage(
+      readFileSync((await corpusPage(language('eng'), 'photo')).file),
+      options,
+    );
+    const onItsHead = await prepareImage(
+      readFileSync((await corpusPage(language('eng'), 'turned180')).file),
+      options,
+    );
+    // Latin ascenders and capitals outweigh descenders, and turned over the weights swap.
+    expect(upright.ascent).toBeGreaterThan(1.5);
+    expect(onItsHead.ascent).toBeLessThan(0.67);
+    expect((await turnedOver(onItsHead)).ascent).toBeGreaterThan(1.5);
   });
 });
 

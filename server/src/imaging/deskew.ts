@@ -81,6 +81,55 @@ export function estimateLines(img: GreyImage, background: GreyImage): LineEstima
   };
 }
 
+/**
+ * Ink above the cores of the text lines against ink below them, in a levelled `img` (the part
+ * inside `box` when given, in shares of its size): ascenders, capitals and accents against
+ * descenders. Which side is heavier depends on the script; turned over, it flips. 1 when there
+ * are no lines.
+ */
+export function ascentRatio(
+  img: GreyImage,
+  background: GreyImage,
+  box?: { left: number; top: number; width: number; height: number },
+): number {
+  const { width: w, height: h, data } = img;
+  const bg = background.data;
+  const x0 = box ? Math.round(box.left * w) : 0;
+  const x1 = box ? Math.round((box.left + box.width) * w) : w;
+  const y0 = box ? Math.round(box.top * h) : 0;
+  const y1 = box ? Math.round((box.top + box.height) * h) : h;
+  const rows = new Float64Array(Math.max(0, y1 - y0));
+  let max = 0;
+  for (let y = y0; y < y1; y++) {
+    let n = 0;
+    for (let x = x0; x < x1; x++) {
+      const i = y * w + x;
+      if (data[i] * 5 < bg[i] * 4) n++;
+    }
+    rows[y - y0] = n;
+    if (n > max) max = n;
+  }
+  let above = 0;
+  let below = 0;
+  // A line: a run of rows with ink; its core: the rows with at least half its densest row's ink.
+  for (let y = 0; y < rows.length;) {
+    if (rows[y] <= 0.05 * max) {
+      y++;
+      continue;
+    }
+    const start = y;
+    let densest = 0;
+    while (y < rows.length && rows[y] > 0.05 * max) densest = Math.max(densest, rows[y++]);
+    let coreStart = start;
+    while (rows[coreStart] < 0.5 * densest) coreStart++;
+    let coreEnd = y - 1;
+    while (rows[coreEnd] < 0.5 * densest) coreEnd--;
+    for (let k = start; k < coreStart; k++) above += rows[k];
+    for (let k = coreEnd + 1; k < y; k++) below += rows[k];
+  }
+  return (above + 1) / (below + 1);
+}
+
 function subsample(points: Int32Array, max: number): Int32Array {
   const n = points.length / 2;
   const step = Math.ceil(n / max);

@@ -6,7 +6,7 @@
 // 12-megapixel page again would only add time.
 import sharp, { type Sharp } from 'sharp';
 import { decodeBmp, isBmp, type GreyImage } from './bmp.js';
-import { borderGrey, estimateLines } from './deskew.js';
+import { ascentRatio, borderGrey, estimateLines } from './deskew.js';
 import { lookAtInk, normalizeInk } from './ink.js';
 import { findPage, type Box } from './page.js';
 
@@ -24,9 +24,13 @@ export interface PrepareOptions {
   rotate: number;
 }
 
-export type PreparedImage =
+export type PreparedImage = (
   | (GreyImage & { kind: 'grey'; /** The skew that was corrected, in degrees. */ skew: number })
-  | { kind: 'encoded'; bytes: Buffer; skew: 0 };
+  | { kind: 'encoded'; bytes: Buffer; skew: 0 }
+) & {
+  /** Ink above the text lines' cores against below (see ascentRatio), when it was measured. */
+  ascent?: number;
+};
 
 /** A picture that no decoder here can read; its message is meant for the client. */
 export class UnreadableImageError extends Error {}
@@ -142,6 +146,7 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
     let skew = 0;
     let standUp = false;
     let page: Box | undefined;
+    let ascent: number | undefined;
     if (options.deskew) {
       const lines = estimateLines(probe, background);
       if (Math.abs(lines.skew) >= MIN_SKEW) skew = lines.skew;
@@ -175,6 +180,19 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
           width: box.width / lit.width,
           height: box.height / lit.height,
         };
+      // Whether the page stands on its head, told by its lines' shape, decides which way up
+      // the recognition reads it first; the probe is levelled like the page for that.
+      let level = probe;
+      if (standUp) level = await toGrey(fromGrey(level).rotate(270));
+      if (skew !== 0) {
+        const fill = borderGrey(level);
+        level = await toGrey(fromGrey(level).rotate(skew, { background: { r: fill, g: fill, b: fill } }));
+      }
+      const levelLight =
+        level === probe
+          ? background
+          : await toGrey(fromGrey(level).blur(Math.max(3, Math.max(level.width, level.height) / 60)));
+      ascent = ascentRatio(level, levelLight, page);
     }
     let grey: GreyImage | undefined;
     if (options.upsample) {
@@ -183,7 +201,7 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
         grey = await toGrey(turned().resize({ width: width * 2, kernel: 'lanczos3' }));
     }
     if (!grey && source.engineReadable && turn === 0 && skew === 0 && !recolour && !page)
-      return { kind: 'encoded', bytes, skew: 0 };
+      return { kind: 'encoded', bytes, skew: 0, ascent };
     grey ??= standUp ? await toGrey(fromGrey(upright).rotate(270)) : upright;
     if (recolour) grey = normalizeInk(grey, look);
     if (skew !== 0) {
@@ -192,7 +210,7 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
       grey = await toGrey(fromGrey(grey).rotate(skew, { background: { r: fill, g: fill, b: fill } }));
     }
     if (page) grey = crop(grey, page);
-    return { kind: 'grey', ...grey, skew };
+    return { kind: 'grey', ...grey, skew, ascent };
   } catch (e) {
     throw new UnreadableImageError(`The image could not be read (${describe(e)}).`);
   }
@@ -212,8 +230,14 @@ function crop(img: GreyImage, box: Box): GreyImage {
 
 /** The prepared page turned by 180 degrees: a grey page's pixels in reverse order. */
 export async function turnedOver(img: PreparedImage): Promise<PreparedImage> {
-  if (img.kind === 'grey') return { ...img, data: Buffer.from(img.data).reverse() };
-  return { kind: 'grey', ...(await toGrey(sharp(img.bytes, { autoOrient: true }).rotate(180))), skew: 0 };
+  const ascent = img.ascent === undefined ? undefined : 1 / img.ascent;
+  if (img.kind === 'grey') return { ...img, data: Buffer.from(img.data).reverse(), ascent };
+  return {
+    kind: 'grey',
+    ...(await toGrey(sharp(img.bytes, { autoOrient: true }).rotate(180))),
+    skew: 0,
+    ascent,
+  };
 }
 
 /** What the engine is handed: the picture as sent, or binary PGM (P5) of the prepared page. */
