@@ -38,7 +38,7 @@ export interface CorpusPage {
 }
 
 // Part of the cache folder's name: change it whenever a page would come out differently.
-const GENERATOR_VERSION = '1';
+const GENERATOR_VERSION = '2';
 
 export const DEFAULT_CORPUS_DIR = path.join(os.tmpdir(), `nivolo-ocr-corpus-v${GENERATOR_VERSION}`);
 
