@@ -86,7 +86,7 @@ test('German chosen on the language screen reaches the service and comes back wi
     'data-language',
     'german',
   );
-  await topPage(home).getByRole('button', { name: 'back' }).click();
+  await topPage(home).getByRole('button', { name: 'Back' }).click();
   await expectStack(home, [
     null,
     '/convert_image_to_text',
@@ -163,7 +163,7 @@ test('a file that is no picture ends on the error screen, which refuses back and
   await pickAndOpenSettings(home, 'not_image.bin');
   await recognizeUntil(home, '/recognition_error', service.engineMs, 'Not a picture');
   await expect(home.getByTestId('progress-overlay')).toHaveCount(0);
-  await expect(topPage(home).getByRole('button', { name: 'back' })).toHaveCount(0);
+  await expect(topPage(home).getByRole('button', { name: 'Back' })).toHaveCount(0);
   const stack = [
     null,
     '/convert_image_to_text',

@@ -58,6 +58,20 @@ export function usePageVisible(): boolean {
   );
 }
 
+/** Like `usePageVisible`, for parts that may also be drawn outside a page: undefined there. */
+export function useTopPageSignal(): { visible: boolean; navigator: Navigator } | undefined {
+  const nav = useContext(NavigatorContext);
+  const entry = useContext(PageContext);
+  const visible = useSyncExternalStore(
+    nav?.subscribe ?? noSubscription,
+    () => nav?.topKey === entry?.key,
+    () => nav?.topKey === entry?.key,
+  );
+  return nav && entry ? { visible, navigator: nav } : undefined;
+}
+
+const noSubscription = () => () => undefined;
+
 /**
  * Lets the calling page answer the system back (Android button, browser back) while it is on top.
  * The handler may do work first; it returns false to keep the page.
