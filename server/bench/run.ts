@@ -5,11 +5,10 @@ import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { THRESHOLD_PARAMETERS } from '../src/engine/engine.js';
 import { appRequestText } from '../../app/src/testing/app_request.js';
-
-const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { runQualityBenchmark } from './quality.js';
+import { median, startService } from './service.js';
 
 const PARALLEL = 16;
 const REPEATS = 7;
@@ -72,29 +71,6 @@ function makePhoto(file: string, degrees: number): void {
   ]);
 }
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-/** The service as it runs for real, in its own process; resolves with its URL. */
-function startService(env: Record<string, string>): Promise<{ url: string; pid: number; stop: () => void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.on('exit', (code) => reject(new Error(`the service exited (${code}): ${out}`)));
-    child.stdout.on('data', (b: Buffer) => {
-      out += b.toString();
-      const m = /service on (http:\/\/\S+) \(engine: ([^,]+)/.exec(out);
-      if (m) resolve({ url: m[1], pid: child.pid!, stop: () => child.kill('SIGTERM') });
-    });
-  });
-}
-
 /** Resident memory of a process and every process below it, in bytes. */
 function treeRss(pid: number): number {
   let total = 0;
@@ -149,14 +125,7 @@ async function main(): Promise<void> {
       stdio: ['ignore', 'pipe', 'ignore'],
     }).toString();
 
-  const server = await startService({
-    HOST: '127.0.0.1',
-    PORT: '0',
-    DATA_DIR: work,
-    APP_DIST: path.join(work, 'none'),
-    GET_WAIT_S: '60',
-    ENGINE: 'native',
-  });
+  const server = await startService(work);
   let peak = treeRss(server.pid);
   const sampler = setInterval(() => (peak = Math.max(peak, treeRss(server.pid))), 50);
   const body = appRequestText(bytes);
@@ -256,4 +225,8 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+// `npm run bench -w server -- quality` runs one section; without a name, all of them.
+const section = process.argv[2];
+if (section === undefined || section === 'service') await main();
+else rmSync(work, { recursive: true, force: true });
+if (section === undefined || section === 'quality') await runQualityBenchmark();

@@ -29,6 +29,7 @@ export function recognizeBody(image: Buffer, overrides: Record<string, unknown> 
   const body = JSON.parse(appRequestText(image));
   return JSON.stringify({ ...body, settings: { ...body.settings, ...overrides } });
 }
+export { characterErrorRate, inventedLines } from './text_measures.js';
 
 export const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
 
@@ -147,20 +148,6 @@ export async function recognize(target: Target, body: string): Promise<Record<st
 export function resultText(answer: Record<string, unknown>): string {
   const results = answer.results as { data: string }[];
   return Buffer.from(results[0].data, 'base64').toString('utf8');
-}
-
-/** Edit distance over the reference length, with runs of white space counted as one space. */
-export function characterErrorRate(reference: string, hypothesis: string): number {
-  const a = [...reference.trim().split(/\s+/).join(' ')];
-  const b = [...hypothesis.trim().split(/\s+/).join(' ')];
-  let prev = Array.from({ length: b.length + 1 }, (_, i) => i);
-  for (let i = 1; i <= a.length; i++) {
-    const cur = [i];
-    for (let j = 1; j <= b.length; j++)
-      cur.push(Math.min(prev[j] + 1, cur[j - 1] + 1, prev[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1)));
-    prev = cur;
-  }
-  return prev[b.length] / a.length;
 }
 
 export function hasTesseract(): boolean {
