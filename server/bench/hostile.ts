@@ -5,18 +5,16 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { recognizeBody } from '../test/app_request.js';
+import { recognizeBody } from '../test/helpers.js';
 import { HEADERS, TURBULENCE_SVG } from '../test/hostile_inputs.js';
 import { startService, treeRss } from './service.js';
-
-const work = mkdtempSync(path.join(os.tmpdir(), 'nivolo-bench-hostile-'));
 
 function ownRss(pid: number): number {
   return Number(readFileSync(`/proc/${pid}/statm`, 'utf8').split(' ')[1]) * 4096;
 }
 
 /** A page of made-up words (each one a long search for the spell checker), as a JPEG. */
-function madeUpWordsPage(count: number): Buffer {
+function madeUpWordsPage(work: string, count: number): Buffer {
   let seed = 7;
   const next = (n: number) => {
     seed = (seed * 1103515245 + 12345) % 2 ** 31;
@@ -131,8 +129,9 @@ function report(what: string, m: Measured): void {
   );
 }
 
-async function main(): Promise<void> {
-  const words = madeUpWordsPage(320);
+export async function runHostileBenchmark(): Promise<void> {
+  const work = mkdtempSync(path.join(os.tmpdir(), 'nivolo-bench-hostile-'));
+  const words = madeUpWordsPage(work, 320);
   const cases: [string, string][] = [
     ['SVG with a turbulence filter at 9000x9000 (235 bytes)', recognizeBody(TURBULENCE_SVG)],
     ['HEIC header declaring 12000x10000', recognizeBody(HEADERS.HEIC(12000, 10000))],
@@ -151,15 +150,7 @@ async function main(): Promise<void> {
     ],
   ];
   // Short enough that the spell checks meet it: under load they would run for minutes.
-  const service = await startService({
-    HOST: '127.0.0.1',
-    PORT: '0',
-    DATA_DIR: work,
-    APP_DIST: path.join(work, 'none'),
-    ENGINE: 'native',
-    JOB_TIMEOUT_S: '20',
-    RECOGNIZE_PER_MINUTE: '0',
-  });
+  const service = await startService(work, { JOB_TIMEOUT_S: '20' });
   console.log('hostile jobs, one at a time, JOB_TIMEOUT_S=20:');
   try {
     // A first plain job, so that a recognition process is ready as in a running service.
@@ -170,5 +161,3 @@ async function main(): Promise<void> {
   }
   rmSync(work, { recursive: true, force: true });
 }
-
-await main();

@@ -6,8 +6,10 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { THRESHOLD_PARAMETERS } from '../src/engine/engine.js';
-import { recognizeBody } from '../test/app_request.js';
-import { startService, treeRss } from './service.js';
+import { appRequestText } from '../../app/src/testing/app_request.js';
+import { runQualityBenchmark } from './quality.js';
+import { runHostileBenchmark } from './hostile.js';
+import { median, startService, treeRss } from './service.js';
 
 const PARALLEL = 16;
 const REPEATS = 7;
@@ -76,11 +78,6 @@ function mainThreadCpuSeconds(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
 async function main(): Promise<void> {
   if (spawnSync('tesseract', ['--version']).status !== 0)
     throw new Error('the benchmark needs the tesseract program');
@@ -119,19 +116,10 @@ async function main(): Promise<void> {
       stdio: ['ignore', 'pipe', 'ignore'],
     }).toString();
 
-  const server = await startService({
-    HOST: '127.0.0.1',
-    PORT: '0',
-    DATA_DIR: work,
-    APP_DIST: path.join(work, 'none'),
-    GET_WAIT_S: '60',
-    // Bursts from one address are what is measured here, not the limit on them.
-    RECOGNIZE_PER_MINUTE: '0',
-    ENGINE: 'native',
-  });
+  const server = await startService(work);
   let peak = treeRss(server.pid);
   const sampler = setInterval(() => (peak = Math.max(peak, treeRss(server.pid))), 50);
-  const body = recognizeBody(bytes);
+  const body = appRequestText(bytes);
   const roundTrip = async (payload = body): Promise<string> => {
     const id = await (
       await fetch(`${server.url}/RecognizeImage`, {
@@ -173,7 +161,7 @@ async function main(): Promise<void> {
     const tiltedCli = cli(tilted);
     const tiltedCliMs = performance.now() - t;
     t = performance.now();
-    const tiltedSvc = await roundTrip(recognizeBody(readFileSync(tilted)));
+    const tiltedSvc = await roundTrip(appRequestText(readFileSync(tilted)));
     console.log(
       `the page tilted 1.5 degrees: program alone ${(tiltedCliMs / 1000).toFixed(2)} s, ${lineCount(tiltedCli)} lines read; ` +
         `service (straightens it) ${((performance.now() - t) / 1000).toFixed(2)} s, ${lineCount(tiltedSvc)} lines read`,
@@ -235,5 +223,9 @@ async function main(): Promise<void> {
   }
 }
 
-if (process.argv.includes('hostile')) await import('./hostile.js');
-else await main();
+// `npm run bench -w server -- quality` (or service, hostile) runs one section; without a name, all of them.
+const section = process.argv[2];
+if (section === undefined || section === 'service') await main();
+else rmSync(work, { recursive: true, force: true });
+if (section === undefined || section === 'quality') await runQualityBenchmark();
+if (section === undefined || section === 'hostile') await runHostileBenchmark();

@@ -1,4 +1,4 @@
-// The service as the benchmarks run it: its own process, started as `npm start` starts it.
+// Pieces the benchmark sections share: the service in its own process, its memory, and medians.
 import { spawn } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -6,10 +6,31 @@ import { fileURLToPath } from 'node:url';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The service as it runs for real, in its own process; resolves with its URL. */
+export function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+/**
+ * The service as it runs for real, in its own process, on a free port of the loopback with the
+ * native engine and its data in `work`, and `extra` settings; resolves with its URL.
+ */
 export function startService(
-  env: Record<string, string>,
+  work: string,
+  extra: Record<string, string> = {},
 ): Promise<{ url: string; pid: number; stop: () => void }> {
+  const env = {
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DATA_DIR: work,
+    APP_DIST: path.join(work, 'none'),
+    GET_WAIT_S: '60',
+    ENGINE: 'native',
+    // One client sends every request here: the per-client limits would measure themselves.
+    RECOGNIZE_PER_MINUTE: '0',
+    MAX_CONNECTIONS_PER_CLIENT: '1000',
+    ...extra,
+  };
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
     env: { ...process.env, ...env },
