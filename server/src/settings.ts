@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export type EngineChoice = 'native' | 'js' | 'auto';
+export type Role = 'api' | 'worker' | 'all';
 
 export interface SmtpSettings {
   host: string;
@@ -37,6 +38,10 @@ export interface Settings {
   engine: EngineChoice;
   corsOrigins: string[];
   smtp: SmtpSettings;
+  // Scaling out: tasks in Redis, HTTP nodes and worker processes apart.
+  redisUrl: string;
+  role: Role;
+  jobLockMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -93,6 +98,24 @@ export const SETTINGS: readonly Entry[] = [
     default: '',
     description: 'extra CA certificate (PEM) to trust for the SMTP server',
   },
+  {
+    env: 'REDIS_URL',
+    default: '',
+    description:
+      'redis://[user:password@]host:port[/db] (rediss:// for TLS): tasks live in Redis, shared by every api and worker process; empty: in this process only',
+  },
+  {
+    env: 'ROLE',
+    default: 'all',
+    description:
+      'api (HTTP only), worker (recognitions only, no HTTP) or all (both); api and worker need REDIS_URL',
+  },
+  {
+    env: 'JOB_LOCK_S',
+    default: '30',
+    description:
+      'with Redis: a job whose worker stops renewing its lock (killed) this long is run once more by another worker, then fails',
+  },
 ];
 
 function num(env: Env, name: string, fallback: number): number {
@@ -124,6 +147,12 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new Error(`Setting ENGINE must be native, js or auto, not "${engine}"`);
   }
   const user = text(env, 'SMTP_USER', '');
+  const redisUrl = text(env, 'REDIS_URL', '');
+  const role = text(env, 'ROLE', 'all');
+  if (role !== 'api' && role !== 'worker' && role !== 'all')
+    throw new Error(`Setting ROLE must be api, worker or all, not "${role}"`);
+  if (role !== 'all' && redisUrl === '')
+    throw new Error(`ROLE=${role} needs REDIS_URL: without Redis, tasks live in one process`);
   return {
     host: text(env, 'HOST', '127.0.0.1'),
     port: num(env, 'PORT', 8080),
@@ -152,5 +181,8 @@ export function loadSettings(env: Env = process.env): Settings {
       recipients: list(text(env, 'SMTP_TO', '')),
       caFile: text(env, 'SMTP_CA_FILE', ''),
     },
+    redisUrl,
+    role,
+    jobLockMs: Math.max(1, num(env, 'JOB_LOCK_S', 30)) * 1000,
   };
 }

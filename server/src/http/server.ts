@@ -9,7 +9,8 @@ import { openEngine } from '../engine/select.js';
 import { createMailer, type Mailer } from '../mail/mailer.js';
 import { loadSettings, type Settings } from '../settings.js';
 import { recognizer, type RecognitionInput } from '../tasks/recognize.js';
-import { TaskQueue, type RunTask } from '../tasks/task_queue.js';
+import { openTasks } from '../tasks/queues.js';
+import type { RunTask } from '../tasks/task_queue.js';
 import { HttpError } from './errors.js';
 import { mailRoutes } from './mail_routes.js';
 import { recognizeRoutes } from './recognize_routes.js';
@@ -49,17 +50,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const { ocrEngine: givenEngine, run, smtp, ...rest } = options;
   const settings: Settings = { ...defaults, ...rest, smtp: { ...defaults.smtp, ...smtp } };
   const engine = givenEngine ?? (await openEngine(settings.engine));
-  const queue = new TaskQueue<RecognitionInput>(
-    {
-      capacity: settings.queueCapacity,
-      workers: settings.workers,
-      jobTimeoutMs: settings.jobTimeoutMs,
-      resultTtlMs: settings.resultTtlMs,
-      maxTasks: Math.max(settings.maxTasks, settings.queueCapacity + settings.workers),
-      maxQueuedBytes: settings.queueMemoryBytes,
-    },
-    run ?? recognizer(engine),
-  );
+  const tasks = await openTasks(settings, run ?? recognizer(engine));
   const mailer: Mailer = createMailer(settings.smtp);
   let url = '';
 
@@ -98,7 +89,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     maxAge: 600,
   });
   await app.register(recognizeRoutes, {
-    queue,
+    queue: tasks.queue,
     bodyLimit: settings.bodyLimitBytes,
     getWaitMs: settings.getWaitMs,
   });
@@ -141,7 +132,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     settings,
     engine,
     async close() {
-      queue.close();
+      await tasks.close();
       mailer.close();
       await app.close();
       if (!givenEngine) await engine.close();
