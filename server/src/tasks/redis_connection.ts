@@ -72,3 +72,17 @@ export class RedisHealth {
     console.log(`Redis at ${this.label} answers again`);
   }
 }
+
+/** Whether `work` settled within `ms`; a close that waits on an absent Redis must not hang. */
+export async function settledWithin(work: Promise<unknown>, ms: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const settled = await Promise.race([
+    work.then(
+      () => true,
+      () => true,
+    ),
+    new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), ms))),
+  ]);
+  clearTimeout(timer);
+  return settled;
+}

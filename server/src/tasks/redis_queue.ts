@@ -11,7 +11,14 @@ import {
   type TaskQueuePort,
 } from './queue_port.js';
 import type { RecognitionInput } from './recognize.js';
-import { KEYS, QUEUE_NAME, RedisHealth, redisLabel, redisOptions } from './redis_connection.js';
+import {
+  KEYS,
+  QUEUE_NAME,
+  RedisHealth,
+  redisLabel,
+  redisOptions,
+  settledWithin,
+} from './redis_connection.js';
 import type { TaskView } from './task_queue.js';
 
 export interface RedisQueueLimits {
@@ -69,6 +76,7 @@ export class RedisTaskQueue implements TaskQueuePort<RecognitionInput> {
   private readonly events: QueueEvents;
   private readonly waiters = new Map<string, Set<() => void>>();
   private readonly label: string;
+  private readonly health: RedisHealth;
 
   constructor(
     url: string,
@@ -77,6 +85,7 @@ export class RedisTaskQueue implements TaskQueuePort<RecognitionInput> {
     const options = redisOptions(url);
     this.label = redisLabel(url);
     const health = new RedisHealth(this.label, 'recognition requests are answered 503');
+    this.health = health;
     // Fail at once while Redis is away, so that a request gets its 503 instead of hanging.
     this.client = new Redis({
       ...options,
@@ -100,12 +109,7 @@ export class RedisTaskQueue implements TaskQueuePort<RecognitionInput> {
    * a few seconds without Redis: the node starts anyway and answers 503 until Redis is there.
    */
   async ready(): Promise<void> {
-    let timer: NodeJS.Timeout | undefined;
-    await Promise.race([
-      this.events.waitUntilReady().catch(() => undefined),
-      new Promise((resolve) => (timer = setTimeout(resolve, 5000))),
-    ]);
-    clearTimeout(timer);
+    await settledWithin(this.events.waitUntilReady(), 5000);
   }
 
   async submit(input: RecognitionInput, bytes: number): Promise<Admission> {
@@ -171,8 +175,8 @@ export class RedisTaskQueue implements TaskQueuePort<RecognitionInput> {
 
   async close(): Promise<void> {
     for (const set of this.waiters.values()) for (const wake of set) wake();
-    await this.events.close();
-    await this.queue.close();
+    if (!(await settledWithin(this.events.close(), 2000))) await this.events.disconnect();
+    if (!(await settledWithin(this.queue.close(), 2000))) await this.queue.disconnect();
     this.client.disconnect();
   }
 
@@ -182,13 +186,14 @@ export class RedisTaskQueue implements TaskQueuePort<RecognitionInput> {
 
   private async read(id: string): Promise<TaskView | undefined> {
     try {
-      const stored = await this.client.get(KEYS.result(id));
-      if (stored) return { id, ...(JSON.parse(stored) as Omit<TaskView, 'id'>) };
+      const stored = await this.result(id);
+      if (stored) return stored;
       const state = await this.queue.getJobState(id);
       if (state === 'active') return unfinished(id, 'Processing');
       if (state === 'waiting' || state === 'prioritized' || state === 'delayed')
         return unfinished(id, 'Pending');
-      if (state !== 'failed') return undefined;
+      // The job may have ended between the two looks: its result is written before it ends.
+      if (state !== 'failed') return await this.result(id);
       const job = await this.queue.getJob(id);
       if (!job || Date.now() - (job.finishedOn ?? 0) >= this.limits.resultTtlMs) return undefined;
       return {
@@ -200,11 +205,17 @@ export class RedisTaskQueue implements TaskQueuePort<RecognitionInput> {
         ],
       };
     } catch (e) {
+      this.health.failed(e);
       throw new QueueUnavailableError(
         `Redis at ${this.label} cannot be read: ${(e as Error).message}`,
         UNAVAILABLE_RETRY_S,
       );
     }
+  }
+
+  private async result(id: string): Promise<TaskView | undefined> {
+    const stored = await this.client.get(KEYS.result(id));
+    return stored ? { id, ...(JSON.parse(stored) as Omit<TaskView, 'id'>) } : undefined;
   }
 
   /** The waiting work spread over the slots of the workers that reported lately. */

@@ -5,7 +5,14 @@
 import { Worker, type Job } from 'bullmq';
 import { Redis } from 'ioredis';
 import type { RecognitionInput } from './recognize.js';
-import { KEYS, QUEUE_NAME, RedisHealth, redisLabel, redisOptions } from './redis_connection.js';
+import {
+  KEYS,
+  QUEUE_NAME,
+  RedisHealth,
+  redisLabel,
+  redisOptions,
+  settledWithin,
+} from './redis_connection.js';
 import type { JobData } from './redis_queue.js';
 import { runWithDeadline, type RunTask, type Settled, type TaskView } from './task_queue.js';
 
@@ -107,8 +114,12 @@ export function startRedisWorker(opts: RedisWorkerOptions, run: RunTask<Recognit
     async close(force = false) {
       clearInterval(reporter);
       if (force) for (const c of controllers) c.abort();
-      await worker.close(force);
-      await client.hdel(KEYS.workers, worker.id).catch(() => undefined);
+      // The running jobs may take up to their time limit; past it, or with Redis away, the
+      // connections are cut and the stalled-job check hands the jobs to another worker.
+      const running = controllers.size > 0 && !force;
+      if (!(await settledWithin(worker.close(force), running ? opts.jobTimeoutMs + 5000 : 2000)))
+        await worker.disconnect();
+      await settledWithin(client.hdel(KEYS.workers, worker.id), 1000);
       client.disconnect();
     },
   };
