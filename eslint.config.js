@@ -50,7 +50,12 @@ export default tseslint.config(
     // Only the platform layer talks to native plugins and browser globals, so the rest
     // runs under Node with test adapters.
     files: ['app/src/**/*.{ts,tsx}'],
-    ignores: ['app/src/platform/**', 'app/src/**/*.test.{ts,tsx}', 'app/src/test_setup.ts'],
+    ignores: [
+      'app/src/platform/**',
+      'app/src/testing/**',
+      'app/src/**/*.test.{ts,tsx}',
+      'app/src/test_setup.ts',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -19,6 +19,10 @@ const RANK = {
   screens: 4,
 };
 const TOP = 5; // main.tsx, nivolo_ocr.tsx and anything else directly under src/
+// Test helpers and harnesses sit above everything (they may build the whole app), and only tests
+// and other helpers may import them, so nothing of theirs reaches a build.
+const TESTING = 'testing';
+const isTestFile = (file) => /\.test\.tsx?$/.test(file) || path.basename(file).startsWith('test_setup.');
 // The route table lives in common/ but is where every screen is named, so it sits at the top.
 const COMPOSITION_ROOTS = new Set(
   ['routes', 'routes.tsx', 'routes.test.tsx'].map((f) => path.join('common', f)),
@@ -28,6 +32,7 @@ function layerOf(file) {
   const rel = path.relative(SRC, file);
   if (rel.startsWith('..') || path.isAbsolute(rel)) return undefined;
   const first = rel.split(path.sep)[0];
+  if (first === TESTING && rel.includes(path.sep)) return { name: TESTING, rank: TOP + 1 };
   if (!rel.includes(path.sep) || COMPOSITION_ROOTS.has(rel)) return { name: 'root', rank: TOP };
   return first in RANK ? { name: first, rank: RANK[first] } : { name: first, rank: TOP };
 }
@@ -36,7 +41,10 @@ const layerRule = {
   meta: {
     type: 'problem',
     schema: [],
-    messages: { up: "'{{from}}' may not import from '{{to}}' (a higher layer)." },
+    messages: {
+      up: "'{{from}}' may not import from '{{to}}' (a higher layer).",
+      testOnly: "'{{from}}' may not import from 'testing': test helpers are for tests only.",
+    },
   },
   create(context) {
     const from = layerOf(context.filename);
@@ -44,6 +52,11 @@ const layerRule = {
     function check(node, source) {
       if (typeof source !== 'string' || !source.startsWith('.')) return;
       const to = layerOf(path.resolve(path.dirname(context.filename), source));
+      if (to?.name === TESTING) {
+        if (from.name !== TESTING && !isTestFile(context.filename))
+          context.report({ node, messageId: 'testOnly', data: { from: from.name } });
+        return;
+      }
       if (to && to.rank > from.rank)
         context.report({ node, messageId: 'up', data: { from: from.name, to: to.name } });
     }

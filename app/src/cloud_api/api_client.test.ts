@@ -15,7 +15,7 @@ import { _decodeBodyBytes, _queryParams, mapValueOfType, parameterToString } fro
 import { CastError, NullValueError } from './errors';
 import { DsrMode, OCRResult, OCRTaskStatus } from './model';
 import { QueryParam } from './query_param';
-import { clientOwnHeaders, closedPort, TestServer } from './test_http_server';
+import { clientOwnHeaders, closedPort, TestServer } from '../testing/test_http_server';
 
 // The diagnostic lines are checked through captureLog; keep them off the test output.
 setConsoleLogging(false);

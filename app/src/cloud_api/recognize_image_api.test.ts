@@ -6,7 +6,7 @@ import { ApiException } from './api_exception';
 import { CastError } from './errors';
 import { OCRRecognizeImageBody, OCRResponse, OCRSettingsRecognizeImage, OCRTaskStatus } from './model';
 import { RecognizeImageApi } from './recognize_image_api';
-import { clientOwnHeaders, TestServer, type Reply } from './test_http_server';
+import { clientOwnHeaders, TestServer, type Reply } from '../testing/test_http_server';
 
 // The diagnostic lines are checked through captureLog; keep them off the test output.
 setConsoleLogging(false);

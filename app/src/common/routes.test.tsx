@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { renderInNavigator } from '../components/navigator/testing';
+import { renderInNavigator } from '../testing/navigator_harness';
 import { RouteGenerator } from './routes';
 
 describe('RouteGenerator', () => {

@@ -11,6 +11,7 @@ import { RecognitionErrorScreen } from '../screens/recognition_error/recognition
 import { RecognitionLanguageScreen } from '../screens/recognition_languages/recognition_language_screen';
 import { ResultScreen } from '../screens/result/result_screen';
 import { ServerTooBusyScreen } from '../screens/server_too_busy/server_too_busy_screen';
+import { FeedbackScreen } from '../screens/feedback/feedback_screen';
 import { FilesScreen } from '../screens/files/files_screen';
 import { LanguageScreen } from '../screens/language/language_screen';
 import { SettingsScreen } from '../screens/settings/settings_screen';
@@ -46,6 +47,7 @@ const ROUTES: readonly RouteEntry[] = [
   { name: '/tool_type', build: () => <ToolTypeScreen /> },
   { name: '/recognition_error', build: () => <RecognitionErrorScreen /> },
   { name: '/server_too_busy', build: (args) => <ServerTooBusyScreen args={args} /> },
+  { name: '/feedback', build: () => <FeedbackScreen /> },
 ];
 
 function ErrorScreen() {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { CommonAppBar } from './app_bars';
-import { renderInNavigator } from './navigator/testing';
+import { renderInNavigator } from '../testing/navigator_harness';
 
 describe('CommonAppBar', () => {
   it('shows its translated title, and no back arrow for "NONE"', async () => {

@@ -2,7 +2,7 @@ import { act, fireEvent } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { displayPort, fixedDisplay } from '../platform/display';
-import { renderInNavigator } from './navigator/testing';
+import { renderInNavigator } from '../testing/navigator_harness';
 import { ProgressButtonHomePage, type ButtonState } from './progress_button';
 
 function deferred<T>() {

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderInNavigator } from './navigator/testing';
+import { renderInNavigator } from '../testing/navigator_harness';
 import { overlayEntries } from './overlay_layer';
 import { ProgressLoading } from './progress_loading';
 

@@ -11,8 +11,8 @@ export interface HttpRequest {
   url: string;
   /** Sent as given; absent means no headers of the caller's own. */
   headers?: Record<string, string>;
-  /** Text is sent as UTF-8; a form is sent form-encoded. */
-  body?: string | { form: Record<string, string> };
+  /** Text is sent as UTF-8, bytes as they are, a form form-encoded. */
+  body?: string | Uint8Array | { form: Record<string, string> };
 }
 
 export interface HttpResponse {
@@ -206,7 +206,10 @@ class FetchClient implements HttpClient {
     const init: RequestInit = { method: request.method };
     if (request.headers) init.headers = request.headers;
     if (request.body !== undefined && request.method !== 'GET' && request.method !== 'HEAD')
-      init.body = typeof request.body === 'string' ? request.body : new URLSearchParams(request.body.form);
+      init.body =
+        typeof request.body === 'string' || request.body instanceof Uint8Array
+          ? (request.body as BodyInit)
+          : new URLSearchParams(request.body.form);
     try {
       const res = await fetch(request.url, init);
       const bytes = new Uint8Array(await res.arrayBuffer());

@@ -51,4 +51,22 @@ describe('web pickers', () => {
     expect(none).toBeUndefined();
     expect(await filesPort.get().exists(picked![1].path!)).toBe(false);
   });
+
+  it('keeps the copies of earlier image picks only when asked to', async () => {
+    const pick = async (keepEarlier: boolean) =>
+      (
+        await Promise.all([
+          imagePickerPort.get().pickImages({ keepEarlier }),
+          answer([new File([jpeg], 'a.jpg')]),
+        ])
+      )[0][0].path!;
+    const first = await pick(false);
+    const second = await pick(true);
+    expect(await filesPort.get().readBytes(first)).toEqual(jpeg);
+    await pick(false);
+    expect([await filesPort.get().exists(first), await filesPort.get().exists(second)]).toEqual([
+      false,
+      false,
+    ]);
+  });
 });

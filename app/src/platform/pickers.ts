@@ -16,8 +16,12 @@ export type ImageSource = 'camera' | 'gallery';
 
 export interface ImagePickerPort {
   pickImage(source: ImageSource): Promise<PickedFile | undefined>;
-  /** Several images from the gallery; every one has a path. Empty when cancelled. */
-  pickImages(): Promise<PickedFile[]>;
+  /**
+   * Several images from the gallery; every one has a path. Empty when cancelled. Where the
+   * platform gives no paths, the images are copied into the app's cache, and each pick clears
+   * the copies of the one before unless `keepEarlier` (the caller still holds their paths).
+   */
+  pickImages(options?: { keepEarlier?: boolean }): Promise<PickedFile[]>;
 }
 
 export interface FilePickerPort {
@@ -143,8 +147,8 @@ const webPickers: ImagePickerPort & FilePickerPort = {
     const [file] = await chooseFiles({ accept: 'image/*', capture: source === 'camera' });
     return file ? fromFile(file) : undefined;
   },
-  async pickImages() {
-    await clearStaged();
+  async pickImages(options) {
+    if (!options?.keepEarlier) await clearStaged();
     return stage(await chooseFiles({ accept: 'image/*', multiple: true }));
   },
   async pickFiles() {

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '../cloud_api/api_exception';
 import { CastError, NullValueError, StateError } from '../cloud_api/errors';
 import { OCRTaskStatus } from '../cloud_api/model';
-import { serveEachTest, type Reply, type TestServer } from '../cloud_api/test_http_server';
+import { serveEachTest, type Reply, type TestServer } from '../testing/test_http_server';
 import { captureLog, setConsoleLogging } from '../common/log';
 import { base64Encode, base64EncodeFallback } from './base64';
 import {

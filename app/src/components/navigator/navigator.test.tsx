@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
 import { hardwareBackPort, pageHistoryPort } from '../../platform/back_button';
-import { renderInNavigator, stubRoute } from './testing';
+import { renderInNavigator, stubRoute } from '../../testing/navigator_harness';
 import { useBackHandler, useDragToClose, useNavigator, usePageVisible, withName } from './index';
 
 function Counter({ label }: { label: string }) {

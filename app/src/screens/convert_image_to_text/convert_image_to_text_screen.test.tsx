@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../../common/log';
 import { imagePickerPort, type ImageSource, type PickedFile } from '../../platform/pickers';
-import { opened, openOver, press } from '../convert_image_to_text_settings/recognition_test_support';
+import { opened, openOver, press } from '../../testing/recognition_harness';
 
 afterEach(() => {
   cleanup();

@@ -1,18 +1,9 @@
 import { act, cleanup } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { serveEachTest, type Reply, type TestServer } from '../../cloud_api/test_http_server';
+import { heldService, serveEachTest, type Reply, type TestServer } from '../../testing/test_http_server';
 import { captureLog } from '../../common/log';
-import {
-  busyAnswer,
-  byClass,
-  heldService,
-  opened,
-  openOver,
-  overlayShown,
-  press,
-  screen,
-  taskAnswer,
-} from './recognition_test_support';
+import { byClass, opened, openOver, overlayShown, press, screen } from '../../testing/recognition_harness';
+import { busyAnswer, taskAnswer } from '../../testing/service_answers';
 import { sharedRecognitionSettings } from './use_convert_image_to_text_settings';
 
 const IMAGE = new Uint8Array([0xff, 0xd8, 0xff, 0x00, 0x10, 0x80]);

@@ -1,6 +1,6 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openOver, press } from '../convert_image_to_text_settings/recognition_test_support';
+import { openOver, press } from '../../testing/recognition_harness';
 
 afterEach(cleanup);
 

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RECOGNITION_LANGUAGES } from '../../common/recognition_language_items';
-import { openOver, press } from '../convert_image_to_text_settings/recognition_test_support';
+import { openOver, press } from '../../testing/recognition_harness';
 
 afterEach(cleanup);
 

@@ -6,12 +6,7 @@ import { setConsoleLogging } from '../../common/log';
 import { resetDatabaseConnection } from '../../database/db';
 import { filesPort } from '../../platform/files';
 import { setUpNodePlatform, type NodePlatform } from '../../platform/node/test_platform';
-import {
-  opened,
-  openOver,
-  overlayShown,
-  press,
-} from '../convert_image_to_text_settings/recognition_test_support';
+import { opened, openOver, overlayShown, press } from '../../testing/recognition_harness';
 import { SAVED_WAIT_MS } from './result_screen';
 
 let platform: NodePlatform;

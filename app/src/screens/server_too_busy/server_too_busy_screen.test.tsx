@@ -1,18 +1,9 @@
 import { act, cleanup, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { serveEachTest, type TestServer } from '../../cloud_api/test_http_server';
+import { heldService, serveEachTest, type TestServer } from '../../testing/test_http_server';
 import { countdownClock } from './server_too_busy_controller';
-import {
-  busyAnswer,
-  byClass,
-  heldService,
-  opened,
-  openOver,
-  overlayShown,
-  press,
-  screen,
-  taskAnswer,
-} from '../convert_image_to_text_settings/recognition_test_support';
+import { byClass, opened, openOver, overlayShown, press, screen } from '../../testing/recognition_harness';
+import { busyAnswer, taskAnswer } from '../../testing/service_answers';
 
 const IMAGE = new Uint8Array([1, 2, 3, 4]);
 const BUSY = '/server_too_busy';

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderInNavigator } from '../../components/navigator/testing';
+import { renderInNavigator } from '../../testing/navigator_harness';
 import { SettingsScreen } from './settings_screen';
 
 describe('SettingsScreen', () => {

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { renderInNavigator } from '../../components/navigator/testing';
+import { renderInNavigator } from '../../testing/navigator_harness';
 import { openPreferences, resetPreferences } from '../../platform/preferences';
 import { ToolTypeScreen } from './tool_type_screen';
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { documentationUrl, infoPages } from '../../common/config';
-import { renderInNavigator } from '../../components/navigator/testing';
+import { renderInNavigator } from '../../testing/navigator_harness';
 import { openPreferences, resetPreferences } from '../../platform/preferences';
 import { urlLauncherPort } from '../../platform/url_launcher';
 import { ToolsScreen } from './tools_screen';

@@ -1,14 +1,14 @@
 // Unit-test helper: renders a screen as the first page of a real navigator, with both stores and
 // the English string table in place. Named routes it opens become small stand-in pages (or the
 // real ones, given `generateRoute`), and every request is recorded.
-import { act, cleanup, render, type RenderResult } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, type RenderResult } from '@testing-library/react';
 import { afterEach } from 'vitest';
-import { AppLanguage, AppLanguageContext } from '../../localization/app_language';
-import { LocalizationsProvider, preloadLocalizations } from '../../localization/localizations_provider';
-import { AppFiles, AppFilesContext } from '../../providers/files';
-import { clearOverlays } from '../overlay_layer';
-import type { Navigator, PageRender, PageRoute, RouteFactory } from './navigator';
-import { NavigatorHost } from './navigator_host';
+import { AppLanguage, AppLanguageContext } from '../localization/app_language';
+import { LocalizationsProvider, preloadLocalizations } from '../localization/localizations_provider';
+import { AppFiles, AppFilesContext } from '../providers/files';
+import { clearOverlays } from '../components/overlay_layer';
+import type { Navigator, PageRender, PageRoute, RouteFactory } from '../components/navigator/navigator';
+import { NavigatorHost } from '../components/navigator/navigator_host';
 
 export interface RouteRequest {
   name: string;
@@ -82,4 +82,12 @@ export async function renderInNavigator(
   await settle();
   if (!navigator) throw new Error('The navigator did not start');
   return { ...result, navigator, requests, appFiles, appLanguage, settle };
+}
+
+/** Clicks `element`, then waits for the navigations the click asked for. */
+export async function press(element: HTMLElement, h: ScreenHarness): Promise<void> {
+  await act(async () => {
+    fireEvent.click(element);
+  });
+  await h.settle();
 }

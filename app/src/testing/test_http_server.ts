@@ -117,3 +117,29 @@ export function serveEachTest(take: (server: TestServer) => void, beforeStop?: (
     await server.stop();
   });
 }
+
+/** A service on 127.0.0.1 that holds every answer back until `release()`. */
+export async function heldService(answer: (method: string) => Reply) {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  let received = 0;
+  const server = http.createServer((req, res) => {
+    received++;
+    req.resume();
+    void held.then(() => {
+      const a = answer(req.method ?? '');
+      res.writeHead(a.status ?? 200, a.headers ?? {});
+      res.end(a.body ?? '');
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    release,
+    received: () => received,
+    async stop() {
+      server.closeAllConnections();
+      await new Promise((r) => server.close(r));
+    },
+  };
+}
