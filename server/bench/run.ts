@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { THRESHOLD_PARAMETERS } from '../src/engine/engine.js';
 import { recognizeBody } from '../test/app_request.js';
+import { scaleBenchmark } from './scale.js';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -77,6 +78,24 @@ function median(values: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
+/** The tesseract program's arguments for a page, as the service runs it on a level page. */
+function programArgs(file: string): string[] {
+  return [
+    file,
+    'stdout',
+    '-l',
+    'eng',
+    '--psm',
+    '3',
+    '--dpi',
+    '300',
+    '-c',
+    `thresholding_method=${THRESHOLD_PARAMETERS.thresholding_method}`,
+    '-c',
+    `thresholding_kfactor=${THRESHOLD_PARAMETERS.thresholding_kfactor}`,
+  ];
+}
+
 /** The service as it runs for real, in its own process; resolves with its URL. */
 function startService(env: Record<string, string>): Promise<{ url: string; pid: number; stop: () => void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -127,20 +146,7 @@ async function main(): Promise<void> {
   );
   const lineCount = (text: string) => text.split('\n').filter((l) => l.trim()).length;
 
-  const cliArgs = [
-    photo,
-    'stdout',
-    '-l',
-    'eng',
-    '--psm',
-    '3',
-    '--dpi',
-    '300',
-    '-c',
-    `thresholding_method=${THRESHOLD_PARAMETERS.thresholding_method}`,
-    '-c',
-    `thresholding_kfactor=${THRESHOLD_PARAMETERS.thresholding_kfactor}`,
-  ];
+  const cliArgs = programArgs(photo);
   const cliTimes: number[] = [];
   let cliText = '';
   const cli = (file: string) =>
@@ -256,4 +262,11 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+// "npm run bench -w server -- scale": the service across processes, with its tasks in Redis.
+if (process.argv[2] === 'scale') {
+  try {
+    await scaleBenchmark({ work, makePhoto, median, startService, programArgs });
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+} else await main();

@@ -222,9 +222,13 @@ export class RedisTaskQueue implements TaskQueuePort<RecognitionInput> {
   private async retryAfter(waiting: number): Promise<number> {
     let slots = 0;
     let weightedMs = 0;
-    for (const entry of Object.values(await this.client.hgetall(KEYS.workers))) {
+    for (const [worker, entry] of Object.entries(await this.client.hgetall(KEYS.workers))) {
       const [n, averageMs, seen] = entry.split(' ').map(Number);
-      if (Date.now() - seen > 120_000) continue;
+      // A worker that was killed never says goodbye.
+      if (!(Date.now() - seen < 120_000)) {
+        void this.client.hdel(KEYS.workers, worker).catch(() => undefined);
+        continue;
+      }
       slots += n;
       weightedMs += n * averageMs;
     }
