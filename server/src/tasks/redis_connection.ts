@@ -12,6 +12,8 @@ export const KEYS = {
   waiting: 'nivolo:waiting',
   /** Hash: worker process -> "slots averageJobMs seenMs", refreshed while the process lives. */
   workers: 'nivolo:workers',
+  /** Pub/sub channel: the identifier of every task that has just ended. */
+  ended: 'nivolo:ended',
 };
 
 /** ioredis options that BullMQ takes too (its type has no room for a null retry strategy). */

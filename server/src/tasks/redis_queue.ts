@@ -1,7 +1,7 @@
 // The api side of the tasks in Redis: admits pictures against the shared queue's length and
 // memory budget, enqueues them as BullMQ jobs, and answers a task's state from any node. A
-// waiting GET is woken by BullMQ's queue events when any worker ends the task.
-import { Queue, QueueEvents } from 'bullmq';
+// waiting GET is woken through Redis pub/sub when any worker ends the task.
+import { Queue } from 'bullmq';
 import { Redis } from 'ioredis';
 import { randomBytes } from 'node:crypto';
 import {
@@ -73,7 +73,8 @@ interface Admitting {
 export class RedisTaskQueue implements TaskQueuePort<RecognitionInput> {
   private readonly client: Redis & Admitting;
   private readonly queue: Queue<JobData>;
-  private readonly events: QueueEvents;
+  private readonly subscriber: Redis;
+  private readonly subscribed: Promise<unknown>;
   private readonly waiters = new Map<string, Set<() => void>>();
   private readonly label: string;
   private readonly health: RedisHealth;
@@ -98,18 +99,21 @@ export class RedisTaskQueue implements TaskQueuePort<RecognitionInput> {
     this.client.on('ready', () => health.ready());
     this.queue = new Queue<JobData>(QUEUE_NAME, { connection: this.client });
     this.queue.on('error', (e) => health.failed(e));
-    this.events = new QueueEvents(QUEUE_NAME, { connection: options });
-    this.events.on('error', (e) => health.failed(e));
-    this.events.on('completed', ({ jobId }) => this.wake(jobId));
-    this.events.on('failed', ({ jobId }) => this.wake(jobId));
+    // A connection of its own: one that subscribes can send nothing else. It subscribes again
+    // by itself after a reconnect; an end announced while it was away is seen when the
+    // waiting GET's time runs out and it looks again.
+    this.subscriber = new Redis({ ...options, maxRetriesPerRequest: null });
+    this.subscriber.on('error', (e) => health.failed(e));
+    this.subscriber.on('message', (_channel: string, id: string) => this.wake(id));
+    this.subscribed = this.subscriber.subscribe(KEYS.ended).catch(() => undefined);
   }
 
   /**
-   * Resolves once the queue events are being read, so that no task's end goes unheard, or after
-   * a few seconds without Redis: the node starts anyway and answers 503 until Redis is there.
+   * Resolves once the ends of tasks are being heard, or after a few seconds without Redis: the
+   * node starts anyway and answers 503 until Redis is there.
    */
   async ready(): Promise<void> {
-    await settledWithin(this.events.waitUntilReady(), 5000);
+    await settledWithin(this.subscribed, 5000);
   }
 
   async submit(input: RecognitionInput, bytes: number): Promise<Admission> {
@@ -147,7 +151,7 @@ export class RedisTaskQueue implements TaskQueuePort<RecognitionInput> {
         .hdel(KEYS.waiting, id)
         .exec()
         .catch(() => undefined);
-      console.error(`Redis at ${this.label}: a task could not be queued (${(e as Error).message})`);
+      this.health.failed(e);
       return { refused: 'unavailable', retryAfterSeconds: UNAVAILABLE_RETRY_S };
     }
   }
@@ -175,8 +179,8 @@ export class RedisTaskQueue implements TaskQueuePort<RecognitionInput> {
 
   async close(): Promise<void> {
     for (const set of this.waiters.values()) for (const wake of set) wake();
-    if (!(await settledWithin(this.events.close(), 2000))) await this.events.disconnect();
-    if (!(await settledWithin(this.queue.close(), 2000))) await this.queue.disconnect();
+    this.subscriber.disconnect();
+    await settledWithin(this.queue.close(), 2000);
     this.client.disconnect();
   }
 

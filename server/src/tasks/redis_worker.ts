@@ -71,13 +71,14 @@ export function startRedisWorker(opts: RedisWorkerOptions, run: RunTask<Recognit
       warnings: settled.warnings ?? [],
       processingMs: settled.processingMs,
     };
-    // The picture goes with the same step that makes the result visible; until then a retry
-    // after this worker's death still has it.
+    // The picture goes with the same step that makes the result visible and wakes the waiting
+    // GETs; until then a retry after this worker's death still has it.
     checked(
       await client
         .multi()
         .set(KEYS.result(id), JSON.stringify(view), 'PX', opts.resultTtlMs)
         .del(KEYS.picture(id))
+        .publish(KEYS.ended, id)
         .exec(),
     );
   };
@@ -92,13 +93,14 @@ export function startRedisWorker(opts: RedisWorkerOptions, run: RunTask<Recognit
   worker.on('error', (e) => health.failed(e));
   // Only a job given up after its worker died twice fails here; its picture is not needed again.
   worker.on('failed', (job) => {
-    if (job?.id)
-      client
-        .multi()
-        .del(KEYS.picture(job.id))
-        .hdel(KEYS.waiting, job.id)
-        .exec()
-        .catch(() => undefined);
+    if (!job?.id) return;
+    client
+      .multi()
+      .del(KEYS.picture(job.id))
+      .hdel(KEYS.waiting, job.id)
+      .publish(KEYS.ended, job.id)
+      .exec()
+      .catch(() => undefined);
   });
 
   // The api nodes estimate Retry-After from the slots and job times of the living workers.
@@ -118,7 +120,7 @@ export function startRedisWorker(opts: RedisWorkerOptions, run: RunTask<Recognit
       // connections are cut and the stalled-job check hands the jobs to another worker.
       const running = controllers.size > 0 && !force;
       if (!(await settledWithin(worker.close(force), running ? opts.jobTimeoutMs + 5000 : 2000)))
-        await worker.disconnect();
+        await settledWithin(worker.disconnect(), 1000);
       await settledWithin(client.hdel(KEYS.workers, worker.id), 1000);
       client.disconnect();
     },
