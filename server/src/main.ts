@@ -8,18 +8,19 @@ import { runWorkerRole } from './tasks/worker_role.js';
 if (loadSettings().role === 'worker') process.exit(await runWorkerRole());
 
 const server = await startServer();
+const log = server.app.log;
 const codes = [...server.engine.languages].filter((c) => c !== 'osd').sort();
 const missing = Object.entries(LANGUAGE_CODES)
   .filter(([, code]) => !server.engine.languages.has(code))
   .map(([name]) => name);
 const engineName = server.engine.name === 'native' ? 'native tesseract' : 'tesseract.js';
-console.log(
+log.info(
   `Nivolo.OCR service on ${server.url} (engine: ${engineName}, languages: ${codes.join(' ') || 'none'})`,
 );
 if (missing.length > 0)
-  console.log(`No recognition data for: ${missing.join(', ')} (install tesseract-ocr-<code> packages)`);
+  log.warn(`No recognition data for: ${missing.join(', ')} (install tesseract-ocr-<code> packages)`);
 if (!server.engine.languages.has('osd'))
-  console.log('No orientation data (tesseract-ocr-osd): documents are read as they lie');
+  log.warn('No orientation data (tesseract-ocr-osd): documents are read as they lie');
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,5 +1,6 @@
-// Every setting of the service, read from the environment once at start. Each entry names its
-// variable, its default and what it does, so the README table and the code cannot drift apart.
+// Every setting of the service, read from the environment once at start and only here. SETTINGS
+// names each variable with its default and meaning; the README's table is checked against it,
+// and reading a variable that is not listed there fails, so neither can drift from the code.
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export type EngineChoice = 'native' | 'js' | 'auto';
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 export type Role = 'api' | 'worker' | 'all';
 
 export interface SmtpSettings {
@@ -25,9 +28,25 @@ export interface Settings {
   port: number;
   dataDir: string;
   appDist: string;
+  logLevel: LogLevel;
   bodyLimitBytes: number;
   uploadLimitBytes: number;
   mailLimitBytes: number;
+  /** Bytes of request bodies held in memory while being read, over all requests at once. */
+  bodyMemoryBytes: number;
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
+  maxConnectionsPerClient: number;
+  /** Requests per client and minute; 0 switches the limit off. */
+  recognizeRate: number;
+  uploadRate: number;
+  mailRate: number;
+  storageQuotaBytes: number;
+  storageQuotaFiles: number;
+  /** Host names accepted besides the loopback ones while listening on loopback. */
+  allowedHosts: string[];
   queueCapacity: number;
   queueMemoryBytes: number;
   workers: number;
@@ -36,6 +55,9 @@ export interface Settings {
   maxTasks: number;
   getWaitMs: number;
   engine: EngineChoice;
+  tesseractBinary: string;
+  /** Where tesseract.js looks for language data first (the native program reads it itself). */
+  tessdataPrefix: string;
   corsOrigins: string[];
   smtp: SmtpSettings;
   // Scaling out: tasks in Redis, HTTP nodes and worker processes apart.
@@ -46,30 +68,106 @@ export interface Settings {
 
 type Env = Record<string, string | undefined>;
 
-interface Entry {
+export interface SettingEntry {
   env: string;
   default: string;
   description: string;
 }
 
-/** The documented settings: environment variable, default, meaning. */
-export const SETTINGS: readonly Entry[] = [
+/** The documented settings: environment variable, default, meaning (the README's table). */
+export const SETTINGS: readonly SettingEntry[] = [
   { env: 'HOST', default: '127.0.0.1', description: 'address to listen on' },
   { env: 'PORT', default: '8080', description: 'port to listen on; 0 picks a free one' },
   {
     env: 'DATA_DIR',
     default: 'server/data',
-    description: 'where feedback uploads are stored (under storage/)',
+    description: 'where feedback uploads are stored (under `storage/`)',
   },
-  { env: 'APP_DIST', default: 'app/dist', description: 'the built app, served at /' },
-  { env: 'BODY_LIMIT_MB', default: '40', description: 'largest recognition request (base64 JSON)' },
+  { env: 'APP_DIST', default: 'app/dist', description: 'the built app, served at `/`' },
+  {
+    env: 'LOG_LEVEL',
+    default: 'info',
+    description:
+      'fatal, error, warn, info (one line per request), debug, trace or silent; the log goes to standard output as JSON lines',
+  },
+  {
+    env: 'BODY_LIMIT_MB',
+    default: '40',
+    description: 'largest recognition request (base64 JSON); larger gets 413',
+  },
   { env: 'UPLOAD_LIMIT_MB', default: '25', description: 'largest feedback upload' },
   {
     env: 'MAIL_LIMIT_MB',
     default: '35',
     description: 'largest feedback mail request (attachments in base64)',
   },
-  { env: 'QUEUE_CAPACITY', default: '64', description: 'tasks waiting for a worker before POST answers 503' },
+  {
+    env: 'BODY_MEMORY_MB',
+    default: '256',
+    description:
+      'recognition and mail bodies being read at once, all requests together; past it 503 with `Retry-After`',
+  },
+  {
+    env: 'HEADERS_TIMEOUT_S',
+    default: '10',
+    description: 'time a client has to send the request line and headers',
+  },
+  {
+    env: 'REQUEST_TIMEOUT_S',
+    default: '120',
+    description: 'time a client has to send the whole request, body included',
+  },
+  {
+    env: 'KEEP_ALIVE_TIMEOUT_S',
+    default: '5',
+    description: 'an idle kept-alive connection is closed after this',
+  },
+  {
+    env: 'MAX_CONNECTIONS',
+    default: '512',
+    description: 'open connections at most; further ones are closed at once',
+  },
+  {
+    env: 'MAX_CONNECTIONS_PER_CLIENT',
+    default: '32',
+    description: 'open connections at most from one address (IPv6: one /64)',
+  },
+  {
+    env: 'RECOGNIZE_PER_MINUTE',
+    default: '30',
+    description: 'POST `/RecognizeImage` per client and minute, then 429 with `Retry-After`; 0: no limit',
+  },
+  {
+    env: 'UPLOADS_PER_MINUTE',
+    default: '120',
+    description: 'feedback uploads per client and minute, then 429; 0: no limit',
+  },
+  {
+    env: 'MAILS_PER_MINUTE',
+    default: '10',
+    description: 'feedback mails per client and minute, then 429; 0: no limit',
+  },
+  {
+    env: 'STORAGE_QUOTA_MB',
+    default: '2048',
+    description: 'bytes stored under `DATA_DIR/storage` at most; an upload beyond it gets 507',
+  },
+  {
+    env: 'STORAGE_QUOTA_FILES',
+    default: '20000',
+    description: 'files stored under `DATA_DIR/storage` at most; an upload beyond it gets 507',
+  },
+  {
+    env: 'ALLOWED_HOSTS',
+    default: '',
+    description:
+      'comma-separated Host names accepted besides localhost, 127.0.0.1 and [::1]; checked while listening on loopback or when set',
+  },
+  {
+    env: 'QUEUE_CAPACITY',
+    default: '64',
+    description: 'tasks waiting for a worker before POST answers 503 with `Retry-After`',
+  },
   {
     env: 'QUEUE_MEMORY_MB',
     default: '512',
@@ -77,21 +175,52 @@ export const SETTINGS: readonly Entry[] = [
   },
   { env: 'WORKERS', default: 'cores + 1', description: 'recognitions running at once' },
   { env: 'JOB_TIMEOUT_S', default: '120', description: 'a recognition running longer is stopped and fails' },
-  { env: 'RESULT_TTL_S', default: '600', description: 'how long a finished task can be fetched' },
+  {
+    env: 'RESULT_TTL_S',
+    default: '600',
+    description: 'how long a finished task can be fetched (then "NotExist")',
+  },
   { env: 'MAX_TASKS', default: '2000', description: 'tasks kept at most; the oldest finished ones go first' },
-  { env: 'GET_WAIT_S', default: '15', description: 'how long a GET waits for an unfinished task' },
-  { env: 'ENGINE', default: 'auto', description: 'native (tesseract CLI), js (tesseract.js) or auto' },
+  {
+    env: 'GET_WAIT_S',
+    default: '15',
+    description: 'how long a GET waits for an unfinished task before answering',
+  },
+  {
+    env: 'ENGINE',
+    default: 'auto',
+    description:
+      '`native` (tesseract CLI), `js` (tesseract.js, English data) or `auto` (native when installed)',
+  },
+  {
+    env: 'TESSERACT_BINARY',
+    default: 'tesseract',
+    description: 'the tesseract program the native engine runs',
+  },
+  {
+    env: 'TESSDATA_PREFIX',
+    default: '',
+    description: 'extra folder of language data (`*.traineddata`), also read by the tesseract program',
+  },
   {
     env: 'CORS_ORIGINS',
     default:
       'capacitor://localhost, ionic://localhost, http(s)://localhost[:port], http(s)://127.0.0.1[:port]',
     description: 'comma-separated extra origins allowed to call the API',
   },
-  { env: 'SMTP_HOST', default: '', description: 'mail submission server; empty: the mail relay answers 503' },
-  { env: 'SMTP_PORT', default: '587', description: 'submission port (STARTTLS is required)' },
+  {
+    env: 'SMTP_HOST',
+    default: '',
+    description: 'mail submission server; without it the mail relay answers 503',
+  },
+  {
+    env: 'SMTP_PORT',
+    default: '587',
+    description: 'submission port; STARTTLS is required and certificates are verified',
+  },
   { env: 'SMTP_USER', default: '', description: 'SMTP login' },
-  { env: 'SMTP_PASSWORD', default: '', description: 'SMTP password' },
-  { env: 'SMTP_FROM', default: 'SMTP_USER', description: 'sender address of the feedback mail' },
+  { env: 'SMTP_PASSWORD', default: '', description: 'SMTP password (never logged)' },
+  { env: 'SMTP_FROM', default: '`SMTP_USER`', description: 'sender address of the feedback mail' },
   { env: 'SMTP_TO', default: '', description: 'comma-separated recipients' },
   {
     env: 'SMTP_CA_FILE',
@@ -102,13 +231,13 @@ export const SETTINGS: readonly Entry[] = [
     env: 'REDIS_URL',
     default: '',
     description:
-      'redis://[user:password@]host:port[/db] (rediss:// for TLS): tasks live in Redis, shared by every api and worker process; empty: in this process only',
+      '`redis://[user:password@]host:port[/db]` (`rediss://` for TLS): tasks live in Redis, shared by every api and worker process; without it, in this process only',
   },
   {
     env: 'ROLE',
     default: 'all',
     description:
-      'api (HTTP only), worker (recognitions only, no HTTP) or all (both); api and worker need REDIS_URL',
+      '`api` (HTTP only), `worker` (recognitions only, no HTTP) or `all` (both); `api` and `worker` need `REDIS_URL`',
   },
   {
     env: 'JOB_LOCK_S',
@@ -118,71 +247,115 @@ export const SETTINGS: readonly Entry[] = [
   },
 ];
 
-function num(env: Env, name: string, fallback: number): number {
-  const raw = env[name];
-  if (raw === undefined || raw.trim() === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isFinite(value) || value < 0)
-    throw new Error(`Setting ${name} must be a non-negative number, not "${raw}"`);
-  return value;
-}
+const LISTED = new Set(SETTINGS.map((s) => s.env));
 
-function text(env: Env, name: string, fallback: string): string {
-  const raw = env[name];
-  return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
-}
-
-function list(raw: string): string[] {
-  return raw
-    .split(',')
-    .map((s) => s.trim())
-    .filter((s) => s !== '');
+/** Reads listed variables only; a blank value counts as unset. */
+function reader(env: Env) {
+  const raw = (name: string): string | undefined => {
+    if (!LISTED.has(name)) throw new Error(`Setting ${name} is read but not listed in SETTINGS`);
+    const value = env[name];
+    return value === undefined || value.trim() === '' ? undefined : value.trim();
+  };
+  const num = (name: string, fallback: number): number => {
+    const value = raw(name);
+    if (value === undefined) return fallback;
+    const n = Number(value);
+    if (!Number.isFinite(n) || n < 0)
+      throw new Error(`Setting ${name} must be a non-negative number, not "${value}"`);
+    return n;
+  };
+  const oneOf = <T extends string>(name: string, allowed: readonly T[], fallback: T): T => {
+    const value = raw(name) ?? fallback;
+    if (!(allowed as readonly string[]).includes(value))
+      throw new Error(`Setting ${name} must be one of ${allowed.join(', ')}, not "${value}"`);
+    return value as T;
+  };
+  return {
+    raw,
+    num,
+    /** A count, at least `min`. */
+    int: (name: string, fallback: number, min = 0) => Math.max(min, Math.floor(num(name, fallback))),
+    mb: (name: string, fallback: number) => Math.round(num(name, fallback) * MB),
+    seconds: (name: string, fallback: number) => num(name, fallback) * 1000,
+    text: (name: string, fallback: string) => raw(name) ?? fallback,
+    list: (name: string) =>
+      (raw(name) ?? '')
+        .split(',')
+        .map((s) => s.trim())
+        .filter((s) => s !== ''),
+    oneOf,
+  };
 }
 
 const MB = 1024 * 1024;
 
 export function loadSettings(env: Env = process.env): Settings {
-  const engine = text(env, 'ENGINE', 'auto');
-  if (engine !== 'native' && engine !== 'js' && engine !== 'auto') {
-    throw new Error(`Setting ENGINE must be native, js or auto, not "${engine}"`);
-  }
-  const user = text(env, 'SMTP_USER', '');
-  const redisUrl = text(env, 'REDIS_URL', '');
-  const role = text(env, 'ROLE', 'all');
-  if (role !== 'api' && role !== 'worker' && role !== 'all')
-    throw new Error(`Setting ROLE must be api, worker or all, not "${role}"`);
+  const r = reader(env);
+  const user = r.text('SMTP_USER', '');
+  const redisUrl = r.text('REDIS_URL', '');
+  const role = r.oneOf<Role>('ROLE', ['api', 'worker', 'all'], 'all');
   if (role !== 'all' && redisUrl === '')
     throw new Error(`ROLE=${role} needs REDIS_URL: without Redis, tasks live in one process`);
   return {
-    host: text(env, 'HOST', '127.0.0.1'),
-    port: num(env, 'PORT', 8080),
-    dataDir: path.resolve(text(env, 'DATA_DIR', path.join(serverRoot, 'data'))),
-    appDist: path.resolve(text(env, 'APP_DIST', path.join(serverRoot, '..', 'app', 'dist'))),
-    bodyLimitBytes: Math.round(num(env, 'BODY_LIMIT_MB', 40) * MB),
-    uploadLimitBytes: Math.round(num(env, 'UPLOAD_LIMIT_MB', 25) * MB),
-    mailLimitBytes: Math.round(num(env, 'MAIL_LIMIT_MB', 35) * MB),
-    queueCapacity: Math.max(1, Math.floor(num(env, 'QUEUE_CAPACITY', 64))),
-    queueMemoryBytes: Math.round(num(env, 'QUEUE_MEMORY_MB', 512) * MB),
+    host: r.text('HOST', '127.0.0.1'),
+    port: r.num('PORT', 8080),
+    dataDir: path.resolve(r.text('DATA_DIR', path.join(serverRoot, 'data'))),
+    appDist: path.resolve(r.text('APP_DIST', path.join(serverRoot, '..', 'app', 'dist'))),
+    logLevel: r.oneOf('LOG_LEVEL', LOG_LEVELS, 'info'),
+    bodyLimitBytes: r.mb('BODY_LIMIT_MB', 40),
+    uploadLimitBytes: r.mb('UPLOAD_LIMIT_MB', 25),
+    mailLimitBytes: r.mb('MAIL_LIMIT_MB', 35),
+    bodyMemoryBytes: r.mb('BODY_MEMORY_MB', 256),
+    headersTimeoutMs: r.seconds('HEADERS_TIMEOUT_S', 10),
+    requestTimeoutMs: r.seconds('REQUEST_TIMEOUT_S', 120),
+    keepAliveTimeoutMs: r.seconds('KEEP_ALIVE_TIMEOUT_S', 5),
+    maxConnections: r.int('MAX_CONNECTIONS', 512, 1),
+    maxConnectionsPerClient: r.int('MAX_CONNECTIONS_PER_CLIENT', 32, 1),
+    recognizeRate: r.int('RECOGNIZE_PER_MINUTE', 30),
+    uploadRate: r.int('UPLOADS_PER_MINUTE', 120),
+    mailRate: r.int('MAILS_PER_MINUTE', 10),
+    storageQuotaBytes: r.mb('STORAGE_QUOTA_MB', 2048),
+    storageQuotaFiles: r.int('STORAGE_QUOTA_FILES', 20000),
+    allowedHosts: r.list('ALLOWED_HOSTS').map((h) => h.toLowerCase()),
+    queueCapacity: r.int('QUEUE_CAPACITY', 64, 1),
+    queueMemoryBytes: r.mb('QUEUE_MEMORY_MB', 512),
     // One more than the cores: part of each job (upload, decoding, start of the engine) leaves
     // its core idle, and a burst of one more job than cores then finishes in one round, not two.
-    workers: Math.max(1, Math.floor(num(env, 'WORKERS', os.availableParallelism() + 1))),
-    jobTimeoutMs: num(env, 'JOB_TIMEOUT_S', 120) * 1000,
-    resultTtlMs: num(env, 'RESULT_TTL_S', 600) * 1000,
-    maxTasks: Math.max(1, Math.floor(num(env, 'MAX_TASKS', 2000))),
-    getWaitMs: num(env, 'GET_WAIT_S', 15) * 1000,
-    engine,
-    corsOrigins: list(text(env, 'CORS_ORIGINS', '')),
+    workers: r.int('WORKERS', os.availableParallelism() + 1, 1),
+    jobTimeoutMs: r.seconds('JOB_TIMEOUT_S', 120),
+    resultTtlMs: r.seconds('RESULT_TTL_S', 600),
+    maxTasks: r.int('MAX_TASKS', 2000, 1),
+    getWaitMs: r.seconds('GET_WAIT_S', 15),
+    engine: r.oneOf<EngineChoice>('ENGINE', ['native', 'js', 'auto'], 'auto'),
+    tesseractBinary: r.text('TESSERACT_BINARY', 'tesseract'),
+    tessdataPrefix: r.text('TESSDATA_PREFIX', ''),
+    corsOrigins: r.list('CORS_ORIGINS'),
     smtp: {
-      host: text(env, 'SMTP_HOST', ''),
-      port: num(env, 'SMTP_PORT', 587),
+      host: r.text('SMTP_HOST', ''),
+      port: r.num('SMTP_PORT', 587),
       user,
-      password: env.SMTP_PASSWORD ?? '',
-      from: text(env, 'SMTP_FROM', user),
-      recipients: list(text(env, 'SMTP_TO', '')),
-      caFile: text(env, 'SMTP_CA_FILE', ''),
+      // Taken as given: spaces may belong to a password.
+      password: (r.raw('SMTP_PASSWORD') === undefined ? '' : env.SMTP_PASSWORD) ?? '',
+      from: r.text('SMTP_FROM', user),
+      recipients: r.list('SMTP_TO'),
+      caFile: r.text('SMTP_CA_FILE', ''),
     },
     redisUrl,
     role,
-    jobLockMs: Math.max(1, num(env, 'JOB_LOCK_S', 30)) * 1000,
+    jobLockMs: Math.max(1000, r.seconds('JOB_LOCK_S', 30)),
   };
+}
+
+export const SETTINGS_TABLE_START =
+  '<!-- service settings: written from SETTINGS by npm run settings-table -w server -->';
+export const SETTINGS_TABLE_END = '<!-- end of service settings -->';
+
+/** The README's table of the settings, in Markdown (Prettier aligns the columns). */
+export function settingsTable(): string {
+  const cell = (s: string) => (s === '' ? '(none)' : s).replace(/\|/g, '\\|');
+  return [
+    '| variable | default | meaning |',
+    '| --- | --- | --- |',
+    ...SETTINGS.map((s) => `| \`${s.env}\` | ${cell(s.default)} | ${cell(s.description)} |`),
+  ].join('\n');
 }

@@ -1,11 +1,18 @@
-// Shared pieces of the service tests: a real server on a free port with its own data folder,
-// request bodies as the app builds them, and the character error rate for recognized text.
+// Shared pieces of the service tests: the service built (requests go through inject) or listening
+// on a free port, each with its own data folder; request bodies as the app builds them; and the
+// character error rate for recognized text.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startServer, type RunningServer, type StartOptions } from '../src/http/server.js';
+import {
+  buildApp,
+  startServer,
+  type AppOptions,
+  type BuiltApp,
+  type RunningServer,
+} from '../src/http/server.js';
 
 export { appSettings, recognizeBody } from './app_request.js';
 
@@ -15,23 +22,64 @@ export function fixture(name: string): Buffer {
   return readFileSync(path.join(FIXTURES, name));
 }
 
-export interface TestServer extends RunningServer {
+/** Sends a request to the service: fetch's arguments, with a path instead of a URL. */
+export interface Requester {
+  fetch(path: string, init?: RequestInit): Promise<Response>;
+}
+
+export interface TestServer extends RunningServer, Requester {
   dataDir: string;
 }
 
-export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'nivolo-service-'));
-  const server = await startServer({
+export interface TestApp extends BuiltApp, Requester {
+  dataDir: string;
+}
+
+/** A built service or a URL to reach one. */
+export type Target = Requester | string;
+
+const send = (target: Target, path: string, init?: RequestInit) =>
+  typeof target === 'string' ? fetch(`${target}${path}`, init) : target.fetch(path, init);
+
+/** fetch over `app.inject`: no socket, same answer as over the network. */
+async function injectFetch(app: BuiltApp['app'], path: string, init: RequestInit = {}): Promise<Response> {
+  const res = await app.inject({
+    method: (init.method ?? 'GET') as 'GET',
+    url: path,
+    headers: Object.fromEntries(new Headers(init.headers).entries()),
+    payload: init.body as string | Buffer | undefined,
+  });
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(res.headers)) {
+    for (const v of Array.isArray(value) ? value : [value])
+      if (v !== undefined) headers.append(name, String(v));
+  }
+  const empty = res.statusCode === 204 || res.statusCode === 304 || init.method === 'HEAD';
+  return new Response(empty ? null : res.rawPayload, { status: res.statusCode, headers });
+}
+
+/** Options of a test service: its own data folder, no app, no mail, a quiet log. */
+function testOptions(dataDir: string, options: AppOptions): AppOptions {
+  return {
     host: '127.0.0.1',
     port: 0,
     dataDir,
     appDist: path.join(dataDir, 'no-app'),
+    logLevel: 'silent',
     smtp: { host: '', user: '', password: '', from: '', recipients: [], caFile: '' },
     ...options,
-  });
+  };
+}
+
+function withDataDir<T extends BuiltApp>(
+  server: T,
+  dataDir: string,
+  fetchPath: Requester['fetch'],
+): T & Requester & { dataDir: string } {
   return {
     ...server,
     dataDir,
+    fetch: fetchPath,
     async close() {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -39,9 +87,23 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
   };
 }
 
+/** The service built but not listening: for tests that go through `app.inject`. */
+export async function buildTestApp(options: AppOptions = {}): Promise<TestApp> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'nivolo-service-'));
+  const built = await buildApp(testOptions(dataDir, options));
+  return withDataDir(built, dataDir, (p, init) => injectFetch(built.app, p, init));
+}
+
+/** The service on a free loopback port: for tests where the socket is the point. */
+export async function startTestServer(options: AppOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'nivolo-service-'));
+  const server = await startServer(testOptions(dataDir, options));
+  return withDataDir(server, dataDir, (p, init) => fetch(`${server.url}${p}`, init));
+}
+
 /** POST as the app does: JSON body, Content-Type application/json, Accept text/plain. */
-export function postRecognize(url: string, body: string): Promise<Response> {
-  return fetch(`${url}/RecognizeImage`, {
+export function postRecognize(target: Target, body: string): Promise<Response> {
+  return send(target, '/RecognizeImage', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'text/plain' },
     body,
@@ -49,21 +111,21 @@ export function postRecognize(url: string, body: string): Promise<Response> {
 }
 
 export async function getResult(
-  url: string,
+  target: Target,
   id: string,
 ): Promise<{ status: number; raw: string; json: Record<string, unknown> }> {
-  const res = await fetch(`${url}/RecognizeImage?id=${encodeURIComponent(id)}`);
+  const res = await send(target, `/RecognizeImage?id=${encodeURIComponent(id)}`);
   const raw = await res.text();
   return { status: res.status, raw, json: JSON.parse(raw) };
 }
 
 /** Submits and fetches until the task has ended; gives the final answer. */
-export async function recognize(url: string, body: string): Promise<Record<string, unknown>> {
-  const posted = await postRecognize(url, body);
+export async function recognize(target: Target, body: string): Promise<Record<string, unknown>> {
+  const posted = await postRecognize(target, body);
   if (posted.status !== 200) throw new Error(`POST answered ${posted.status}: ${await posted.text()}`);
   const id = await posted.text();
   for (;;) {
-    const { json } = await getResult(url, id);
+    const { json } = await getResult(target, id);
     if (json.taskStatus !== 'Pending' && json.taskStatus !== 'Processing') return json;
   }
 }

@@ -3,17 +3,17 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './helpers.js';
+import { buildTestApp, type TestApp } from './helpers.js';
 
 let dist: string;
-let server: TestServer;
+let server: TestApp;
 beforeAll(async () => {
   dist = mkdtempSync(path.join(os.tmpdir(), 'nivolo-dist-'));
   mkdirSync(path.join(dist, 'assets'));
   writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Nivolo.OCR</title>');
   writeFileSync(path.join(dist, 'assets', 'index-4f9a1c2b.js'), 'console.log(1)');
   writeFileSync(path.join(dist, 'assets', 'sqlite3-8d7e6f5a.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
-  server = await startTestServer({ appDist: dist, corsOrigins: ['https://app.nivolo.example'] });
+  server = await buildTestApp({ appDist: dist, corsOrigins: ['https://app.nivolo.example'] });
 });
 afterAll(async () => {
   await server.close();
@@ -22,19 +22,19 @@ afterAll(async () => {
 
 describe('the built app', () => {
   it('serves index.html without caching and hashed assets for a year', async () => {
-    const index = await fetch(`${server.url}/`);
+    const index = await server.fetch(`/`);
     expect(index.status).toBe(200);
     expect(index.headers.get('content-type')).toMatch(/^text\/html/);
     expect(index.headers.get('cache-control')).toBe('no-cache');
     expect(await index.text()).toContain('Nivolo.OCR');
 
-    const script = await fetch(`${server.url}/assets/index-4f9a1c2b.js`);
+    const script = await server.fetch(`/assets/index-4f9a1c2b.js`);
     expect(script.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
-    const wasm = await fetch(`${server.url}/assets/sqlite3-8d7e6f5a.wasm`);
+    const wasm = await server.fetch(`/assets/sqlite3-8d7e6f5a.wasm`);
     expect(wasm.headers.get('content-type')).toBe('application/wasm');
 
-    expect((await fetch(`${server.url}/files`)).status).toBe(404);
-    expect((await fetch(`${server.url}/../../etc/passwd`)).status).toBe(404);
+    expect((await server.fetch(`/files`)).status).toBe(404);
+    expect((await server.fetch(`/../../etc/passwd`)).status).toBe(404);
   });
 });
 
@@ -49,7 +49,7 @@ describe('CORS', () => {
     ['https://evil.example', false],
     ['http://localhost.evil.example', false],
   ])('answers a preflight from %s: allowed %s', async (origin, allowed) => {
-    const res = await fetch(`${server.url}/RecognizeImage`, {
+    const res = await server.fetch(`/RecognizeImage`, {
       method: 'OPTIONS',
       headers: {
         Origin: origin,

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { SMTPServer, type SMTPServerOptions } from 'smtp-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './helpers.js';
+import { buildTestApp, type TestApp } from './helpers.js';
 
 interface Received {
   from: string;
@@ -81,8 +81,8 @@ async function smtpServer(options: Partial<SMTPServerOptions> = {}) {
   return { port, received, logins, close: () => new Promise<void>((r) => smtp.close(() => r())) };
 }
 
-function service(port: number, trustCertificate = true): Promise<TestServer> {
-  return startTestServer({
+function service(port: number, trustCertificate = true): Promise<TestApp> {
+  return buildTestApp({
     smtp: {
       host: '127.0.0.1',
       port,
@@ -95,8 +95,8 @@ function service(port: number, trustCertificate = true): Promise<TestServer> {
   });
 }
 
-const postMail = (url: string, body: unknown) =>
-  fetch(`${url}/feedback/mail`, {
+const postMail = (server: TestApp, body: unknown) =>
+  server.fetch('/feedback/mail', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -108,7 +108,7 @@ describe('POST /feedback/mail', () => {
     const server = await service(smtp.port);
     try {
       const picture = Buffer.from('pretend this is a JPEG picture');
-      const res = await postMail(server.url, {
+      const res = await postMail(server, {
         text: 'Name: -\nEmail: -\nHello',
         attachments: [
           { filename: '1.jpg', content: picture.toString('base64') },
@@ -145,7 +145,7 @@ describe('POST /feedback/mail', () => {
     ] as const) {
       const server = await service(peer.port, trust);
       try {
-        const res = await postMail(server.url, { text: 'Hello' });
+        const res = await postMail(server, { text: 'Hello' });
         expect(res.status).toBe(502);
         expect(((await res.json()) as { message: string }).message).toMatch(/mail server/);
         expect(peer.logins).toEqual([]);
@@ -158,9 +158,9 @@ describe('POST /feedback/mail', () => {
   });
 
   it('answers 503 when not set up, and 400 for requests that try to steer the mail', async () => {
-    const unconfigured = await startTestServer();
+    const unconfigured = await buildTestApp();
     try {
-      const res = await postMail(unconfigured.url, { text: 'Hello' });
+      const res = await postMail(unconfigured, { text: 'Hello' });
       expect(res.status).toBe(503);
       expect(((await res.json()) as { message: string }).message).toMatch(/not set up/);
     } finally {
@@ -177,7 +177,7 @@ describe('POST /feedback/mail', () => {
         { text: 'Hello', attachments: [{ filename: 'a.txt', content: 'not base64!' }] },
         { text: 'Hello', attachments: [{ content: 'AAAA' }] },
       ]) {
-        expect((await postMail(server.url, body)).status, JSON.stringify(body)).toBe(400);
+        expect((await postMail(server, body)).status, JSON.stringify(body)).toBe(400);
       }
       expect(smtp.received).toEqual([]);
     } finally {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { postRecognize, recognizeBody, startTestServer, type TestServer } from './helpers';
+import { postRecognize, recognizeBody, buildTestApp, type TestApp } from './helpers';
 
-let server: TestServer | undefined;
+let server: TestApp | undefined;
 afterEach(async () => {
   await server?.close();
   server = undefined;
@@ -11,7 +11,7 @@ describe('the engine time of a task', () => {
   it('comes as Server-Timing with the finished task, and not while it waits or for an unknown id', async () => {
     let finish!: () => void;
     const gate = new Promise<void>((r) => (finish = r));
-    server = await startTestServer({
+    server = await buildTestApp({
       getWaitMs: 0,
       run: async () => {
         await gate;
@@ -19,8 +19,8 @@ describe('the engine time of a task', () => {
         return { text: 'done', warnings: [] };
       },
     });
-    const id = await (await postRecognize(server.url, recognizeBody(Buffer.from('picture')))).text();
-    const get = (task: string) => fetch(`${server!.url}/RecognizeImage?id=${task}`);
+    const id = await (await postRecognize(server, recognizeBody(Buffer.from('picture')))).text();
+    const get = (task: string) => server!.fetch(`/RecognizeImage?id=${task}`);
 
     const waiting = await get(id);
     expect([
@@ -31,7 +31,9 @@ describe('the engine time of a task', () => {
 
     finish();
     let answer: Response;
-    do answer = await get(id);
+    // Each fetch goes through inject, which never leaves the event loop's turn: pause between
+    // them so the recognition's timer can fire.
+    do answer = await new Promise((r) => setTimeout(r, 10)).then(() => get(id));
     while (((await answer.clone().json()) as { taskStatus: string }).taskStatus !== 'Completed');
     const ms = Number(/^ocr;dur=(\d+)$/.exec(answer.headers.get('server-timing') ?? '')?.[1]);
     expect(ms).toBeGreaterThanOrEqual(120);

@@ -17,11 +17,9 @@ interface DataSource {
 const SYSTEM_TESSDATA = ['/usr/share/tesseract-ocr/5/tessdata', '/usr/share/tesseract-ocr/4.00/tessdata'];
 
 /** Where each language's traineddata lies: the system's folders first, then npm data packages. */
-function findLanguageData(): Map<string, DataSource> {
+function findLanguageData(tessdataPrefix: string): Map<string, DataSource> {
   const found = new Map<string, DataSource>();
-  const dirs = [process.env.TESSDATA_PREFIX, ...SYSTEM_TESSDATA].filter(
-    (d): d is string => !!d && existsSync(d),
-  );
+  const dirs = [tessdataPrefix, ...SYSTEM_TESSDATA].filter((d): d is string => !!d && existsSync(d));
   for (const dir of dirs) {
     for (const file of readdirSync(dir)) {
       const m = /^([a-z_]+)\.traineddata(\.gz)?$/.exec(file);
@@ -46,8 +44,8 @@ function findLanguageData(): Map<string, DataSource> {
   return found;
 }
 
-export async function openJsEngine(): Promise<OcrEngine> {
-  const data = findLanguageData();
+export async function openJsEngine(tessdataPrefix = ''): Promise<OcrEngine> {
+  const data = findLanguageData(tessdataPrefix);
   return {
     name: 'js',
     languages: new Set(data.keys()),

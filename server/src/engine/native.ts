@@ -11,20 +11,19 @@ import { engineInput } from '../imaging/prepare.js';
 import { EngineAbortedError, THRESHOLD_PARAMETERS, type EngineJob, type OcrEngine } from './engine.js';
 import { isSafeLanguageCode } from './languages.js';
 
-const BINARY = process.env.TESSERACT_BINARY || 'tesseract';
-
 // The callback form writes the page in one call; the promise form writes 512 KiB at a time, and
 // under a burst each piece waits its turn on a busy event loop before the next is queued.
 const writePage = promisify(writeFile);
 
 function run(
+  binary: string,
   args: string[],
   input: Buffer | null,
   signal?: AbortSignal,
 ): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve, reject) => {
     // One thread per process: parallel jobs with OpenMP threads each run many times slower.
-    const child = spawn(BINARY, args, {
+    const child = spawn(binary, args, {
       env: { ...process.env, OMP_THREAD_LIMIT: '1' },
       stdio: ['pipe', 'pipe', 'pipe'],
     });
@@ -59,10 +58,10 @@ function run(
 }
 
 /** The native engine when the program runs, with the languages it has; otherwise undefined. */
-export async function openNativeEngine(): Promise<OcrEngine | undefined> {
+export async function openNativeEngine(binary = 'tesseract'): Promise<OcrEngine | undefined> {
   let listed;
   try {
-    listed = await run(['--list-langs'], null);
+    listed = await run(binary, ['--list-langs'], null);
   } catch {
     return undefined;
   }
@@ -99,7 +98,7 @@ export async function openNativeEngine(): Promise<OcrEngine | undefined> {
       args.push('tsv');
       let result;
       try {
-        result = await run(args, null, job.signal);
+        result = await run(binary, args, null, job.signal);
       } finally {
         await rm(page, { force: true });
       }

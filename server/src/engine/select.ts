@@ -4,12 +4,15 @@ import { openJsEngine } from './js.js';
 import { openNativeEngine } from './native.js';
 
 /** The native program when it is installed (or asked for), otherwise tesseract.js. */
-export async function openEngine(choice: EngineChoice): Promise<OcrEngine> {
+export async function openEngine(
+  choice: EngineChoice,
+  paths: { tesseractBinary?: string; tessdataPrefix?: string } = {},
+): Promise<OcrEngine> {
   if (choice !== 'js') {
-    const native = await openNativeEngine();
+    const native = await openNativeEngine(paths.tesseractBinary);
     if (native) return native;
     if (choice === 'native')
       throw new Error('ENGINE=native, but the tesseract program cannot be run (install tesseract-ocr)');
   }
-  return openJsEngine();
+  return openJsEngine(paths.tessdataPrefix);
 }

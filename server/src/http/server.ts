@@ -1,7 +1,7 @@
 // The service: recognition API, feedback upload and mail relay, and the built app at "/".
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { OcrEngine } from '../engine/engine.js';
@@ -16,19 +16,36 @@ import { mailRoutes } from './mail_routes.js';
 import { recognizeRoutes } from './recognize_routes.js';
 import { storageRoutes } from './storage_routes.js';
 
-export interface StartOptions extends Partial<Omit<Settings, 'smtp'>> {
+export interface AppOptions extends Partial<Omit<Settings, 'smtp'>> {
   smtp?: Partial<Settings['smtp']>;
   /** A ready engine (tests); otherwise the one the ENGINE setting picks. */
   ocrEngine?: OcrEngine;
   /** Replaces the whole recognition step (tests' slow or failing doubles). */
   run?: RunTask<RecognitionInput>;
+  /** Where the log goes instead of standard output (tests read it). */
+  logStream?: { write(line: string): void };
 }
 
-export interface RunningServer {
-  url: string;
+/** Kept for callers that start the service in one step. */
+export type StartOptions = AppOptions;
+
+export interface BuiltApp {
+  /** Ready, not listening: `inject` works, `listen` opens it. */
+  app: FastifyInstance;
   settings: Settings;
   engine: OcrEngine;
   close(): Promise<void>;
+}
+
+export interface RunningServer extends BuiltApp {
+  url: string;
+}
+
+/** The settings of the environment with the caller's own on top. */
+export function resolveSettings(options: AppOptions = {}): Settings {
+  const defaults = loadSettings();
+  const { ocrEngine: _engine, run: _run, logStream: _log, smtp, ...rest } = options;
+  return { ...defaults, ...rest, smtp: { ...defaults.smtp, ...smtp } };
 }
 
 const LOCAL_ORIGIN =
@@ -45,17 +62,26 @@ function corsOrigin(extra: string[], served: () => string) {
   };
 }
 
-export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const defaults = loadSettings();
-  const { ocrEngine: givenEngine, run, smtp, ...rest } = options;
-  const settings: Settings = { ...defaults, ...rest, smtp: { ...defaults.smtp, ...smtp } };
-  const engine = givenEngine ?? (await openEngine(settings.engine));
-  const tasks = await openTasks(settings, run ?? recognizer(engine));
+export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
+  const settings = resolveSettings(options);
+  const givenEngine = options.ocrEngine;
+  const engine =
+    givenEngine ??
+    (await openEngine(settings.engine, {
+      tesseractBinary: settings.tesseractBinary,
+      tessdataPrefix: settings.tessdataPrefix,
+    }));
+  const tasks = await openTasks(settings, options.run ?? recognizer(engine));
   const mailer: Mailer = createMailer(settings.smtp);
-  let url = '';
+  let servedOrigin = '';
 
   const app = Fastify({
-    logger: false,
+    logger: {
+      level: settings.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+    // One line per request, written when it ends (below), instead of two.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     // The app's upload URL has the form "<base>//storage/file".
     routerOptions: { ignoreDuplicateSlashes: true },
@@ -72,17 +98,33 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     },
   });
 
-  app.setErrorHandler((error: FastifyError | HttpError, _req, reply) => {
+  app.addHook('onResponse', async (req, reply) => {
+    // The path only: a query can hold a task identifier, which is as good as its result.
+    req.log.info(
+      {
+        method: req.method,
+        path: req.url.split('?')[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+        client: req.ip,
+      },
+      'request',
+    );
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, req, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     let message = error.message;
     if (status === 413) message = 'The request body is too large.';
-    else if (status === 500) message = 'Internal error.';
-    if (status === 500) console.error(error);
+    // What went wrong inside stays in the log; the client learns only that it did.
+    else if (status >= 500 && !(error instanceof HttpError)) message = 'Internal error.';
+    if (status >= 500) req.log.error({ err: error }, 'request failed');
+    if (error instanceof HttpError && error.headers) void reply.headers(error.headers);
     void reply.code(status).type('application/json; charset=utf-8').send({ error: message });
   });
 
   await app.register(cors, {
-    origin: corsOrigin(settings.corsOrigins, () => url),
+    origin: corsOrigin(settings.corsOrigins, () => servedOrigin),
     methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Accept'],
     exposedHeaders: ['Retry-After'],
@@ -120,15 +162,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     );
   }
 
-  await app.listen({ host: settings.host, port: settings.port });
-  const { port } = app.server.address() as { port: number };
-  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  url =
-    settings.host === '0.0.0.0' || settings.host === '::'
-      ? `http://127.0.0.1:${port}`
-      : `http://${host}:${port}`;
+  app.addHook('onListen', async () => {
+    servedOrigin = listeningUrl(app, settings.host);
+  });
+  await app.ready();
   return {
-    url,
+    app,
     settings,
     engine,
     async close() {
@@ -138,4 +177,22 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       if (!givenEngine) await engine.close();
     },
   };
+}
+
+function listeningUrl(app: FastifyInstance, host: string): string {
+  const { port } = app.server.address() as { port: number };
+  if (host === '0.0.0.0' || host === '::') return `http://127.0.0.1:${port}`;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+/** Builds the service and listens on its HOST and PORT. */
+export async function startServer(options: AppOptions = {}): Promise<RunningServer> {
+  const built = await buildApp(options);
+  try {
+    await built.app.listen({ host: built.settings.host, port: built.settings.port });
+  } catch (e) {
+    await built.close();
+    throw e;
+  }
+  return { ...built, url: listeningUrl(built.app, built.settings.host) };
 }
