@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { Redis } from 'ioredis';
 import { Queue } from 'bullmq';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { KEYS } from '../src/tasks/redis_connection.js';
+import { KEYS, redisLabel, redisOptions } from '../src/tasks/redis_connection.js';
 import { startRedisWorker, type RedisWorker } from '../src/tasks/redis_worker.js';
 import type { RecognitionInput } from '../src/tasks/recognize.js';
 import type { RunTask } from '../src/tasks/task_queue.js';
@@ -81,6 +81,29 @@ async function until<T>(what: string, probe: () => Promise<T | undefined>, ms = 
     await new Promise((r) => setTimeout(r, 25));
   }
 }
+
+describe('REDIS_URL', () => {
+  it.each([
+    ['redis://127.0.0.1:6379', { host: '127.0.0.1', port: 6379, db: 0, password: undefined, tls: undefined }],
+    ['redis://:s%40cret@10.0.0.5/2', { host: '10.0.0.5', port: 6379, db: 2, password: 's@cret' }],
+    [
+      'rediss://ocr:pw@redis.example:6380',
+      { host: 'redis.example', port: 6380, username: 'ocr', tls: { servername: 'redis.example' } },
+    ],
+    ['redis://[::1]:7000', { host: '::1', port: 7000 }],
+  ])('%s is read as its parts', (url, parts) => {
+    expect(redisOptions(url)).toMatchObject(parts);
+  });
+
+  it.each(['http://127.0.0.1:6379', 'redis://127.0.0.1/cache', '127.0.0.1:6379'])('%s is refused', (url) => {
+    expect(() => redisOptions(url)).toThrow(/REDIS_URL/);
+  });
+
+  it('is logged without its credentials', () => {
+    expect(redisLabel('redis://ocr:secret@10.0.0.5:6379/1')).toBe('redis://10.0.0.5:6379/1');
+    expect(() => redisOptions('ftp://ocr:secret@host')).toThrow(/^(?!.*secret)/);
+  });
+});
 
 describe.skipIf(!hasRedisServer())('tasks in Redis', () => {
   it('answers a task posted on one api node from another, after the first has stopped; the picture goes, the result expires', async () => {

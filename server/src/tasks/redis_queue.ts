@@ -140,7 +140,7 @@ export class RedisTaskQueue implements TaskQueuePort<RecognitionInput> {
           jobId: id,
           attempts: 1,
           removeOnComplete: true,
-          removeOnFail: { age: Math.ceil(this.limits.resultTtlMs / 1000) },
+          removeOnFail: { age: Math.ceil(this.limits.resultTtlMs / 1000), count: 1000 },
         },
       );
       return { id };

@@ -97,7 +97,7 @@ export class TaskQueue<I> implements TaskQueuePort<I> {
   }
 
   async submit(input: I, bytes = 0): Promise<Admission> {
-    const full = { refused: 'full', retryAfterSeconds: this.retryAfterSeconds() } as const;
+    const full = { refused: 'full', retryAfterSeconds: this.retryAfter() } as const;
     if (this.closed || this.waiting.length >= this.limits.capacity) return full;
     // One picture is always taken, however large, so that a big one cannot be refused forever.
     if (this.waiting.length > 0 && this.queuedBytes + bytes > this.limits.maxQueuedBytes) return full;
@@ -152,7 +152,7 @@ export class TaskQueue<I> implements TaskQueuePort<I> {
     });
   }
 
-  private retryAfterSeconds(): number {
+  private retryAfter(): number {
     return retryAfterSeconds(this.waiting.length + this.running, this.averageJobMs, this.limits.workers);
   }
 
