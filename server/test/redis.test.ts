@@ -181,6 +181,9 @@ describe.skipIf(!hasRedisServer())('tasks in Redis', () => {
       expect(Number(refused.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
       expect(await refused.text()).toMatch(/waiting/);
     }
+    const client = new Redis(store.url);
+    cleanups.push(() => client.disconnect());
+    expect(await client.keys(KEYS.picture('*'))).toHaveLength(fits);
     worker(store.url, async () => ({ text: 'x', warnings: [] }));
     for (const id of ids) expect((await getResult(b.url, id)).json.taskStatus).toBe('Completed');
     expect((await postRecognize(b.url, recognizeBody(PICTURE))).status).toBe(200);

@@ -88,3 +88,10 @@ export async function settledWithin(work: Promise<unknown>, ms: number): Promise
   clearTimeout(timer);
   return settled;
 }
+
+/** The replies of a MULTI, or its first error. */
+export function checked(replies: [Error | null, unknown][] | null): unknown[] {
+  if (!replies) throw new Error('the Redis transaction was discarded');
+  for (const [error] of replies) if (error) throw error;
+  return replies.map(([, value]) => value);
+}

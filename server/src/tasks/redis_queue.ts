@@ -12,6 +12,7 @@ import {
 } from './queue_port.js';
 import type { RecognitionInput } from './recognize.js';
 import {
+  checked,
   KEYS,
   QUEUE_NAME,
   RedisHealth,
@@ -40,9 +41,11 @@ const UNAVAILABLE_RETRY_S = 5;
 export const PICTURE_TTL_MS = 24 * 3600 * 1000;
 const ID = /^[A-Za-z0-9_-]{1,64}$/;
 
-// Counts the waiting pictures, refuses past the capacity or the byte budget, and otherwise
-// stores the picture and counts it, in one step, so that api nodes admitting at the same time
-// cannot overshoot. An entry whose job never arrived (its node died in between) is dropped.
+// Runs right after the picture has been stored, in the same transaction: counts the waiting
+// pictures and refuses (deleting the new one) past the capacity or the byte budget, or else
+// counts the new one, so that api nodes admitting at the same time cannot overshoot. An entry
+// whose job never arrived (its node died in between) is dropped. The picture is not an
+// argument here: Redis would copy megabytes into the script for nothing.
 const ADMIT = `
 local entries = redis.call('HGETALL', KEYS[1])
 local time = redis.call('TIME')
@@ -59,19 +62,19 @@ for i = 1, #entries, 2 do
 end
 local bytes = tonumber(ARGV[4])
 if count >= tonumber(ARGV[2]) or (count > 0 and total + bytes > tonumber(ARGV[3])) then
+  redis.call('DEL', KEYS[2])
   return count
 end
-redis.call('SET', KEYS[2], ARGV[7], 'PX', ARGV[6])
 redis.call('HSET', KEYS[1], ARGV[1], bytes .. ' ' .. now)
 return -1
 `;
 
 interface Admitting {
-  nivoloAdmit(...args: (string | number | Buffer)[]): Promise<number>;
+  nivoloAdmit(...args: (string | number)[]): unknown;
 }
 
 export class RedisTaskQueue implements TaskQueuePort<RecognitionInput> {
-  private readonly client: Redis & Admitting;
+  private readonly client: Redis;
   private readonly queue: Queue<JobData>;
   private readonly subscriber: Redis;
   private readonly subscribed: Promise<unknown>;
@@ -93,7 +96,7 @@ export class RedisTaskQueue implements TaskQueuePort<RecognitionInput> {
       enableOfflineQueue: false,
       maxRetriesPerRequest: 1,
       commandTimeout: 5000,
-    }) as Redis & Admitting;
+    });
     this.client.defineCommand('nivoloAdmit', { numberOfKeys: 2, lua: ADMIT });
     this.client.on('error', (e) => health.failed(e));
     this.client.on('ready', () => health.ready());
@@ -119,7 +122,8 @@ export class RedisTaskQueue implements TaskQueuePort<RecognitionInput> {
   async submit(input: RecognitionInput, bytes: number): Promise<Admission> {
     const id = randomBytes(16).toString('base64url');
     try {
-      const waiting = await this.client.nivoloAdmit(
+      const transaction = this.client.multi().set(KEYS.picture(id), input.image, 'PX', PICTURE_TTL_MS);
+      (transaction as unknown as Admitting).nivoloAdmit(
         KEYS.waiting,
         KEYS.picture(id),
         id,
@@ -127,9 +131,8 @@ export class RedisTaskQueue implements TaskQueuePort<RecognitionInput> {
         this.limits.maxQueuedBytes,
         bytes,
         this.queue.toKey(''),
-        PICTURE_TTL_MS,
-        input.image,
       );
+      const [, waiting] = checked(await transaction.exec()) as [unknown, number];
       if (waiting >= 0) return { refused: 'full', retryAfterSeconds: await this.retryAfter(waiting) };
       await this.queue.add(
         'recognize',

@@ -6,6 +6,7 @@ import { Worker, type Job } from 'bullmq';
 import { Redis } from 'ioredis';
 import type { RecognitionInput } from './recognize.js';
 import {
+  checked,
   KEYS,
   QUEUE_NAME,
   RedisHealth,
@@ -125,11 +126,4 @@ export function startRedisWorker(opts: RedisWorkerOptions, run: RunTask<Recognit
       client.disconnect();
     },
   };
-}
-
-/** The replies of a MULTI, or its first error. */
-function checked(replies: [Error | null, unknown][] | null): unknown[] {
-  if (!replies) throw new Error('the Redis transaction was discarded');
-  for (const [error] of replies) if (error) throw error;
-  return replies.map(([, value]) => value);
 }
