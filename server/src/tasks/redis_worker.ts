@@ -92,7 +92,8 @@ export function startRedisWorker(opts: RedisWorkerOptions, run: RunTask<Recognit
     maxStalledCount: 1,
   });
   worker.on('error', (e) => health.failed(e));
-  // Only a job given up after its worker died twice fails here; its picture is not needed again.
+  // A job fails here only when it was given up after its worker died twice, or when its result
+  // could not be stored; either way its picture is not needed again.
   worker.on('failed', (job) => {
     if (!job?.id) return;
     client

@@ -10,7 +10,10 @@ import { startRedisWorker } from './redis_worker.js';
 
 /** Runs until a signal has stopped the worker; gives the process's exit code. */
 export async function runWorkerRole(settings = loadSettings()): Promise<number> {
-  const engine = await openEngine(settings.engine);
+  const engine = await openEngine(settings.engine, {
+    tesseractBinary: settings.tesseractBinary,
+    tessdataPrefix: settings.tessdataPrefix,
+  });
   const worker = startRedisWorker(workerOptions(settings), recognizer(engine));
   const languages = [...engine.languages].filter((c) => c !== 'osd').length;
   console.log(
@@ -18,9 +21,11 @@ export async function runWorkerRole(settings = loadSettings()): Promise<number> 
       `tasks from Redis at ${redisLabel(settings.redisUrl)}`,
   );
   await new Promise<void>((resolve) => {
+    let stopping = false;
     for (const signal of ['SIGINT', 'SIGTERM'] as const)
       process.on(signal, () => {
-        process.on(signal, () => process.exit(1));
+        if (stopping) process.exit(1);
+        stopping = true;
         resolve();
       });
   });
