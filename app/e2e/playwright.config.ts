@@ -1,25 +1,13 @@
 // Browser journeys: the app is built in test mode (with the window.__nivoloTest hook), served by
 // the project's own recognition service, and driven with the system's chromium.
 import { defineConfig } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { CHROMIUM_ARGS, chromiumPath, freePort } from './chromium';
 
 const appDir = path.resolve(import.meta.dirname, '..');
 const repoDir = path.resolve(appDir, '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 // The runner picks a free port and private folders once; its workers inherit them through the
 // environment, so parallel runs in one checkout do not collide.
@@ -30,18 +18,6 @@ const port = Number(process.env.E2E_PORT);
 const testDist = process.env.E2E_DIST;
 const dataDir = process.env.E2E_DATA_DIR;
 const baseURL = `http://127.0.0.1:${port}`;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium on PATH; set CHROMIUM_PATH');
-}
 
 export default defineConfig({
   testDir: '.',
@@ -59,14 +35,7 @@ export default defineConfig({
     viewport: { width: 400, height: 800 },
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_ARGS,
     },
     trace: 'off',
   },
@@ -88,6 +57,12 @@ export default defineConfig({
       VITE_SERVICE_BASE_URL: '',
       // The journeys' recognitions run one at a time per worker; keep the service light.
       WORKERS: '4',
+      // Every journey's browser is the same client (127.0.0.1) here; the per-client limits are
+      // for one device, not for all parallel journeys together (a browser alone opens up to 6).
+      MAX_CONNECTIONS_PER_CLIENT: '512',
+      RECOGNIZE_PER_MINUTE: '0',
+      UPLOADS_PER_MINUTE: '0',
+      MAILS_PER_MINUTE: '0',
     },
   },
 });

@@ -9,6 +9,7 @@ import { AppLanguageContext, type AppLanguage } from './localization/app_languag
 import { LocalizationsProvider } from './localization/localizations_provider';
 import { AppFiles, AppFilesContext } from './providers/files';
 import { exposeForTests } from './platform/test_hook';
+import { database } from './database/db';
 import { filesPort } from './platform/files';
 import { pdfPort } from './platform/pdf';
 
@@ -27,6 +28,9 @@ export function NivoloOcr({ appLanguage, initialRoute }: { appLanguage: AppLangu
     new TextDecoder('utf-8', { fatal: true }).decode(await filesPort.get().readBytes(path)),
   );
   exposeForTests('pdfPort', pdfPort);
+  // The library screens benchmark seeds thousands of documents straight into the index and folder.
+  exposeForTests('database', database);
+  exposeForTests('filesPort', filesPort);
   return (
     <AppFilesContext.Provider value={appFiles}>
       <AppLanguageContext.Provider value={appLanguage}>

@@ -110,7 +110,15 @@ export async function scaleBenchmark(parts: BenchParts): Promise<void> {
   };
 
   const common = { HOST: '127.0.0.1', PORT: '0', APP_DIST: path.join(parts.work, 'none'), GET_WAIT_S: '120' };
-  const env = { ...common, DATA_DIR: parts.work, ENGINE: 'native', QUEUE_CAPACITY: String(BURST * 2) };
+  const env = {
+    ...common,
+    DATA_DIR: parts.work,
+    ENGINE: 'native',
+    QUEUE_CAPACITY: String(BURST * 2),
+    // One client sends every burst: the per-client limits would measure themselves.
+    RECOGNIZE_PER_MINUTE: '0',
+    MAX_CONNECTIONS_PER_CLIENT: String(BURST * 4),
+  };
 
   const memory = await parts.startService(env);
   let memoryWait: number;

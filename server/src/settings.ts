@@ -129,7 +129,7 @@ export const SETTINGS: readonly SettingEntry[] = [
   },
   {
     env: 'MAX_CONNECTIONS_PER_CLIENT',
-    default: '32',
+    default: '64',
     description: 'open connections at most from one address (IPv6: one /64)',
   },
   {
@@ -310,7 +310,7 @@ export function loadSettings(env: Env = process.env): Settings {
     requestTimeoutMs: r.seconds('REQUEST_TIMEOUT_S', 120),
     keepAliveTimeoutMs: r.seconds('KEEP_ALIVE_TIMEOUT_S', 5),
     maxConnections: r.int('MAX_CONNECTIONS', 512, 1),
-    maxConnectionsPerClient: r.int('MAX_CONNECTIONS_PER_CLIENT', 32, 1),
+    maxConnectionsPerClient: r.int('MAX_CONNECTIONS_PER_CLIENT', 64, 1),
     recognizeRate: r.int('RECOGNIZE_PER_MINUTE', 30),
     uploadRate: r.int('UPLOADS_PER_MINUTE', 120),
     mailRate: r.int('MAILS_PER_MINUTE', 10),

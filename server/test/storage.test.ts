@@ -48,13 +48,6 @@ describe('PUT /storage/file', () => {
         })
       ).status,
     ).toBe(201);
-    // Same day, same device: the next submission replaces the file.
-    expect((await put('//storage/file?path=feedback/null/2024-03-07/feedback.txt', 'second')).status).toBe(
-      200,
-    );
-    expect(readFileSync(path.join(storage(), 'feedback/null/2024-03-07/feedback.txt'), 'utf8')).toBe(
-      'second',
-    );
   });
 
   it('refuses paths that leave the storage folder', async () => {

@@ -13,6 +13,8 @@ import { ResultScreen } from '../screens/result/result_screen';
 import { ServerTooBusyScreen } from '../screens/server_too_busy/server_too_busy_screen';
 import { FeedbackScreen } from '../screens/feedback/feedback_screen';
 import { FilesScreen } from '../screens/files/files_screen';
+import { OcrViewerScreen } from '../screens/ocr_viewer/ocr_viewer_screen';
+import { PreviewScreen } from '../screens/preview_image/preview_screen';
 import { LanguageScreen } from '../screens/language/language_screen';
 import { SettingsScreen } from '../screens/settings/settings_screen';
 import { SplashScreen } from '../screens/splash/splash_screen';
@@ -45,6 +47,8 @@ const ROUTES: readonly RouteEntry[] = [
   { name: '/settings', build: () => <SettingsScreen /> },
   { name: '/language', build: () => <LanguageScreen /> },
   { name: '/tool_type', build: () => <ToolTypeScreen /> },
+  { name: '/preview', build: () => <PreviewScreen /> },
+  { name: '/doc_viewer', build: (args) => <OcrViewerScreen args={args} /> },
   { name: '/recognition_error', build: () => <RecognitionErrorScreen /> },
   { name: '/server_too_busy', build: (args) => <ServerTooBusyScreen args={args} /> },
   { name: '/feedback', build: () => <FeedbackScreen /> },

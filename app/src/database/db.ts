@@ -98,6 +98,20 @@ export async function deleteAppFile(id: number): Promise<void> {
   await db.execute('DELETE FROM files WHERE id = ?', [id]);
 }
 
+/**
+ * How many rows may name the stored file at `path`: the same path, or the same file name (on iOS
+ * rows written under an earlier documents directory resolve to the current one by name alone).
+ */
+export async function countFilesAtPath(path: string): Promise<number> {
+  const db = await database();
+  const tail = path.slice(path.lastIndexOf('/'));
+  const { rows } = await db.execute(
+    'SELECT COUNT(*) AS n FROM files WHERE path = ? OR substr(path, -?) = ?',
+    [path, tail.length, tail],
+  );
+  return Number(rows[0]?.n ?? 0);
+}
+
 export async function insertHistory(history: AppHistory): Promise<void> {
   const db = await database();
   const map = history.toMap();

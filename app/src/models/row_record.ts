@@ -42,12 +42,10 @@ export function rowRecord<C extends Columns>(type: string, columns: C): RowRecor
 
 /** The record's fields read from a row by column name; integers of any JS number type as numbers. */
 export function readRow<C extends Columns>(columns: C, row: Row): ColumnValues<C> {
-  return Object.fromEntries(
-    Object.entries(columns).map(([name, kind]) => [
-      name,
-      kind === 'int' ? rowInt(row, name) : rowText(row, name),
-    ]),
-  ) as ColumnValues<C>;
+  // A plain loop: a list of thousands of documents is read through here at every search keystroke.
+  const out: Row = {};
+  for (const name in columns) out[name] = columns[name] === 'int' ? rowInt(row, name) : rowText(row, name);
+  return out as ColumnValues<C>;
 }
 
 /** "Type{label: value, ...}" with null printed as "null". */

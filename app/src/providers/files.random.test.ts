@@ -49,7 +49,7 @@ it('1,000 random steps never lose or replace a stored file', async () => {
   const random = mulberry32(20240305);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
 
-  /** What each stored path must hold: every file the library ever wrote, deleted rows' files included. */
+  /** What each stored path must hold: every file the library wrote and has not deleted. */
   const onDisk = new Map<string, string>();
   /** What each row's file must hold. */
   const byId = new Map<number, string>();
@@ -111,6 +111,9 @@ it('1,000 random steps never lose or replace a stored file', async () => {
       const target = pick(listed);
       await store.deleteFile(target);
       byId.delete(target.id!);
+      // Deleted for good: its name is free again.
+      await expect(fs.access(target.path!)).rejects.toThrow();
+      onDisk.delete(target.path!);
     } else {
       if (random() < 0.3) await Prefs.setExtensions(prefs, pick(GROUP_CHOICES));
       store.setSearch(pick(SEARCHES));

@@ -259,14 +259,49 @@ describe('renaming and deleting', () => {
     expect(await read(nodePath.join(library, 'keep(1).txt'))).toBe('move');
   });
 
-  it('deletes the row and the list entry and leaves the file on disk', async () => {
+  it('deletes the row, the list entry and the stored file, but not a file another row still names', async () => {
     await store.importFile(await source('gone.txt'));
-    const [gone] = store.files;
+    await store.importFile(await source('shared.txt'));
+    const [shared, gone] = store.files;
     await store.deleteFile(gone);
     await store.deleteFile(gone);
-    expect(store.files).toEqual([]);
-    expect(await rows()).toEqual([]);
-    expect(await fs.readdir(library)).toEqual(['gone.txt']);
+    expect(listed()).toEqual(['shared.txt']);
+    expect((await rows()).map((r) => r.name)).toEqual(['shared.txt']);
+    expect(await fs.readdir(library)).toEqual(['shared.txt']);
+
+    // A second row naming the same file (an index written by hand or another edition), by its
+    // path or, as iOS resolves stored paths, by its name under an earlier folder.
+    for (const path of [shared.path, '/earlier/documents/files/shared.txt']) {
+      const db = await database();
+      const { lastInsertRowId } = await db.execute(
+        "INSERT INTO files (name, path, size, extension, date, page_count) VALUES ('twin.txt', ?, '1', 'txt', '2024-01-01 00:00:00.000', 0)",
+        [path],
+      );
+      await store.deleteFile(shared);
+      expect(await fs.readdir(library)).toEqual(['shared.txt']);
+      await db.execute('DELETE FROM files WHERE id = ?', [lastInsertRowId]);
+    }
+  });
+
+  it('a slower earlier load never replaces the list of a later one', async () => {
+    for (const name of ['apple.txt', 'apricot.txt', 'banana.txt']) await store.importFile(await source(name));
+    const db = await database();
+    const execute = db.execute.bind(db);
+    let stall: (() => void) | undefined;
+    // The first search ("a") is held back until the second ("ap") has answered.
+    const spy = vi.spyOn(db, 'execute').mockImplementation(async (sql, params) => {
+      if (stall === undefined && String(params?.[0]) === '%a%') await new Promise<void>((r) => (stall = r));
+      return execute(sql, params);
+    });
+    store.setSearch('a');
+    const first = store.getFiles(null);
+    await vi.waitFor(() => expect(stall).toBeDefined());
+    store.setSearch('ap');
+    await store.getFiles(null);
+    stall!();
+    await first;
+    spy.mockRestore();
+    expect(listed().sort()).toEqual(['apple.txt', 'apricot.txt']);
   });
 });
 

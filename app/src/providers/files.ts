@@ -17,7 +17,14 @@ import {
   getFilePath,
   prepare,
 } from '../common/utils';
-import { deleteAppFile, insertAppFile, insertHistory, searchFiles, updateAppFile } from '../database/db';
+import {
+  countFilesAtPath,
+  deleteAppFile,
+  insertAppFile,
+  insertHistory,
+  searchFiles,
+  updateAppFile,
+} from '../database/db';
 import * as Prefs from '../extensions/preferences_extension';
 import { AppFile, dateText, sizeText } from '../models/appfile';
 import { FileHistory } from '../models/file_history';
@@ -69,6 +76,8 @@ export class AppFiles extends ChangeNotifier {
   /** Name choice plus copy or move: one at a time. */
   private namingChain: Promise<unknown> = Promise.resolve();
   private highlightTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Counts the loads started; only the latest one may replace the list. */
+  private loads = 0;
 
   get files(): FileHistory[] {
     return [...this._files];
@@ -156,6 +165,12 @@ export class AppFiles extends ChangeNotifier {
     this._resultItems = count;
   }
 
+  /** Brings the sort column and direction in from the preference store; answers them. */
+  async refreshOrder(): Promise<{ filter: string; sort: string }> {
+    await Promise.all([this._filterFromPrefs(), this._sortFromPrefs()]);
+    return { filter: this._filter, sort: this._sort };
+  }
+
   /** Reloads the list; with a count, the newest documents come first and that many are highlighted. */
   async getFiles(resultItems?: number | null): Promise<void> {
     const highlight = resultItems !== undefined && resultItems !== null;
@@ -168,8 +183,11 @@ export class AppFiles extends ChangeNotifier {
     await Promise.all([this._filterFromPrefs(), this._sortFromPrefs(), this._extensionsFromPrefs()]);
     if (this._extensions.length === 0) this.setExtensions();
 
+    const load = ++this.loads;
     const rows = await searchFiles(this._search, this._filter, this._sort, this._extensions);
     log(`fileHistory.length ${rows.length}`);
+    // Searches run at every keystroke: a slower earlier one must not replace a later one's list.
+    if (load !== this.loads) return;
     this._files = rows.map(
       (r) =>
         new FileHistory({
@@ -285,10 +303,16 @@ export class AppFiles extends ChangeNotifier {
     }
   }
 
-  /** Removes the document from the database and the list; its file stays in the library folder. */
+  /**
+   * Removes the document from the database and the list, then its stored file, as the user was
+   * told ("deleted for good"), unless another row still names the same file.
+   */
   async deleteFile(file: FileHistory): Promise<void> {
+    let stored: string | undefined;
     try {
       await deleteAppFile(file.id ?? -1);
+      stored = file.path ? await getFilePath(file) : undefined;
+      if (stored && (await countFilesAtPath(file.path!)) > 0) stored = undefined;
     } catch (e) {
       log('deleteFile failed:', messageOf(e));
       throw e;
@@ -297,6 +321,11 @@ export class AppFiles extends ChangeNotifier {
     const index = this._files.findIndex((f) => f.id === file.id);
     if (index >= 0) this._files.splice(index, 1);
     this.notifyListeners();
+    if (stored)
+      await filesPort
+        .get()
+        .remove(stored)
+        .catch((e: unknown) => log('Removing the stored file failed:', messageOf(e)));
   }
 
   /** The one way a document enters the library: copied in under a free name, then registered. */

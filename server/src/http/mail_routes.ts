@@ -42,13 +42,22 @@ function attachmentName(raw: string): string {
   return name === '' || name === '.' || name === '..' ? 'attachment' : name;
 }
 
-export async function mailRoutes(
-  app: FastifyInstance,
-  opts: { mailer: Mailer; bodyLimit: number },
-): Promise<void> {
+export interface MailRouteOptions {
+  mailer: Mailer;
+  bodyLimit: number;
+  rateLimit?: { max: number; timeWindow: number };
+}
+
+export async function mailRoutes(app: FastifyInstance, opts: MailRouteOptions): Promise<void> {
+  // JSON only (Fastify also reads text/plain by default): see the recognition routes.
+  app.removeContentTypeParser('text/plain');
   app.post<{ Body: MailBody }>(
     '/feedback/mail',
-    { schema: { body: mailBodySchema }, bodyLimit: opts.bodyLimit },
+    {
+      schema: { body: mailBodySchema },
+      bodyLimit: opts.bodyLimit,
+      config: { heldBody: true, ...(opts.rateLimit ? { rateLimit: opts.rateLimit } : {}) },
+    },
     async (req, reply) => {
       const attachments = (req.body.attachments ?? []).map((a, i) => {
         const content = decodeBase64(a.content);
@@ -60,11 +69,10 @@ export async function mailRoutes(
       } catch (e) {
         if (e instanceof MailNotConfiguredError)
           return reply.code(503).send({ sent: false, message: e.message });
+        // The mail server's own words (its replies, addresses, certificate details) are for
+        // the log; the client learns only that the mail did not go.
         req.log.warn({ err: e }, 'feedback mail failed');
-        return reply.code(502).send({
-          sent: false,
-          message: `The mail server did not take the feedback: ${e instanceof Error ? e.message : String(e)}`,
-        });
+        return reply.code(502).send({ sent: false, message: 'The mail server did not take the feedback.' });
       }
       return reply.code(200).send({ sent: true });
     },

@@ -125,6 +125,7 @@ export interface RecognizeRouteOptions {
   queue: TaskQueuePort<RecognitionInput>;
   bodyLimit: number;
   getWaitMs: number;
+  rateLimit?: { max: number; timeWindow: number };
 }
 
 function busy(reply: FastifyReply, retryAfter: number, why: 'full' | 'unavailable' = 'full') {
@@ -143,22 +144,31 @@ function busy(reply: FastifyReply, retryAfter: number, why: 'full' | 'unavailabl
 }
 
 export async function recognizeRoutes(app: FastifyInstance, opts: RecognizeRouteOptions): Promise<void> {
-  // Whatever the content type says, the body must be JSON; its failures get one clear message.
+  // JSON only, declared as such: a foreign page can send text/plain without asking first, but
+  // application/json needs a CORS preflight, which only the app's origins pass.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: opts.bodyLimit }, (_req, body, done) => {
-    try {
-      done(null, JSON.parse(body as string));
-    } catch (e) {
-      done(
-        badRequest(`The request body is not valid JSON (${e instanceof Error ? e.message : String(e)}).`),
-        undefined,
-      );
-    }
-  });
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: opts.bodyLimit },
+    (_req, body, done) => {
+      try {
+        done(null, JSON.parse(body as string));
+      } catch (e) {
+        done(
+          badRequest(`The request body is not valid JSON (${e instanceof Error ? e.message : String(e)}).`),
+          undefined,
+        );
+      }
+    },
+  );
 
   app.post<{ Body: RecognizeBody }>(
     '/RecognizeImage',
-    { schema: { body: recognizeBodySchema }, bodyLimit: opts.bodyLimit },
+    {
+      schema: { body: recognizeBodySchema },
+      bodyLimit: opts.bodyLimit,
+      config: { heldBody: true, ...(opts.rateLimit ? { rateLimit: opts.rateLimit } : {}) },
+    },
     async (req, reply) => {
       const image = decodeBase64(req.body.image);
       if (!image) throw badRequest('"image" is not valid base64.');

@@ -1,5 +1,6 @@
 // The service: recognition API, feedback upload and mail relay, and the built app at "/".
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -11,7 +12,15 @@ import { loadSettings, type Settings } from '../settings.js';
 import { recognizer, type RecognitionInput } from '../tasks/recognize.js';
 import { openTasks } from '../tasks/queues.js';
 import type { RunTask } from '../tasks/task_queue.js';
+import { FileStore } from '../storage/file_store.js';
 import { HttpError } from './errors.js';
+import {
+  capConnections,
+  checkHostHeader,
+  clientKey,
+  closeAfterEarlyAnswer,
+  limitHeldBodies,
+} from './guards.js';
 import { mailRoutes } from './mail_routes.js';
 import { recognizeRoutes } from './recognize_routes.js';
 import { storageRoutes } from './storage_routes.js';
@@ -83,6 +92,17 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
     // One line per request, written when it ends (below), instead of two.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // Slow clients are cut: the headers, then the whole request, must arrive in time, and an
+    // idle kept-alive connection is closed. Node checks these on a timer; 1 s keeps it close.
+    requestTimeout: Math.round(settings.requestTimeoutMs),
+    keepAliveTimeout: Math.max(1, Math.round(settings.keepAliveTimeoutMs)),
+    http: {
+      headersTimeout: Math.round(settings.headersTimeoutMs),
+      requestTimeout: Math.round(settings.requestTimeoutMs),
+      connectionsCheckingInterval: Math.round(
+        Math.max(50, Math.min(1000, settings.headersTimeoutMs / 4 || 1000)),
+      ),
+    },
     // The app's upload URL has the form "<base>//storage/file".
     routerOptions: { ignoreDuplicateSlashes: true },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
@@ -97,6 +117,18 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
       );
     },
   });
+
+  capConnections(app, settings.maxConnections, settings.maxConnectionsPerClient);
+  checkHostHeader(app, settings.host, settings.allowedHosts);
+  closeAfterEarlyAnswer(app);
+  limitHeldBodies(app, settings.bodyMemoryBytes);
+  await app.register(rateLimit, {
+    global: false,
+    keyGenerator: (req) => clientKey(req.ip),
+    errorResponseBuilder: (_req, ctx) =>
+      new HttpError(429, `Too many requests from this client; try again in ${ctx.after}.`),
+  });
+  const perMinute = (max: number) => (max > 0 ? { max, timeWindow: 60_000 } : undefined);
 
   app.addHook('onResponse', async (req, reply) => {
     // The path only: a query can hold a task identifier, which is as good as its result.
@@ -116,9 +148,12 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     let message = error.message;
     if (status === 413) message = 'The request body is too large.';
+    else if (status === 415) message = 'The request body must be JSON (Content-Type: application/json).';
     // What went wrong inside stays in the log; the client learns only that it did.
     else if (status >= 500 && !(error instanceof HttpError)) message = 'Internal error.';
-    if (status >= 500) req.log.error({ err: error }, 'request failed');
+    // Our own refusals (busy, storage full) are expected under load; anything else is a fault.
+    if (status >= 500 && error instanceof HttpError) req.log.warn({ status, reason: message }, 'refused');
+    else if (status >= 500) req.log.error({ err: error }, 'request failed');
     if (error instanceof HttpError && error.headers) void reply.headers(error.headers);
     void reply.code(status).type('application/json; charset=utf-8').send({ error: message });
   });
@@ -134,9 +169,21 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
     queue: tasks.queue,
     bodyLimit: settings.bodyLimitBytes,
     getWaitMs: settings.getWaitMs,
+    rateLimit: perMinute(settings.recognizeRate),
   });
-  await app.register(storageRoutes, { dataDir: settings.dataDir, uploadLimit: settings.uploadLimitBytes });
-  await app.register(mailRoutes, { mailer, bodyLimit: settings.mailLimitBytes });
+  await app.register(storageRoutes, {
+    store: new FileStore(path.join(settings.dataDir, 'storage'), {
+      maxBytes: settings.storageQuotaBytes,
+      maxFiles: settings.storageQuotaFiles,
+    }),
+    uploadLimit: settings.uploadLimitBytes,
+    rateLimit: perMinute(settings.uploadRate),
+  });
+  await app.register(mailRoutes, {
+    mailer,
+    bodyLimit: settings.mailLimitBytes,
+    rateLimit: perMinute(settings.mailRate),
+  });
 
   if (existsSync(path.join(settings.appDist, 'index.html'))) {
     await app.register(fastifyStatic, {

@@ -1,11 +1,12 @@
 // The recognized text, and saving it as a plain-text document into the library.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { log } from '../../common/log';
-import { colorCss, FONT_FAMILY } from '../../common/styles';
+import { colorCss } from '../../common/styles';
 import { CommonAppBar } from '../../components/app_bars';
 import { BottomButtonBar } from '../../components/bottom_button_bar';
 import { useDragToClose, useNavigator } from '../../components/navigator';
 import { useProgressLoading } from '../../components/progress_loading';
+import { MessageBar, useMessage } from '../../components/message_bar';
 import { ScreenFrame } from '../../components/screen_frame';
 import { useScreen } from '../../components/use_screen';
 import { useTranslate } from '../../localization/localizations_provider';
@@ -14,20 +15,13 @@ import { filesPort, joinPath } from '../../platform/files';
 import { useStillOpen } from '../convert_image_to_text_settings/screen_lifetime';
 
 export const SAVED_WAIT_MS = 3000;
-const MESSAGE_MS = 4000;
 
 export function useResultScreen(text: string) {
   const navigator = useNavigator();
   const appFiles = useAppFiles();
   const overlay = useProgressLoading();
   const open = useStillOpen(() => overlay.hide());
-  const [message, setMessage] = useState<string>();
-
-  useEffect(() => {
-    if (message === undefined) return;
-    const timer = setTimeout(() => setMessage(undefined), MESSAGE_MS);
-    return () => clearTimeout(timer);
-  }, [message]);
+  const { message, show: setMessage } = useMessage();
 
   /** Writes the text to "<milliseconds>.txt" in the documents directory and adds that file to the library. */
   const saveFile = async () => {
@@ -74,28 +68,7 @@ export function ResultScreen({ args }: { args: unknown }) {
           className="save"
           onClick={() => void save()}
           phoneFontSize={12}
-          above={
-            message && (
-              <div
-                role="alert"
-                className="message-bar"
-                style={{
-                  position: 'absolute',
-                  left: 20,
-                  right: 20,
-                  bottom: 110,
-                  padding: '12px 16px',
-                  borderRadius: 8,
-                  background: '#323232',
-                  color: '#FFFFFF',
-                  fontFamily: FONT_FAMILY,
-                  fontSize: 14,
-                }}
-              >
-                {translate(message)}
-              </div>
-            )
-          }
+          above={message && <MessageBar text={translate(message)} />}
         >
           {translate('save')}
         </BottomButtonBar>

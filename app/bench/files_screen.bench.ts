@@ -1,0 +1,285 @@
+// The library screens with 10,000 documents, in Chromium against the built app and the real
+// service: time to the first rows after opening "/files", search keystroke to updated list
+// (measured in the page), rows in the DOM, and long tasks while scrolling through the whole list.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { PDFDocument, rgb } from 'pdf-lib';
+import { CHROMIUM_ARGS, chromiumPath, freePort } from '../e2e/chromium';
+
+const DOCUMENTS = 10_000;
+const EXTENSIONS = ['txt', 'png', 'pdf'] as const;
+const WORDS = [
+  'scan',
+  'invoice',
+  'letter',
+  'receipt',
+  'notes',
+  'report',
+  'photo',
+  'contract',
+  'menu',
+  'ticket',
+];
+// An 8 × 8 red picture.
+const PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGM4ISeHFTEMLQkAkL9BAbKfPiIAAAAASUVORK5CYII=';
+/** Typed one key at a time, then taken back one key at a time. */
+const QUERIES = ['1234', '7305', 'voice 8', 'ipt 45', '990'];
+
+const appDir = path.resolve(import.meta.dirname, '..');
+const repoDir = path.resolve(appDir, '..');
+
+const names = Array.from(
+  { length: DOCUMENTS },
+  (_, i) => `${WORDS[i % WORDS.length]} ${i}.${EXTENSIONS[i % EXTENSIONS.length]}`,
+);
+/** What the list holds for a search text: names containing it, ignoring ASCII case (as LIKE does). */
+const expectedRows = (text: string) =>
+  names.filter((n) => n.toLowerCase().includes(text.toLowerCase())).length;
+
+async function waitForService(url: string, service: ChildProcess): Promise<void> {
+  const until = Date.now() + 60_000;
+  while (Date.now() < until) {
+    if (service.exitCode !== null) throw new Error(`The service ended (${service.exitCode})`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('The service did not start');
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+
+interface BenchHook {
+  database(): Promise<{
+    execute(sql: string, params?: unknown[]): Promise<{ lastInsertRowId: number }>;
+    transaction(
+      work: (tx: { execute(sql: string, params?: unknown[]): Promise<unknown> }) => Promise<void>,
+    ): Promise<void>;
+  }>;
+  filesPort: {
+    get(): { documentsDirectory(): Promise<string>; writeBytes(p: string, b: Uint8Array): Promise<void> };
+  };
+}
+
+/** Rows straight into the index, and a real file behind every one of them. */
+async function seed(page: Page, pdfBase64: string): Promise<void> {
+  await page.evaluate(
+    async ({ names, pdf, png }) => {
+      const hook = (window as unknown as { __nivoloTest: BenchHook }).__nivoloTest;
+      const files = hook.filesPort.get();
+      const dir = `${await files.documentsDirectory()}/files`;
+      const bytes = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const content: Record<string, Uint8Array> = {
+        pdf: bytes(pdf),
+        png: bytes(png),
+        txt: new TextEncoder().encode('seeded text'),
+      };
+      const db = await hook.database();
+      const pad = (n: number) => String(n).padStart(2, '0');
+      await db.transaction(async (tx) => {
+        for (let start = 0; start < names.length; start += 400) {
+          const chunk = names.slice(start, start + 400);
+          const params: unknown[] = [];
+          for (const [k, name] of chunk.entries()) {
+            const i = start + k;
+            const ext = name.slice(name.lastIndexOf('.') + 1);
+            const at = new Date(Date.UTC(2024, 0, 1) + i * 60_000);
+            const date = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}:00.000`;
+            params.push(name, `${dir}/${name}`, String(content[ext].length), ext, date);
+          }
+          await tx.execute(
+            `INSERT INTO files (name, path, size, extension, status, date, page_count) VALUES ${chunk.map(() => '(?, ?, ?, ?, NULL, ?, 0)').join(', ')}`,
+            params,
+          );
+        }
+        await tx.execute('INSERT INTO history (id, name, fileId) SELECT NULL, NULL, id FROM files');
+      });
+      for (let start = 0; start < names.length; start += 50) {
+        await Promise.all(
+          names
+            .slice(start, start + 50)
+            .map((name) =>
+              files.writeBytes(`${dir}/${name}`, content[name.slice(name.lastIndexOf('.') + 1)]),
+            ),
+        );
+      }
+    },
+    { names, pdf: pdfBase64, png: PNG },
+  );
+}
+
+/** In the page: a fresh frame has been painted after the list shows `rows` rows (or `first` appeared). */
+const PAGE_HELPERS = `
+  window.__paintedAfter = (test) => new Promise((resolve) => {
+    const check = () => {
+      if (!test()) return false;
+      requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => resolve(performance.now()); c.port2.postMessage(0); });
+      return true;
+    };
+    if (check()) return;
+    const mo = new MutationObserver(() => { if (check()) mo.disconnect(); });
+    mo.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-rows'] });
+  });
+`;
+
+export default async function libraryScreensBench(): Promise<void> {
+  const port = await freePort();
+  const work = mkdtempSync(path.join(os.tmpdir(), 'nivolo-bench-screens-'));
+  const dist = path.join(work, 'dist');
+  console.log(`Building the app (test hooks on) into ${dist} ...`);
+  execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: appDir,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, VITE_TEST_HOOKS: 'true', VITE_SERVICE_BASE_URL: '' },
+  });
+  const service = spawn('npx', ['tsx', 'server/src/main.ts'], {
+    cwd: repoDir,
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      APP_DIST: dist,
+      DATA_DIR: path.join(work, 'data'),
+      WORKERS: '1',
+    },
+    detached: true,
+  });
+  const base = `http://127.0.0.1:${port}`;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
+  try {
+    await waitForService(`${base}/`, service);
+    const page = await browser.newPage({ viewport: { width: 400, height: 800 } });
+    // tsx names the functions handed to the page with a helper of its own.
+    await page.addInitScript('globalThis.__name = (f) => f;');
+    await page.goto(`${base}/`);
+    await page.locator('.list-tool-item').filter({ visible: true }).waitFor({ timeout: 20_000 });
+
+    const doc = await PDFDocument.create();
+    doc.addPage([200, 280]).drawRectangle({ x: 20, y: 20, width: 60, height: 40, color: rgb(0, 0, 0) });
+    const t = performance.now();
+    await seed(page, Buffer.from(await doc.save()).toString('base64'));
+    console.log(
+      `Seeded ${DOCUMENTS} documents (txt, png, pdf; rows and files) in ${ms(performance.now() - t)}`,
+    );
+    await page.reload();
+    await page.locator('.list-tool-item').filter({ visible: true }).waitFor({ timeout: 20_000 });
+    await page.evaluate(PAGE_HELPERS);
+
+    // Opening "/files": from the tap to the first rows painted. The first time also opens the
+    // database (its worker and storage); the second time it is open.
+    const openFiles = () =>
+      page.evaluate(async () => {
+        const w = window as unknown as { __paintedAfter(test: () => boolean): Promise<number> };
+        const tab = [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find(
+          (e) => e.offsetParent && e.textContent === 'Files',
+        )!;
+        const t0 = performance.now();
+        tab.click();
+        const t1 = await w.__paintedAfter(
+          () => !!document.querySelector('.nivolo-page[data-route="/files"] .file-item'),
+        );
+        return t1 - t0;
+      });
+    const firstRowsCold = await openFiles();
+    await page.locator(`.file-list[data-rows="${DOCUMENTS}"]`).filter({ visible: true }).waitFor();
+    await page.locator('[role="tab"]').filter({ visible: true, hasText: 'Tools' }).click();
+    await page.locator('.nivolo-page[data-route="/files"]').waitFor({ state: 'detached' });
+    await page.locator('.list-tool-item').filter({ visible: true }).waitFor();
+    const firstRows = await openFiles();
+    const list = page.locator('.file-list').filter({ visible: true });
+    await list.and(page.locator(`[data-rows="${DOCUMENTS}"]`)).waitFor();
+    const domRowsAtRest = await list.locator('.file-item').count();
+
+    // Keystrokes: each one runs a search; the time is from the input event to the new list painted.
+    const keystrokes: number[] = [];
+    for (const query of QUERIES) {
+      const steps = [...query].map((_, i) => query.slice(0, i + 1));
+      const texts = [...steps, ...steps.slice(0, -1).reverse(), ''];
+      let previous = expectedRows('');
+      for (const text of texts) {
+        const rows = expectedRows(text);
+        const elapsed = await page.evaluate(
+          async ({ text, rows }) => {
+            const w = window as unknown as { __paintedAfter(test: () => boolean): Promise<number> };
+            const input = document.querySelector<HTMLInputElement>(
+              '.nivolo-page[data-route="/files"] .search-input',
+            )!;
+            const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+            const listed = () =>
+              document
+                .querySelector('.nivolo-page[data-route="/files"] .file-list')
+                ?.getAttribute('data-rows');
+            const t0 = performance.now();
+            setValue.call(input, text);
+            input.dispatchEvent(new Event('input', { bubbles: true }));
+            const t1 = await w.__paintedAfter(() => listed() === String(rows));
+            return t1 - t0;
+          },
+          { text, rows },
+        );
+        // A keystroke that leaves the count unchanged cannot be told from the one before.
+        if (rows !== previous) keystrokes.push(elapsed);
+        previous = rows;
+      }
+    }
+
+    // A scroll through the whole list, a screen per frame, watching for long tasks.
+    const scroll = await page.evaluate(async () => {
+      const el = document.querySelector<HTMLElement>('.nivolo-page[data-route="/files"] .file-list')!;
+      const long: number[] = [];
+      const observer = new PerformanceObserver((l) => l.getEntries().forEach((e) => long.push(e.duration)));
+      observer.observe({ type: 'longtask' });
+      let maxRows = 0;
+      const t0 = performance.now();
+      let frames = 0;
+      await new Promise<void>((resolve) => {
+        const step = () => {
+          maxRows = Math.max(maxRows, el.querySelectorAll('.file-item').length);
+          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return resolve();
+          el.scrollTop += el.clientHeight;
+          frames++;
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      });
+      await new Promise((r) => setTimeout(r, 500));
+      observer.disconnect();
+      const last = el.querySelector('.file-item:last-of-type')?.getAttribute('data-index');
+      return { ms: performance.now() - t0, frames, maxRows, long, height: el.scrollHeight, last };
+    });
+    const thumbnails = await list.locator('.file-thumbnail[data-thumbnail="pdf-page"]').count();
+
+    console.log(`Files screen, ${DOCUMENTS} documents, Chromium ${browser.version()}, viewport 400 × 800:`);
+    console.log(
+      `  open "/files" → first rows painted: ${ms(firstRows)} (first opening after start, database opened too: ${ms(firstRowsCold)})`,
+    );
+    console.log(
+      `  search keystroke → updated list painted: median ${ms(median(keystrokes))}, max ${ms(Math.max(...keystrokes))} over ${keystrokes.length} keystrokes (target ≤ 50 ms median)`,
+    );
+    console.log(
+      `  rows in the DOM: ${domRowsAtRest} at rest, at most ${scroll.maxRows} while scrolling (target ≤ 60)`,
+    );
+    console.log(
+      `  full scroll (${scroll.height} px in ${scroll.frames} frames, ${ms(scroll.ms)}): ${scroll.long.filter((d) => d > 50).length} long tasks over 50 ms` +
+        (scroll.long.length ? ` (longest ${ms(Math.max(...scroll.long))})` : '') +
+        `; PDF first pages shown at the end: ${thumbnails}`,
+    );
+  } finally {
+    await browser.close();
+    if (service.pid) process.kill(-service.pid, 'SIGTERM');
+    rmSync(work, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,114 @@
+// The add button docked on the bottom bar: the file picker at once, or on iOS first a choice
+// between the photo gallery and the files.
+import { colorCss, FONT_FAMILY } from '../common/styles';
+import { log } from '../common/log';
+import { useTranslate } from '../localization/localizations_provider';
+import { dropKeyboardFocus } from '../platform/focus';
+import { isIOS } from '../platform/runtime';
+import { useAppFiles, type AppFiles } from '../providers/files';
+import type { Modals } from './modal';
+import { useScreen } from './use_screen';
+
+const failed = (e: unknown) => log('Adding files failed:', e instanceof Error ? e.message : String(e));
+
+function AddSheet({ appFiles, close }: { appFiles: AppFiles; close: () => void }) {
+  const translate = useTranslate();
+  const { phone, landscape } = useScreen();
+  const small = phone || landscape;
+  const rows = [
+    { icon: 'add-image', key: 'add_from_gallery', add: () => appFiles.addImage() },
+    { icon: 'folder', key: 'add_from_files', add: () => appFiles.addFile() },
+  ];
+  return (
+    <div style={{ padding: '10px 0' }}>
+      {rows.map((row) => (
+        <button
+          key={row.key}
+          type="button"
+          className="add-sheet-row"
+          data-row={row.key}
+          onClick={() => {
+            row.add().catch(failed);
+            close();
+          }}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 18,
+            width: '100%',
+            minHeight: 56,
+            padding: '0 20px',
+            border: 0,
+            background: 'none',
+            cursor: 'pointer',
+            fontFamily: FONT_FAMILY,
+            fontWeight: 500,
+            fontSize: small ? 18 : 24,
+            color: '#000000',
+          }}
+        >
+          <img src={`assets/images/system-icons/${row.icon}.svg`} alt="" style={{ width: small ? 20 : 30 }} />
+          <span>{translate(row.key)}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export function FloatingButton({
+  hasPermission,
+  onNoPermission,
+  modals,
+}: {
+  hasPermission: boolean;
+  onNoPermission: () => void;
+  modals: Modals;
+}) {
+  const translate = useTranslate();
+  const appFiles = useAppFiles();
+  const { phone, landscape } = useScreen();
+  const edge = phone || landscape ? 40 : 50;
+
+  const onPress = () => {
+    if (hasPermission !== true) onNoPermission();
+    dropKeyboardFocus();
+    if (!isIOS()) {
+      appFiles.addFile().catch(failed);
+      return;
+    }
+    void modals.show((close) => <AddSheet appFiles={appFiles} close={() => close()} />, {
+      kind: 'sheet',
+      className: 'add-sheet',
+      label: translate('add_file'),
+    });
+  };
+
+  return (
+    <button
+      type="button"
+      className="floating-button"
+      aria-label={translate('add_file')}
+      onClick={onPress}
+      style={{
+        width: edge,
+        height: edge,
+        border: 0,
+        borderRadius: 15,
+        padding: 0,
+        boxShadow: 'none',
+        background: colorCss('accent'),
+        color: '#FFFFFF',
+        fontSize: phone ? 40 : 50,
+        lineHeight: `${edge}px`,
+        cursor: 'pointer',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <span aria-hidden style={{ lineHeight: 1, marginTop: -4 }}>
+        +
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,91 @@
+// The Files screen's documents as a virtualized list: only the rows on screen and a few more at
+// each edge are in the page, so ten thousand documents scroll and search like ten. Scrolling
+// redraws this list alone, not the screen around it.
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useRef, type ReactNode } from 'react';
+import { FileItem, fileItemHeight } from '../../components/file_item';
+import type { FilesScaffold } from '../../components/file_settings';
+import { SwipeToDelete } from '../../components/swipe_to_delete';
+import { useScreen } from '../../components/use_screen';
+import type { FileHistory } from '../../models/file_history';
+
+/** Rows drawn beyond each edge of the visible part of the list. */
+const OVERSCAN = 4;
+
+export const FileList = memo(function FileList({
+  files,
+  bgColors,
+  scaffoldKey,
+  swipedId,
+  onSwiped,
+  empty,
+}: {
+  files: readonly FileHistory[];
+  bgColors: readonly number[];
+  scaffoldKey: FilesScaffold;
+  /** The entry held swiped open while its confirm question is up. */
+  swipedId: number | null | undefined;
+  onSwiped: (file: FileHistory) => void;
+  /** Shown instead of the rows when there are none. */
+  empty: ReactNode;
+}) {
+  const { width, height, phone, landscape } = useScreen();
+  const listRef = useRef<HTMLDivElement>(null);
+  const rowHeight = fileItemHeight(phone);
+  // Stable between renders: a new function makes the list lay out all its rows again.
+  const getItemKey = useCallback((index: number) => String(files[index]?.id ?? `i${index}`), [files]);
+  const estimateSize = useCallback(() => rowHeight, [rowHeight]);
+  const virtualizer = useVirtualizer({
+    count: files.length,
+    getScrollElement: () => listRef.current,
+    estimateSize,
+    overscan: OVERSCAN,
+    getItemKey,
+    initialRect: { width, height },
+  });
+
+  return (
+    <div
+      ref={listRef}
+      className="file-list"
+      data-rows={files.length}
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto', marginTop: 16, overscrollBehavior: 'contain' }}
+    >
+      {files.length === 0 ? (
+        empty
+      ) : (
+        <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+          {virtualizer.getVirtualItems().map((row) => {
+            const file = files[row.index];
+            return (
+              <div
+                key={row.key}
+                className="file-row"
+                data-id={file.id ?? ''}
+                style={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  width: '100%',
+                  height: row.size,
+                  transform: `translateY(${row.start}px)`,
+                }}
+              >
+                <SwipeToDelete open={swipedId === file.id} onSwiped={() => onSwiped(file)}>
+                  <FileItem
+                    file={file}
+                    scaffoldKey={scaffoldKey}
+                    index={row.index}
+                    highlighted={bgColors[row.index] === 1}
+                    phone={phone}
+                    landscape={landscape}
+                  />
+                </SwipeToDelete>
+              </div>
+            );
+          })}
+        </div>
+      )}
+    </div>
+  );
+});
