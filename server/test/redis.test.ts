@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Redis } from 'ioredis';
 import { Queue } from 'bullmq';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { KEYS, redisLabel, redisOptions } from '../src/tasks/redis_connection.js';
 import { startRedisWorker, type RedisWorker } from '../src/tasks/redis_worker.js';
 import type { RecognitionInput } from '../src/tasks/recognize.js';
@@ -27,7 +27,6 @@ const PICTURE = Buffer.from('any bytes: the double does not decode them');
 const cleanups: (() => Promise<unknown> | void)[] = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-  vi.restoreAllMocks();
 });
 
 async function redis(): Promise<TestRedis> {
@@ -191,13 +190,14 @@ describe.skipIf(!hasRedisServer())('tasks in Redis', () => {
 
   it('answers 503 with Retry-After while Redis is away, says so once in the log, and recovers when it is back', async () => {
     const store = await redis();
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const logs = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log: { level: number; msg: string }[] = [];
     const node = await startTestServer({
       redisUrl: store.url,
       role: 'all',
       getWaitMs: 5000,
       run: async () => ({ text: 'read', warnings: [] }),
+      logLevel: 'info',
+      logStream: { write: (line) => log.push(JSON.parse(line)) },
     });
     cleanups.push(() => node.close());
     const before = await post(node);
@@ -214,7 +214,7 @@ describe.skipIf(!hasRedisServer())('tasks in Redis', () => {
     const fetched = await fetch(`${node.url}/RecognizeImage?id=${before}`);
     expect(fetched.status).toBe(503);
     expect(fetched.headers.get('retry-after')).not.toBeNull();
-    const outage = errors.mock.calls.map((c) => String(c[0])).filter((l) => /is unreachable/.test(l));
+    const outage = log.filter((l) => l.level >= 50 && /is unreachable/.test(l.msg)).map((l) => l.msg);
     expect(outage.length).toBeGreaterThanOrEqual(1);
     expect(outage[0]).toMatch(new RegExp(`Redis at redis://127\\.0\\.0\\.1:${store.port} is unreachable`));
 
@@ -224,7 +224,7 @@ describe.skipIf(!hasRedisServer())('tasks in Redis', () => {
       return res.status === 200 ? res.text() : undefined;
     });
     expect((await getResult(node.url, id)).json.taskStatus).toBe('Completed');
-    expect(logs.mock.calls.some((c) => /answers again/.test(String(c[0])))).toBe(true);
+    expect(log.some((l) => /answers again/.test(l.msg))).toBe(true);
   });
 });
 

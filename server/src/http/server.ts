@@ -80,7 +80,6 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
       tesseractBinary: settings.tesseractBinary,
       tessdataPrefix: settings.tessdataPrefix,
     }));
-  const tasks = await openTasks(settings, options.run ?? recognizer(engine));
   const mailer: Mailer = createMailer(settings.smtp);
   let servedOrigin = '';
 
@@ -116,6 +115,10 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
         `Invalid request: ${where === 'body' ? 'the body' : `"${where}"`} ${detail}.`,
       );
     },
+  });
+  const tasks = await openTasks(settings, options.run ?? recognizer(engine), {
+    error: (m) => app.log.error(m),
+    info: (m) => app.log.info(m),
   });
 
   capConnections(app, settings.maxConnections, settings.maxConnectionsPerClient);

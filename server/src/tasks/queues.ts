@@ -3,6 +3,7 @@
 import type { Settings } from '../settings.js';
 import type { TaskQueuePort } from './queue_port.js';
 import type { RecognitionInput } from './recognize.js';
+import type { LogSink } from './redis_connection.js';
 import { RedisTaskQueue } from './redis_queue.js';
 import { startRedisWorker, type RedisWorker } from './redis_worker.js';
 import { TaskQueue, type RunTask } from './task_queue.js';
@@ -12,7 +13,11 @@ export interface Tasks {
   close(): Promise<void>;
 }
 
-export async function openTasks(settings: Settings, run: RunTask<RecognitionInput>): Promise<Tasks> {
+export async function openTasks(
+  settings: Settings,
+  run: RunTask<RecognitionInput>,
+  log?: LogSink,
+): Promise<Tasks> {
   if (settings.redisUrl === '') {
     const queue = new TaskQueue<RecognitionInput>(
       {
@@ -27,14 +32,18 @@ export async function openTasks(settings: Settings, run: RunTask<RecognitionInpu
     );
     return { queue, close: () => queue.close() };
   }
-  const queue = new RedisTaskQueue(settings.redisUrl, {
-    capacity: settings.queueCapacity,
-    maxQueuedBytes: settings.queueMemoryBytes,
-    resultTtlMs: settings.resultTtlMs,
-  });
+  const queue = new RedisTaskQueue(
+    settings.redisUrl,
+    {
+      capacity: settings.queueCapacity,
+      maxQueuedBytes: settings.queueMemoryBytes,
+      resultTtlMs: settings.resultTtlMs,
+    },
+    log,
+  );
   await queue.ready();
   const worker: RedisWorker | undefined =
-    settings.role === 'all' ? startRedisWorker(workerOptions(settings), run) : undefined;
+    settings.role === 'all' ? startRedisWorker({ ...workerOptions(settings), log }, run) : undefined;
   return {
     queue,
     async close() {

@@ -51,6 +51,14 @@ export function redisLabel(url: string): string {
   return url.replace(/\/\/[^@/]*@/, '//');
 }
 
+/** Where the Redis lines go: the service's log, or the console of a worker process. */
+export interface LogSink {
+  error(message: string): void;
+  info(message: string): void;
+}
+
+const CONSOLE: LogSink = { error: (m) => console.error(m), info: (m) => console.log(m) };
+
 /** Tells the log once when Redis becomes unreachable and once when it answers again. */
 export class RedisHealth {
   private down = false;
@@ -58,6 +66,7 @@ export class RedisHealth {
   constructor(
     private readonly label: string,
     private readonly consequence: string,
+    private readonly log: LogSink = CONSOLE,
   ) {}
 
   failed(error: unknown): void {
@@ -65,13 +74,13 @@ export class RedisHealth {
     this.down = true;
     const code = (error as { code?: string }).code;
     const why = code ?? (error instanceof Error ? error.message : String(error));
-    console.error(`Redis at ${this.label} is unreachable (${why}): ${this.consequence} until it is back`);
+    this.log.error(`Redis at ${this.label} is unreachable (${why}): ${this.consequence} until it is back`);
   }
 
   ready(): void {
     if (!this.down) return;
     this.down = false;
-    console.log(`Redis at ${this.label} answers again`);
+    this.log.info(`Redis at ${this.label} answers again`);
   }
 }
 

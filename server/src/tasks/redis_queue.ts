@@ -15,6 +15,7 @@ import {
   checked,
   KEYS,
   QUEUE_NAME,
+  type LogSink,
   RedisHealth,
   redisLabel,
   redisOptions,
@@ -85,10 +86,11 @@ export class RedisTaskQueue implements TaskQueuePort<RecognitionInput> {
   constructor(
     url: string,
     private readonly limits: RedisQueueLimits,
+    log?: LogSink,
   ) {
     const options = redisOptions(url);
     this.label = redisLabel(url);
-    const health = new RedisHealth(this.label, 'recognition requests are answered 503');
+    const health = new RedisHealth(this.label, 'recognition requests are answered 503', log);
     this.health = health;
     // Fail at once while Redis is away, so that a request gets its 503 instead of hanging.
     this.client = new Redis({

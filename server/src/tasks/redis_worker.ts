@@ -9,6 +9,7 @@ import {
   checked,
   KEYS,
   QUEUE_NAME,
+  type LogSink,
   RedisHealth,
   redisLabel,
   redisOptions,
@@ -25,6 +26,7 @@ export interface RedisWorkerOptions {
   resultTtlMs: number;
   /** How long a job's lock lasts unrenewed, and how often stalled jobs are looked for. */
   lockMs: number;
+  log?: LogSink;
 }
 
 export interface RedisWorker {
@@ -34,7 +36,7 @@ export interface RedisWorker {
 
 export function startRedisWorker(opts: RedisWorkerOptions, run: RunTask<RecognitionInput>): RedisWorker {
   const options = redisOptions(opts.url);
-  const health = new RedisHealth(redisLabel(opts.url), 'recognitions wait');
+  const health = new RedisHealth(redisLabel(opts.url), 'recognitions wait', opts.log);
   // Commands wait out an outage: a finished result is written once Redis is back.
   const client = new Redis({ ...options, maxRetriesPerRequest: null });
   client.on('error', (e) => health.failed(e));
