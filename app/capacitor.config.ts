@@ -1,4 +1,12 @@
-import type { CapacitorConfig } from '@capacitor/cli';
+// Read by the Capacitor CLI when the native projects are synced. The CLI needs Node 22 or newer,
+// so it is not a dependency of the project (see README, "Android and iOS"), and this file names
+// only the part of the CLI's configuration type it uses.
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  plugins?: Record<string, Record<string, unknown>>;
+}
 
 // The container through which an iOS share extension would hand files to the share-target
 // plugin; the extension's and the app's entitlements must name the same group.

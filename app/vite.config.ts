@@ -1,8 +1,12 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompress()],
   // Relative asset URLs: the same build is served from "/" by the service and from the
   // native WebViews' own origins.
   base: './',
@@ -21,3 +25,63 @@ export default defineConfig({
     },
   },
 });
+
+// Build-time compression: a brotli and a gzip copy beside each built file that compresses well,
+// so the service sends the smallest one the browser accepts without compressing per request.
+
+// Formats that are already compressed (pictures, fonts, archives) gain nothing.
+// Source maps are left alone: only developer tools fetch them.
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|json|svg|wasm|txt|webmanifest|ico|xml)$/i;
+// Below this a compressed copy saves less than a packet. Pages always get theirs: the service
+// looks for the compressed copy of the index page when it serves "/".
+const MIN_BYTES = 1024;
+const alwaysCompressed = (file: string) => file.endsWith('.html');
+
+function walk(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? walk(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
+}
+
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** Compresses the files under `dir` (on zlib's thread pool, side by side); gives back the files it compressed. */
+export async function precompressDir(dir: string): Promise<string[]> {
+  const files = walk(dir).filter(
+    (file) => COMPRESSIBLE.test(file) && (alwaysCompressed(file) || statSync(file).size >= MIN_BYTES),
+  );
+  await Promise.all(
+    files.map(async (file) => {
+      const bytes = readFileSync(file);
+      const [br, gz] = await Promise.all([
+        brotliAsync(bytes, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          },
+        }),
+        gzipAsync(bytes, { level: 9 }),
+      ]);
+      // A copy that is not smaller would only cost the client.
+      if (alwaysCompressed(file) || br.length < bytes.length) writeFileSync(`${file}.br`, br);
+      if (alwaysCompressed(file) || gz.length < bytes.length) writeFileSync(`${file}.gz`, gz);
+    }),
+  );
+  return files;
+}
+
+/** The build step; also used by the benchmark's reference page. */
+export function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'nivolo-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      await precompressDir(outDir);
+    },
+  };
+}

@@ -4,6 +4,7 @@
 # closing line with the totals. Type errors and lint findings fail the run too.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+node scripts/check_node.cjs
 bash scripts/ensure_deps.sh all
 reports=$(mktemp -d)
 trap 'rm -rf "$reports"' EXIT

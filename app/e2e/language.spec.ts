@@ -47,7 +47,7 @@ test('picking "Deutsche" turns every screen German at once, keeps the stack and 
   await expectStack(home, [null, '/settings', '/language']);
   await expect.poll(() => storedLanguage(home)).toEqual(['de', 'DE']);
 
-  await topPage(home).getByRole('button', { name: 'back' }).click();
+  await topPage(home).getByRole('button', { name: 'Zurück' }).click();
   await expectStack(home, [null, '/settings']);
   await expect(topPage(home).getByText('Einstellungen', { exact: true })).toBeVisible();
   await expect(topPage(home).locator('.settings-language')).toHaveText('Sprache');

@@ -86,7 +86,7 @@ test('German chosen on the language screen reaches the service and comes back wi
     'data-language',
     'german',
   );
-  await topPage(home).getByRole('button', { name: 'back' }).click();
+  await topPage(home).getByRole('button', { name: 'Back' }).click();
   await expectStack(home, [
     null,
     '/convert_image_to_text',
@@ -107,7 +107,6 @@ test('German chosen on the language screen reaches the service and comes back wi
 test('a busy service: the countdown, "check_now" at once, then the result when it recovers, and no try after it', async ({
   home,
 }) => {
-  test.setTimeout(120_000);
   const service = watchService(home);
   let refusals = 2;
   const tries: string[] = [];
@@ -126,6 +125,9 @@ test('a busy service: the countdown, "check_now" at once, then the result when i
     await route.continue();
   });
   await pickAndOpenSettings(home, 'english.jpg');
+  // The page's clock runs at its own pace, and the test moves it on where the wait itself is not
+  // what is checked; the requests and the service run in real time.
+  await home.clock.install();
   const started = Date.now();
   await recognizeUntil(home, '/server_too_busy', service.engineMs, 'Busy service, first answer');
   await expect(home.getByTestId('progress-overlay')).toHaveCount(0);
@@ -146,13 +148,15 @@ test('a busy service: the countdown, "check_now" at once, then the result when i
   ]);
 
   // Recovered: the automatic try after the countdown gets through to the real service.
-  await expect.poll(async () => (await stackNames(home)).at(-1), { timeout: 40_000 }).toBe('/result');
+  await home.clock.runFor(20_000);
+  await expect.poll(async () => (await stackNames(home)).at(-1), { timeout: 20_000 }).toBe('/result');
   console.log(
-    `Busy service: recognize → /result in ${Date.now() - started} ms; service engine time ${service.engineMs.at(-1)} ms`,
+    `Busy service: recognize → /result in ${Date.now() - started} ms (20 s of countdown moved on by the test); service engine time ${service.engineMs.at(-1)} ms`,
   );
   expect(characterErrorRate(truth('english.txt'), await resultText(home))).toBeLessThanOrEqual(0.02);
   expect(tries).toEqual(['POST', 'POST', 'POST', 'GET']);
-  await home.waitForTimeout(22_000);
+  await home.clock.runFor(60_000);
+  await home.waitForTimeout(500);
   expect(tries).toHaveLength(4);
 });
 
@@ -163,7 +167,7 @@ test('a file that is no picture ends on the error screen, which refuses back and
   await pickAndOpenSettings(home, 'not_image.bin');
   await recognizeUntil(home, '/recognition_error', service.engineMs, 'Not a picture');
   await expect(home.getByTestId('progress-overlay')).toHaveCount(0);
-  await expect(topPage(home).getByRole('button', { name: 'back' })).toHaveCount(0);
+  await expect(topPage(home).getByRole('button', { name: 'Back' })).toHaveCount(0);
   const stack = [
     null,
     '/convert_image_to_text',
@@ -172,7 +176,10 @@ test('a file that is no picture ends on the error screen, which refuses back and
     '/recognition_error',
   ];
   await home.goBack();
-  await home.waitForTimeout(500);
+  // The refused back puts its history entry back: that is the sign it has been handled.
+  await expect
+    .poll(() => home.evaluate(() => (history.state as { nivolo?: { depth: number } } | null)?.nivolo?.depth))
+    .toBe(stack.length - 1);
   await expectStack(home, stack);
   await topPage(home).getByRole('button', { name: 'Retake photo' }).click();
   await expectStack(home, [null, '/convert_image_to_text']);

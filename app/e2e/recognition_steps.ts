@@ -41,7 +41,8 @@ export async function pickAndOpenSettings(page: Page, file: string) {
   ]);
   await chooser.setFiles(fixture(file));
   await expectStack(page, [null, '/convert_image_to_text', '/convert_image_to_text_preview']);
-  await expect(topPage(page).locator('.preview-image')).toBeVisible();
+  // A file the browser cannot show gets a message in place of the picture.
+  await expect(topPage(page).locator('.preview-image, .preview-message')).toBeVisible();
   await topPage(page).getByRole('button', { name: 'Next' }).click();
   await expectStack(page, [
     null,

@@ -23,7 +23,7 @@ test('the drawer leads to settings, whose close button leaves a new home screen 
   await home.locator('.drawer-item[data-item="settings"]').filter({ visible: true }).click();
   await expectStack(home, [null, '/settings']);
   await expect(topPage(home).getByText('Language')).toBeVisible();
-  await topPage(home).getByRole('button', { name: 'close' }).click();
+  await topPage(home).getByRole('button', { name: 'Close' }).click();
   await expectStack(home, [null, '/tools']);
   await expect(topPage(home).locator('.list-tool-item')).toBeVisible();
 });

@@ -9,7 +9,8 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { ACCENT, FILE_TYPES, FLAG_COUNTRIES, GREY, SYSTEM_ICONS, TEXT, WHITE } from './asset_catalog';
 
-const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'images');
+const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
+const OUT = join(PUBLIC, 'assets', 'images');
 
 // The icon packages export no package.json, so look for their folders the way Node would.
 function packageDir(name: string): string {
@@ -236,6 +237,63 @@ async function pictures(): Promise<void> {
   await raster('apps/create_answer_sheet.png', answerSheet(), 'png');
 }
 
+// The logo on a full square of the accent colour, for launchers that cut icons to their own shape
+// (the mask keeps a centred circle of 80 % of the side, so the disc is drawn inside it).
+const MASKABLE_LOGO = svg(
+  100,
+  100,
+  `<rect width="100" height="100" fill="${ACCENT}"/>` +
+    `<circle cx="50" cy="50" r="27" fill="none" stroke="${WHITE}" stroke-width="4.5" stroke-linecap="round" stroke-dasharray="42 14.5" transform="rotate(-80 50 50)"/>` +
+    line(39.5, 42.5, 21, WHITE, 4.5) +
+    line(41.75, 50, 16.5, WHITE, 4.5) +
+    line(44, 57.5, 12, WHITE, 4.5),
+);
+
+async function png(drawing: string, size: number): Promise<Buffer> {
+  return sharp(Buffer.from(drawing), { density: Math.ceil((72 * size) / 100) })
+    .resize(size, size)
+    .png({ compressionLevel: 9 })
+    .toBuffer();
+}
+
+/** An icon file holding PNG pictures, the form every current browser reads. */
+function ico(pictures: { size: number; bytes: Buffer }[]): Buffer {
+  const header = Buffer.alloc(6 + 16 * pictures.length);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2); // an icon, not a cursor
+  header.writeUInt16LE(pictures.length, 4);
+  let offset = header.length;
+  pictures.forEach(({ size, bytes }, i) => {
+    const at = 6 + 16 * i;
+    header.writeUInt8(size >= 256 ? 0 : size, at);
+    header.writeUInt8(size >= 256 ? 0 : size, at + 1);
+    header.writeUInt16LE(1, at + 4); // colour planes
+    header.writeUInt16LE(32, at + 6); // bits per pixel
+    header.writeUInt32LE(bytes.length, at + 8);
+    header.writeUInt32LE(offset, at + 12);
+    offset += bytes.length;
+  });
+  return Buffer.concat([header, ...pictures.map((p) => p.bytes)]);
+}
+
+/** The page's icons and those of the installable web app (named in index.html and the manifest). */
+async function appIcons(): Promise<void> {
+  const out = (relative: string, content: string | Buffer) => {
+    mkdirSync(dirname(join(PUBLIC, relative)), { recursive: true });
+    writeFileSync(join(PUBLIC, relative), content);
+  };
+  out('favicon.svg', LOGO);
+  const sizes = [16, 32, 48];
+  out(
+    'favicon.ico',
+    ico(await Promise.all(sizes.map(async (size) => ({ size, bytes: await png(LOGO, size) })))),
+  );
+  out('icons/icon-192.png', await png(LOGO, 192));
+  out('icons/icon-512.png', await png(LOGO, 512));
+  out('icons/icon-maskable-512.png', await png(MASKABLE_LOGO, 512));
+  out('icons/apple-touch-icon.png', await png(MASKABLE_LOGO, 180));
+}
+
 async function main(): Promise<void> {
   for (const folder of ['system-icons', 'flags', 'files', 'apps'])
     rmSync(join(OUT, folder), { recursive: true, force: true });
@@ -243,6 +301,7 @@ async function main(): Promise<void> {
   flags();
   fileTypes();
   await pictures();
+  await appIcons();
   process.stdout.write(`assets written to ${OUT}\n`);
 }
 

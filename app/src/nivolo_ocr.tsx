@@ -17,6 +17,7 @@ function exposeNavigator(navigator: Navigator) {
   exposeForTests('stackNames', () => navigator.stackNames());
   exposeForTests('settled', () => navigator.settled());
   exposeForTests('routeNames', () => RouteGenerator.routeNames());
+  exposeForTests('pushNamed', (name: string, args?: unknown) => void navigator.pushNamed(name, args));
   exposeForTests('progressLoading', new ProgressLoading());
 }
 

@@ -2,15 +2,14 @@
 // service's POST + GET round trip, then 16 submissions at once against one at a time, with the
 // peak memory of the service and its engine processes. Prints figures; asserts nothing.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { THRESHOLD_PARAMETERS } from '../src/engine/engine.js';
-import { recognizeBody } from '../test/app_request.js';
+import { appRequestText } from '../../app/src/testing/app_request.js';
+import { runQualityBenchmark } from './quality.js';
 import { scaleBenchmark } from './scale.js';
-
-const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { median, startService } from './service.js';
 
 const PARALLEL = 16;
 const REPEATS = 7;
@@ -73,11 +72,6 @@ function makePhoto(file: string, degrees: number): void {
   ]);
 }
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
 /** The tesseract program's arguments for a page, as the service runs it on a level page. */
 function programArgs(file: string): string[] {
   return [
@@ -94,24 +88,6 @@ function programArgs(file: string): string[] {
     '-c',
     `thresholding_kfactor=${THRESHOLD_PARAMETERS.thresholding_kfactor}`,
   ];
-}
-
-/** The service as it runs for real, in its own process; resolves with its URL. */
-function startService(env: Record<string, string>): Promise<{ url: string; pid: number; stop: () => void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.on('exit', (code) => reject(new Error(`the service exited (${code}): ${out}`)));
-    child.stdout.on('data', (b: Buffer) => {
-      out += b.toString();
-      const m = /service on (http:\/\/\S+) \(engine: ([^,]+)/.exec(out);
-      if (m) resolve({ url: m[1], pid: child.pid!, stop: () => child.kill('SIGTERM') });
-    });
-  });
 }
 
 /** Resident memory of a process and every process below it, in bytes. */
@@ -155,17 +131,10 @@ async function main(): Promise<void> {
       stdio: ['ignore', 'pipe', 'ignore'],
     }).toString();
 
-  const server = await startService({
-    HOST: '127.0.0.1',
-    PORT: '0',
-    DATA_DIR: work,
-    APP_DIST: path.join(work, 'none'),
-    GET_WAIT_S: '60',
-    ENGINE: 'native',
-  });
+  const server = await startService(work);
   let peak = treeRss(server.pid);
   const sampler = setInterval(() => (peak = Math.max(peak, treeRss(server.pid))), 50);
-  const body = recognizeBody(bytes);
+  const body = appRequestText(bytes);
   const roundTrip = async (payload = body): Promise<string> => {
     const id = await (
       await fetch(`${server.url}/RecognizeImage`, {
@@ -207,7 +176,7 @@ async function main(): Promise<void> {
     const tiltedCli = cli(tilted);
     const tiltedCliMs = performance.now() - t;
     t = performance.now();
-    const tiltedSvc = await roundTrip(recognizeBody(readFileSync(tilted)));
+    const tiltedSvc = await roundTrip(appRequestText(readFileSync(tilted)));
     console.log(
       `the page tilted 1.5 degrees: program alone ${(tiltedCliMs / 1000).toFixed(2)} s, ${lineCount(tiltedCli)} lines read; ` +
         `service (straightens it) ${((performance.now() - t) / 1000).toFixed(2)} s, ${lineCount(tiltedSvc)} lines read`,
@@ -262,11 +231,12 @@ async function main(): Promise<void> {
   }
 }
 
-// "npm run bench -w server -- scale": the service across processes, with its tasks in Redis.
-if (process.argv[2] === 'scale') {
-  try {
-    await scaleBenchmark({ work, makePhoto, median, startService, programArgs });
-  } finally {
-    rmSync(work, { recursive: true, force: true });
-  }
-} else await main();
+// `npm run bench -w server -- quality` runs one section; without a name, all of them.
+const section = process.argv[2];
+if (section === undefined || section === 'service') await main();
+if (section === undefined || section === 'scale') {
+  mkdirSync(work, { recursive: true });
+  await scaleBenchmark({ work, makePhoto, programArgs });
+}
+rmSync(work, { recursive: true, force: true });
+if (section === undefined || section === 'quality') await runQualityBenchmark();

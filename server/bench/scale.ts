@@ -7,8 +7,9 @@ import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { recognizeBody } from '../test/app_request.js';
+import { appRequestText } from '../../app/src/testing/app_request.js';
 import { startRedis } from '../test/redis_server.js';
+import { median, startService } from './service.js';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BURST = 32;
@@ -16,14 +17,10 @@ const ROUNDS = 3;
 const SEQUENTIAL = 7;
 const WORKER_COUNTS = [1, 2, 4];
 
-type Service = { url: string; pid: number; stop: () => void };
-
 /** The parts of the service benchmark this one reuses. */
 export interface BenchParts {
   work: string;
   makePhoto(file: string, degrees: number): void;
-  median(values: number[]): number;
-  startService(env: Record<string, string>): Promise<Service>;
   programArgs(file: string): string[];
 }
 
@@ -45,10 +42,9 @@ function startWorker(env: Record<string, string>): Promise<ChildProcess> {
 }
 
 export async function scaleBenchmark(parts: BenchParts): Promise<void> {
-  const { median } = parts;
   const photo = path.join(parts.work, 'photo.jpg');
   parts.makePhoto(photo, 0);
-  const body = recognizeBody(readFileSync(photo));
+  const body = appRequestText(readFileSync(photo));
   const cores = os.availableParallelism();
   const share = Math.max(1, Math.floor((cores + 1) / 4));
   console.log(
@@ -109,18 +105,10 @@ export async function scaleBenchmark(parts: BenchParts): Promise<void> {
     return median(waits);
   };
 
-  const common = { HOST: '127.0.0.1', PORT: '0', APP_DIST: path.join(parts.work, 'none'), GET_WAIT_S: '120' };
-  const env = {
-    ...common,
-    DATA_DIR: parts.work,
-    ENGINE: 'native',
-    QUEUE_CAPACITY: String(BURST * 2),
-    // One client sends every burst: the per-client limits would measure themselves.
-    RECOGNIZE_PER_MINUTE: '0',
-    MAX_CONNECTIONS_PER_CLIENT: String(BURST * 4),
-  };
+  // The service's own start sets the address, the engine and lifts the per-client limits.
+  const env = { GET_WAIT_S: '120', QUEUE_CAPACITY: String(BURST * 2) };
 
-  const memory = await parts.startService(env);
+  const memory = await startService(parts.work, env);
   let memoryWait: number;
   let inMemory: { rate: number; ceiling: number };
   try {
@@ -140,11 +128,13 @@ export async function scaleBenchmark(parts: BenchParts): Promise<void> {
   const rates: number[] = [];
   try {
     const redisEnv = { ...env, REDIS_URL: redis.url };
-    const api = await parts.startService({ ...redisEnv, ROLE: 'api' });
+    const api = await startService(parts.work, { ...redisEnv, ROLE: 'api' });
     try {
       for (const count of WORKER_COUNTS) {
         const workers = await Promise.all(
-          Array.from({ length: count }, () => startWorker({ ...redisEnv, WORKERS: String(share) })),
+          Array.from({ length: count }, () =>
+            startWorker({ ...redisEnv, ENGINE: 'native', WORKERS: String(share) }),
+          ),
         );
         try {
           await roundTrip(api.url);

@@ -1,6 +1,6 @@
 // Shared pieces of the service tests: the service built (requests go through inject) or listening
-// on a free port, each with its own data folder; request bodies as the app builds them; and the
-// character error rate for recognized text.
+// on a free port, each with its own data folder; request bodies as the app's own code builds them;
+// and the character error rate for recognized text.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -14,7 +14,22 @@ import {
   type RunningServer,
 } from '../src/http/server.js';
 
-export { appSettings, recognizeBody } from './app_request.js';
+import { appRequestText } from '../../app/src/testing/app_request.js';
+
+/**
+ * The settings record exactly as the app sends it for the settings screen's first choices
+ * (English, photo, dim text auto, no spell check), with `overrides` put over it as they are.
+ */
+export function appSettings(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return { ...JSON.parse(appRequestText(new Uint8Array(0))).settings, ...overrides };
+}
+
+/** The app's request body for `image`; `overrides` are put over its settings as they are. */
+export function recognizeBody(image: Buffer, overrides: Record<string, unknown> = {}): string {
+  const body = JSON.parse(appRequestText(image));
+  return JSON.stringify({ ...body, settings: { ...body.settings, ...overrides } });
+}
+export { characterErrorRate, inventedLines } from './text_measures.js';
 
 export const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
 
@@ -55,7 +70,7 @@ async function injectFetch(app: BuiltApp['app'], path: string, init: RequestInit
       if (v !== undefined) headers.append(name, String(v));
   }
   const empty = res.statusCode === 204 || res.statusCode === 304 || init.method === 'HEAD';
-  return new Response(empty ? null : res.rawPayload, { status: res.statusCode, headers });
+  return new Response(empty ? null : new Uint8Array(res.rawPayload), { status: res.statusCode, headers });
 }
 
 /** Options of a test service: its own data folder, no app, no mail, a quiet log. */
@@ -133,20 +148,6 @@ export async function recognize(target: Target, body: string): Promise<Record<st
 export function resultText(answer: Record<string, unknown>): string {
   const results = answer.results as { data: string }[];
   return Buffer.from(results[0].data, 'base64').toString('utf8');
-}
-
-/** Edit distance over the reference length, with runs of white space counted as one space. */
-export function characterErrorRate(reference: string, hypothesis: string): number {
-  const a = [...reference.trim().split(/\s+/).join(' ')];
-  const b = [...hypothesis.trim().split(/\s+/).join(' ')];
-  let prev = Array.from({ length: b.length + 1 }, (_, i) => i);
-  for (let i = 1; i <= a.length; i++) {
-    const cur = [i];
-    for (let j = 1; j <= b.length; j++)
-      cur.push(Math.min(prev[j] + 1, cur[j - 1] + 1, prev[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1)));
-    prev = cur;
-  }
-  return prev[b.length] / a.length;
 }
 
 export function hasTesseract(): boolean {

@@ -93,7 +93,7 @@ describe('POST and GET /RecognizeImage', () => {
     const gate = gatedRun();
     server = await buildTestApp({ run: gate.run });
     const cases = [
-      [{}, { language: 'eng', psm: 3, deskew: true, contrast: false, minConfidence: 35, spellCheck: false }],
+      [{}, { language: 'eng', psm: 1, deskew: true, contrast: false, minConfidence: 35, spellCheck: false }],
       [
         {
           language: 'Kazah',

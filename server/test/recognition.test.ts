@@ -147,10 +147,16 @@ describe('text assembly', () => {
 
   it.each([
     [0, 'First dim line\nsecond\n\nParagraph\n\nnoise'],
-    [35, 'First line\nsecond\n\nParagraph'],
-    [60, 'First line\nsecond'],
-  ])('keeps words of confidence %i and up, in lines and paragraphs', (min, expected) => {
+    // A dim word stays with its line: the line's confidence is weighed by its words' lengths.
+    [35, 'First dim line\nsecond\n\nParagraph'],
+    [60, 'First dim line\nsecond'],
+  ])('keeps lines of confidence %i and up, in lines and paragraphs', (min, expected) => {
     expect(textFromTsv(tsv, min).text).toBe(expected);
+  });
+
+  it('writes no space between Chinese characters, and keeps it next to other words', () => {
+    const words = ['清晨', '的', '河边', 'River', '7', '号'].map((w) => row(1, 1, 1, 90, w));
+    expect(textFromTsv([tsv.split('\n')[0], ...words].join('\n'), 0).text).toBe('清晨的河边 River 7 号');
   });
 });
 

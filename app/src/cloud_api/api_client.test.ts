@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog, setConsoleLogging } from '../common/log';
-import { httpPort, type HttpClient, type HttpResponse } from '../platform/http';
+import { HttpTimeLimitError, httpPort, type HttpClient, type HttpResponse } from '../platform/http';
 import { ApiClient, _deserialize } from './api_client';
 import { ApiException } from './api_exception';
 import { _decodeBodyBytes, _queryParams, mapValueOfType, parameterToString } from './api_helper';
@@ -168,6 +168,29 @@ describe('transport failures', () => {
     } finally {
       s.close();
     }
+  });
+
+  // A "gzip" body that is no gzip leaves Node's fetch pending for good, abort or not.
+  it.each([
+    ['a server that never answers', () => server.reply({ silent: true })],
+    [
+      'a gzip answer whose body is not gzip',
+      () =>
+        server.reply({
+          headers: { 'Content-Encoding': 'gzip', 'Content-Type': 'application/json' },
+          body: new Uint8Array(64 * 1024).fill(0x41),
+        }),
+    ],
+  ])('fails %s as an HTTP client failure once the time limit has run out', async (_case, script) => {
+    script();
+    const started = Date.now();
+    const err = await new ApiClient(server.baseUrl, 300)
+      .invokeAPI('/RecognizeImage', 'GET', [], undefined, {}, {})
+      .catch((e) => e);
+    expect(err).toBeInstanceOf(ApiException);
+    expect([err.code, err.message]).toEqual([400, 'HTTP connection failed: GET /RecognizeImage']);
+    expect(err.cause).toBeInstanceOf(HttpTimeLimitError);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
   });
 
   let openssl = true;

@@ -1,6 +1,6 @@
 // The generic REST client of the recognition service: builds and sends one request, maps
 // transport failures to ApiException, and turns JSON text into typed values by type name.
-import { DEFAULT_LOCAL_SERVICE } from '../common/config';
+import { DEFAULT_LOCAL_SERVICE, requestTimeLimitMs } from '../common/config';
 import { log } from '../common/log';
 import {
   classifyHttpFailure,
@@ -32,8 +32,12 @@ export class ApiClient {
   /** Copied into every request's headers. */
   readonly defaultHeaders: Record<string, string> = {};
 
-  constructor(basePath: string = DEFAULT_LOCAL_SERVICE) {
+  /** Each request, answer included, fails as a transport failure after this long. */
+  readonly timeLimitMs: number;
+
+  constructor(basePath: string = DEFAULT_LOCAL_SERVICE, timeLimitMs: number = requestTimeLimitMs()) {
     this.basePath = basePath;
+    this.timeLimitMs = timeLimitMs;
     this.httpClient = httpPort.get().newClient();
   }
 
@@ -66,15 +70,16 @@ export class ApiClient {
           ? { form: formFields }
           : await this.serializeAsync(body);
       const sentHeaders = Object.keys(headers).length === 0 ? undefined : headers;
+      const request = { url: uri.href, headers: sentHeaders, timeLimitMs: this.timeLimitMs };
       switch (method) {
         case 'POST':
         case 'PUT':
         case 'DELETE':
         case 'PATCH':
-          return await this.httpClient.send({ method, url: uri.href, headers: sentHeaders, body: msgBody });
+          return await this.httpClient.send({ ...request, method, body: msgBody });
         case 'HEAD':
         case 'GET':
-          return await this.httpClient.send({ method, url: uri.href, headers: sentHeaders });
+          return await this.httpClient.send({ ...request, method });
       }
     } catch (e) {
       if (!(e instanceof HttpFailure) && isProgrammingError(e)) throw e;

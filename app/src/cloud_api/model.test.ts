@@ -4,24 +4,20 @@ import { ApiClient } from './api_client';
 import { CastError, NullValueError } from './errors';
 import * as m from './model';
 import type { ApiModel, EnumValue } from './model_support';
+import { LANGUAGE_CODES } from '../../../server/src/engine/languages';
+import {
+  DSR_CONFIDENCES,
+  DSR_MODES,
+  RESULT_TYPE_TABLES,
+  RESULT_TYPES,
+} from '../../../server/src/http/protocol';
+import { recognizeBodySchema } from '../../../server/src/http/recognize_routes';
 
 type RecordType = { fromJson(v: unknown): ApiModel | undefined; new (...args: never[]): ApiModel };
 type EnumType = { values: readonly EnumValue[]; fromJson(v: unknown): EnumValue | undefined };
 
-const SETTINGS_12 = [
-  'language',
-  'makeSkewCorrect',
-  'makeBinarization',
-  'makeSpellCheck',
-  'makeContrastCorrection',
-  'makeUpsampling',
-  'dsrMode',
-  'dsrConfidence',
-  'resultType',
-  'Rotate',
-  'resultTypeTable',
-  'regions',
-];
+// The settings the service takes, in the order its schema lists them: the order the app writes.
+const SETTINGS_12 = Object.keys(recognizeBodySchema.properties.settings.properties);
 
 // Every record: its key order, and a full JSON object that must read back to itself.
 const fullSettings = {
@@ -226,25 +222,13 @@ const records: [string, string[], Record<string, unknown>][] = [
   ['TTSBody', ['text', 'language', 'resultType'], { text: 'hello', language: 'English', resultType: 'Wav' }],
 ];
 
+// The enumerations the app sends take their wire texts from the service itself; the others
+// have no counterpart there.
 const enums: [string, string[]][] = [
-  [
-    'DsrMode',
-    [
-      'Regions',
-      'DsrNoFilter',
-      'DsrAndFilter',
-      'NoDsrNoFilter',
-      'TextDetector',
-      'DsrPlusDetector',
-      'CraftPoly',
-    ],
-  ],
-  ['DsrConfidence', ['Default', 'Low', 'LowMid', 'Mid', 'MidHigh', 'High', 'Ultra', 'All']],
-  [
-    'ResultType',
-    ['Text', 'Pdf', 'TextAndPdf', 'Hocr', 'TextAndHocr', 'PdfAndHocr', 'TextAndPdfAndHocr', 'ImagePNG'],
-  ],
-  ['ResultTypeTable', ['Text', 'Excel', 'Csv', 'CsvAndExcel']],
+  ['DsrMode', [...DSR_MODES]],
+  ['DsrConfidence', [...DSR_CONFIDENCES]],
+  ['ResultType', [...RESULT_TYPES]],
+  ['ResultTypeTable', [...RESULT_TYPE_TABLES]],
   [
     'ResponseStatusCode',
     ['Ok', 'PartiallyNotFound', 'NoAnyResultData', 'ResultDataLost', 'TaskNotFound', 'NotReady', 'Error'],
@@ -253,14 +237,7 @@ const enums: [string, string[]][] = [
   ['TTSTaskStatus', ['Pending', 'Processing', 'Completed', 'Error', 'NotExist']],
   ['LanguageTTS', ['English']],
   ['ResultTypeTTS', ['Wav']],
-  [
-    'Language',
-    (
-      'English German French Italian Spanish Portuguese Polish Slovene Slovak Netherlands Lithuanian Latvian Danish Norwegian Finnish Serbian Croatian Czech ' +
-      'Swedish Estonian Romanian Chinese Russian Arabic Hindi Ukrainan Bengali Tibetan Thai Urdu Turkish Korean Indonesian Hebrew Javanese Greek Japanese ' +
-      'Persian Albanian Latin Vietnamese Uzbek Georgian Bulgarian Azerbaijani Kazah Macedonian Belorussian HWT_eng'
-    ).split(' '),
-  ],
+  ['Language', Object.keys(LANGUAGE_CODES)],
 ];
 
 const types = m as unknown as Record<string, RecordType & EnumType>;

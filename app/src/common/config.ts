@@ -41,6 +41,16 @@ export function serviceBaseUrl(): string {
   return DEFAULT_LOCAL_SERVICE;
 }
 
+/**
+ * How long one request to the recognition service may take, answer included, before it fails as
+ * a transport failure. The longest request is the photo's upload: a 12 MP photo is some 8 MB as
+ * base64, close to 3 minutes at 0.4 Mbit/s, a poor mobile uplink, and the limit leaves room above that.
+ */
+export function requestTimeLimitMs(): number {
+  const seconds = Number(setting('REQUEST_TIME_LIMIT_SECONDS', '240'));
+  return (Number.isFinite(seconds) && seconds > 0 ? seconds : 240) * 1000;
+}
+
 /** Root of the feedback upload endpoint; the app appends "?path=...". */
 export function feedbackUploadUrl(): string {
   return setting('FEEDBACK_UPLOAD_URL', `${serviceBaseUrl()}//storage/file`);

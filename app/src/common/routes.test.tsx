@@ -44,10 +44,10 @@ describe('RouteGenerator', () => {
     });
     expect(screen.getByText('Error')).toBeInTheDocument();
     expect(screen.getByText('Page not found')).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: 'back' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     void h.navigator.pushNamed('/no_such_page');
     await h.settle();
     expect(h.navigator.stackNames()).toEqual([undefined, undefined]);
-    expect(screen.getAllByRole('button', { name: 'back' })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: 'Back' })).toHaveLength(1);
   });
 });

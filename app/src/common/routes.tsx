@@ -1,9 +1,8 @@
 // The one table from route names to screens. Every page of the app is built here.
 import type { ReactNode } from 'react';
-import { TitleBar, iconButton } from '../components/app_bars';
+import { BackButton, TitleBar } from '../components/app_bars';
 import { useNavigator, type PageRoute } from '../components/navigator';
 import { ScreenFrame } from '../components/screen_frame';
-import { useScreen } from '../components/use_screen';
 import { ConvertImageToTextScreen } from '../screens/convert_image_to_text/convert_image_to_text_screen';
 import { ConvertImageToTextPreviewScreen } from '../screens/convert_image_to_text_preview/convert_image_to_text_preview_screen';
 import { ConvertImageToTextSettingsScreen } from '../screens/convert_image_to_text_settings/convert_image_to_text_settings_screen';
@@ -56,19 +55,12 @@ const ROUTES: readonly RouteEntry[] = [
 
 function ErrorScreen() {
   const navigator = useNavigator();
-  const { phone } = useScreen();
   return (
     <ScreenFrame
       top={
         <TitleBar
           title="Error"
-          leading={
-            navigator.canPop() && (
-              <button type="button" aria-label="back" style={iconButton} onClick={() => void navigator.pop()}>
-                <img src="assets/images/system-icons/arrow.svg" alt="" style={{ width: phone ? 10 : 15 }} />
-              </button>
-            )
-          }
+          leading={navigator.canPop() && <BackButton onClick={() => void navigator.pop()} />}
         />
       }
       bodyProps={{ style: { display: 'flex', alignItems: 'center', justifyContent: 'center' } }}

@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { cssColor } from './utils';
 
-export const FONT_FAMILY = "'Inter', sans-serif";
+export const FONT_FAMILY = "'Inter Variable', 'Inter', sans-serif";
 
 export type PaletteName = 'primary' | 'accent' | 'text' | 'opacity_accent';
 
@@ -20,9 +20,35 @@ export const theme = {
   text: '#04021D',
 } as const;
 
+/** The smallest hit area of a control a finger uses, in CSS px (44 pt on iOS, 48 dp on Android). */
+export const MIN_TOUCH = 44;
+
+/** Hit area of an icon or small label: at least `MIN_TOUCH` square; what it draws keeps its size. */
+export const touchTarget: CSSProperties = {
+  minWidth: MIN_TOUCH,
+  minHeight: MIN_TOUCH,
+  boxSizing: 'border-box',
+};
+
+/** A bare button around a control drawn inside it: the button is only the hit area. */
+export const hitAreaButton: CSSProperties = {
+  ...touchTarget,
+  border: 0,
+  padding: 0,
+  background: 'none',
+  cursor: 'pointer',
+  display: 'flex',
+  alignItems: 'center',
+};
+
 export const TEXT_DARK = '#04021D';
 export const TEXT_GREY = '#686777';
 export const DIVIDER_COLOR = '#E2E3E4';
+/**
+ * Outlines of controls whose colour the design leaves open (an unselected radio ring, a switch
+ * that is off): the grey of secondary text, 5.5:1 on white, above the 3:1 a control outline needs.
+ */
+export const CONTROL_OUTLINE = TEXT_GREY;
 
 function text(color: string, fontSize: number | undefined, fontWeight: number | undefined): CSSProperties {
   return {
@@ -63,5 +89,6 @@ export function Divider({ style }: { style?: CSSProperties }) {
 export const iconStyle = createElement(IonIcon, {
   icon: chevronForward,
   style: { color: '#000000', fontSize: 24 },
-  'aria-hidden': true,
+  // A string: on a custom element React would write a bare attribute, which hides nothing.
+  'aria-hidden': 'true',
 });

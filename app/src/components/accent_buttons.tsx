@@ -1,7 +1,7 @@
 // The two accent-coloured buttons the screens put under their texts: a filled one with white
 // text, and a link-like one without a background.
 import type { CSSProperties, ReactNode } from 'react';
-import { colorCss, FONT_FAMILY } from '../common/styles';
+import { colorCss, FONT_FAMILY, touchTarget } from '../common/styles';
 import { useScreen } from './use_screen';
 
 interface AccentButtonProps {
@@ -24,6 +24,7 @@ export function AccentButton({ className, onClick, width, icon, children }: Acce
       className={className}
       onClick={onClick}
       style={{
+        ...touchTarget,
         width,
         display: 'flex',
         alignItems: 'center',
@@ -59,6 +60,7 @@ interface AccentLinkProps {
 /** An accent text with an icon before it, on no background. */
 export function AccentLink({ className, onClick, width, fontSize, icon, children }: AccentLinkProps) {
   const style: CSSProperties = {
+    ...touchTarget,
     width,
     display: 'flex',
     alignItems: 'center',

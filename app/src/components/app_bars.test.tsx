@@ -7,7 +7,7 @@ describe('CommonAppBar', () => {
   it('shows its translated title, and no back arrow for "NONE"', async () => {
     await renderInNavigator(() => <CommonAppBar title="tool_type" path="NONE" />);
     expect(screen.getByText('Tool view')).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: 'back' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 
   it.each([
@@ -23,7 +23,7 @@ describe('CommonAppBar', () => {
         .then((r) => (result = r));
     });
     await h.settle();
-    fireEvent.click(screen.getByRole('button', { name: 'back' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await h.settle();
     expect(h.navigator.stackNames()).toEqual(stackAfter);
     expect(result).toBe(path === '/tools' ? 'open' : language);

@@ -1,12 +1,15 @@
 // The navigation chrome the screens share: the top bar with a title and back arrow, the home
 // screens' menu bar, and their two-tab bottom bar.
 import type { ReactNode } from 'react';
-import { FONT_FAMILY, TEXT_DARK, TEXT_GREY, DIVIDER_COLOR } from '../common/styles';
+import { FONT_FAMILY, TEXT_DARK, TEXT_GREY, DIVIDER_COLOR, touchTarget, MIN_TOUCH } from '../common/styles';
 import { useTranslate } from '../localization/localizations_provider';
 import { useNavigator } from './navigator';
+import { PAGE_TITLE_CLASS } from './screen_frame';
 import { useScreen } from './use_screen';
 
+/** An icon-only button: the icon keeps its drawn size, the hit area around it is at least 44×44. */
 export const iconButton = {
+  ...touchTarget,
   border: 0,
   background: 'none',
   padding: 8,
@@ -30,7 +33,6 @@ export interface CommonAppBarProps {
 export function CommonAppBar({ title, actions, path, language }: CommonAppBarProps) {
   const translate = useTranslate();
   const navigator = useNavigator();
-  const { phone } = useScreen();
 
   const onBack = () => {
     if (path === undefined) void navigator.pop();
@@ -41,15 +43,20 @@ export function CommonAppBar({ title, actions, path, language }: CommonAppBarPro
   return (
     <TitleBar
       title={translate(title)}
-      leading={
-        path !== 'NONE' && (
-          <button type="button" aria-label="back" style={iconButton} onClick={onBack}>
-            <img src="assets/images/system-icons/arrow.svg" alt="" style={{ width: phone ? 10 : 15 }} />
-          </button>
-        )
-      }
+      leading={path !== 'NONE' && <BackButton onClick={onBack} />}
       actions={actions}
     />
+  );
+}
+
+/** The back arrow (10 wide in phone view, 15 otherwise) in a hit area of at least 44×44, named by the "back" text. */
+export function BackButton({ onClick }: { onClick: () => void }) {
+  const translate = useTranslate();
+  const { phone } = useScreen();
+  return (
+    <button type="button" aria-label={translate('back')} style={iconButton} onClick={onClick}>
+      <img src="assets/images/system-icons/arrow.svg" alt="" style={{ width: phone ? 10 : 15 }} />
+    </button>
   );
 }
 
@@ -68,6 +75,8 @@ export function TitleBar({
     <header className="title-bar" style={{ ...barStyle, height: 60, padding: '0 10px' }}>
       <div style={sideStyle}>{leading}</div>
       <h1
+        className={PAGE_TITLE_CLASS}
+        tabIndex={-1}
         style={{
           margin: 0,
           flex: 1,
@@ -76,9 +85,14 @@ export function TitleBar({
           fontFamily: FONT_FAMILY,
           fontWeight: 600,
           fontSize: width * (phone ? 0.06 : 0.035),
+          // A long title (the server-busy one in Greek, say) takes a second line rather than
+          // being cut; two lines fit the bar's 60.
+          lineHeight: 1.15,
+          overflowWrap: 'anywhere',
+          display: '-webkit-box',
+          WebkitBoxOrient: 'vertical',
+          WebkitLineClamp: 2,
           overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
         }}
       >
         {title}
@@ -165,44 +179,48 @@ export function BottomNavBar({
         paddingBottom: 'var(--ion-safe-area-bottom, 0px)',
       }}
     >
-      {TABS.map((tab, index) => {
-        const selected = index === currentIndex;
-        return (
-          <button
-            key={tab.label}
-            type="button"
-            role="tab"
-            aria-selected={selected}
-            onClick={() => onTap(index)}
-            style={{
-              flex: 1,
-              border: 0,
-              background: 'none',
-              cursor: 'pointer',
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              paddingTop: 8,
-            }}
-          >
-            <img
-              src={`assets/images/system-icons/${tab.icon}${selected ? '-active' : ''}.svg`}
-              alt=""
-              style={{ width: width * (landscape ? 0.022 : 0.045) }}
-            />
-            <span
+      {/* The tabs in a list of their own: a navigation landmark takes no other role. */}
+      <div role="tablist" style={{ display: 'flex', flex: 1 }}>
+        {TABS.map((tab, index) => {
+          const selected = index === currentIndex;
+          return (
+            <button
+              key={tab.label}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              onClick={() => onTap(index)}
               style={{
-                fontFamily: FONT_FAMILY,
-                fontSize: labelSize,
-                lineHeight: 2,
-                color: selected ? TEXT_DARK : TEXT_GREY,
+                flex: 1,
+                minHeight: MIN_TOUCH,
+                border: 0,
+                background: 'none',
+                cursor: 'pointer',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                paddingTop: 8,
               }}
             >
-              {translate(tab.label)}
-            </span>
-          </button>
-        );
-      })}
+              <img
+                src={`assets/images/system-icons/${tab.icon}${selected ? '-active' : ''}.svg`}
+                alt=""
+                style={{ width: width * (landscape ? 0.022 : 0.045) }}
+              />
+              <span
+                style={{
+                  fontFamily: FONT_FAMILY,
+                  fontSize: labelSize,
+                  lineHeight: 2,
+                  color: selected ? TEXT_DARK : TEXT_GREY,
+                }}
+              >
+                {translate(tab.label)}
+              </span>
+            </button>
+          );
+        })}
+      </div>
     </nav>
   );
 }

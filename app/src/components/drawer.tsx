@@ -2,6 +2,7 @@
 // are on top, and the system back closes it before it closes the page.
 import { useMemo, useState, type ReactNode } from 'react';
 import type { ScaffoldHandle } from './app_bars';
+import { useTranslate } from '../localization/localizations_provider';
 import { useBackHandler } from './navigator';
 
 export function useScaffoldDrawer(): { scaffoldKey: ScaffoldHandle; open: boolean; close: () => void } {
@@ -23,6 +24,7 @@ export function Drawer({
   onClose: () => void;
   children: ReactNode;
 }) {
+  const translate = useTranslate();
   return (
     <div
       className="drawer-layer"
@@ -44,6 +46,7 @@ export function Drawer({
         className="main-drawer"
         role="dialog"
         aria-modal={open}
+        aria-label={translate('menu')}
         style={{
           position: 'absolute',
           top: 0,

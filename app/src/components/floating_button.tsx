@@ -1,6 +1,6 @@
 // The add button docked on the bottom bar: the file picker at once, or on iOS first a choice
 // between the photo gallery and the files.
-import { colorCss, FONT_FAMILY } from '../common/styles';
+import { colorCss, FONT_FAMILY, hitAreaButton, MIN_TOUCH } from '../common/styles';
 import { log } from '../common/log';
 import { useTranslate } from '../localization/localizations_provider';
 import { dropKeyboardFocus } from '../platform/focus';
@@ -89,25 +89,29 @@ export function FloatingButton({
       className="floating-button"
       aria-label={translate('add_file')}
       onClick={onPress}
+      // The drawn square stays 40 (50 on tablets); the button around it is the finger's hit area.
       style={{
-        width: edge,
-        height: edge,
-        border: 0,
-        borderRadius: 15,
-        padding: 0,
-        boxShadow: 'none',
-        background: colorCss('accent'),
-        color: '#FFFFFF',
-        fontSize: phone ? 40 : 50,
-        lineHeight: `${edge}px`,
-        cursor: 'pointer',
-        display: 'flex',
-        alignItems: 'center',
+        ...hitAreaButton,
         justifyContent: 'center',
+        // Keeps the square where the layout puts it although the hit area around it is larger.
+        margin: Math.min(0, (edge - MIN_TOUCH) / 2),
       }}
     >
-      <span aria-hidden style={{ lineHeight: 1, marginTop: -4 }}>
-        +
+      <span
+        aria-hidden
+        style={{
+          width: edge,
+          height: edge,
+          borderRadius: 15,
+          background: colorCss('accent'),
+          color: '#FFFFFF',
+          fontSize: phone ? 40 : 50,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <span style={{ lineHeight: 1, marginTop: -4 }}>+</span>
       </span>
     </button>
   );

@@ -68,12 +68,16 @@ export function MainDrawer() {
               textAlign: 'left',
             }}
           >
-            <IonIcon icon={item.icon} aria-hidden style={{ color: '#A7A7B0', fontSize: 20, flexShrink: 0 }} />
+            <IonIcon
+              icon={item.icon}
+              aria-hidden="true"
+              style={{ color: '#A7A7B0', fontSize: 20, flexShrink: 0 }}
+            />
             <span style={{ ...titleStyle, ...ellipsis, flex: 1 }}>{translate(item.key)}</span>
             {item.external && (
               <IonIcon
                 icon={openOutline}
-                aria-hidden
+                aria-hidden="true"
                 style={{ color: '#000000', fontSize: 20, flexShrink: 0 }}
               />
             )}

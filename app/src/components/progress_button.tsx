@@ -2,7 +2,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { useIsPhoneView } from '../common/sizes_helpers';
-import { colorCss, FONT_FAMILY } from '../common/styles';
+import { colorCss, FONT_FAMILY, TEXT_DARK } from '../common/styles';
 import { useTranslate } from '../localization/localizations_provider';
 
 export type ButtonState = 'idle' | 'loading' | 'fail' | 'success';
@@ -63,13 +63,14 @@ export function ProgressButtonHomePage(props: ProgressButtonHomePageProps) {
 
   const white = { color: '#FFFFFF', fontWeight: 500, fontFamily: FONT_FAMILY };
   const look: Record<ButtonState, { bg: string; content: ReactNode }> = {
-    idle: { bg: colorCss('accent'), content: <span style={white}>{translate('recognize')}</span> },
+    idle: { bg: colorCss('accent'), content: <span style={white}>{translate('start_recognition')}</span> },
     loading: {
       bg: colorCss('opacity_accent'),
       content: (
         <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
           <IonSpinner name="circular" style={{ color: colorCss('accent'), width: 20, height: 20 }} />
-          <span style={{ color: colorCss('primary'), fontWeight: 500, fontFamily: FONT_FAMILY }}>
+          {/* Dark text: white on the pale green reads at 1.1:1. */}
+          <span style={{ color: TEXT_DARK, fontWeight: 500, fontFamily: FONT_FAMILY }}>
             {translate('loading')}
           </span>
         </span>
@@ -84,6 +85,8 @@ export function ProgressButtonHomePage(props: ProgressButtonHomePageProps) {
       type="button"
       className="progress-button"
       data-state={shown}
+      // Its label is its name, so a change of state is read out as it happens.
+      aria-live="polite"
       onClick={onPress}
       style={{
         width: '100%',

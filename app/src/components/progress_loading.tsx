@@ -1,15 +1,39 @@
 // The modal progress overlay a screen shows over everything while a long operation runs.
-import { useState } from 'react';
-import { colorCss } from '../common/styles';
+import { useEffect, useId, useRef, useState } from 'react';
+import { colorCss, FONT_FAMILY } from '../common/styles';
 import { useTranslate } from '../localization/localizations_provider';
 import { SpinningLogo } from './infinite_animation';
 import { insertOverlay, removeOverlay, type OverlayEntry } from './overlay_layer';
 
+/**
+ * Takes the focus while the overlay is up, so a screen reader reads "loading" and nothing beneath
+ * can be reached from the keyboard; gives it back to where it was when the overlay goes.
+ */
+function useFocusWhileShown() {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const before = el.ownerDocument.activeElement as HTMLElement | null;
+    el.focus({ preventScroll: true });
+    return () => {
+      if (before?.isConnected) before.focus({ preventScroll: true });
+    };
+  }, []);
+  return box;
+}
+
 function OverlayContent() {
   const translate = useTranslate();
+  const labelId = useId();
+  const box = useFocusWhileShown();
   return (
     <div
       data-testid="progress-overlay"
+      role="dialog"
+      aria-modal="true"
+      aria-busy="true"
+      aria-labelledby={labelId}
       // The veil takes every touch, so nothing beneath can be used while it is up.
       onPointerDown={(e) => e.stopPropagation()}
       onClick={(e) => e.stopPropagation()}
@@ -24,7 +48,10 @@ function OverlayContent() {
       }}
     >
       <div
+        ref={box}
+        tabIndex={-1}
         style={{
+          outline: 'none',
           width: 150,
           height: 150,
           borderRadius: 10,
@@ -39,11 +66,13 @@ function OverlayContent() {
       >
         <SpinningLogo size={60} />
         <span
+          id={labelId}
+          role="status"
           style={{
             color: colorCss('accent'),
             fontSize: 16,
             textDecoration: 'none',
-            fontFamily: 'Inter, sans-serif',
+            fontFamily: FONT_FAMILY,
           }}
         >
           {translate('loading')}

@@ -9,7 +9,7 @@ import { MemoryPreferencesBackend, openPreferences, resetPreferences } from '../
 import { resourcesPort } from '../platform/resources';
 import { AppLanguage } from './app_language';
 import { appLocalizationsDelegate, clearStringTableCache, resolveDisplayLocale } from './app_localizations';
-import { AppLocale, LocalizationHelper } from './localization_helper';
+import { AppLocale, LocalizationHelper, textDirection } from './localization_helper';
 
 const loc = (lang: string, country?: string) => new AppLocale(lang, country);
 
@@ -160,5 +160,17 @@ describe('AppLanguage', () => {
     await (await openPreferences()).flush();
     expect([notified, stored()]).toEqual([1, ['sv', 'SV']]);
     expect(language.appLocale).toEqual(loc('sv'));
+  });
+});
+
+describe('writing direction', () => {
+  it.each([
+    ['en', 'ltr'],
+    ['ar', 'rtl'],
+    ['iw', 'rtl'],
+    ['fa', 'rtl'],
+    ['zh', 'ltr'],
+  ])('writing direction of %s is %s', (code, dir) => {
+    expect(textDirection(code)).toBe(dir);
   });
 });

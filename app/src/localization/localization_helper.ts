@@ -10,6 +10,15 @@ export function canonicalLanguageCode(code: string): string {
 }
 
 /** Current form of a region code ("BU" → "MM"); a code Intl rejects stays as it is. */
+// Languages written from right to left (none of the UI languages today; the page follows whatever
+// language is shown).
+const RIGHT_TO_LEFT = new Set(['ar', 'arc', 'ckb', 'dv', 'fa', 'he', 'ku', 'ps', 'sd', 'ug', 'ur', 'yi']);
+
+/** The writing direction of a language. */
+export function textDirection(languageCode: string): 'ltr' | 'rtl' {
+  return RIGHT_TO_LEFT.has(canonicalLanguageCode(languageCode)) ? 'rtl' : 'ltr';
+}
+
 export function canonicalCountryCode(code: string): string {
   try {
     return new Intl.Locale(`und-${code}`).region ?? code;

@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { pageLanguage } from '../platform/dom';
 import { resetPreferences } from '../platform/preferences';
 import { AppLanguage } from './app_language';
 import { AppLocale } from './localization_helper';
@@ -36,7 +37,7 @@ afterEach(() => {
   clearLoadedLocalizations();
 });
 
-it('switches the texts in place without remounting the screens', async () => {
+it('switches the texts and the page language in place without remounting the screens', async () => {
   const language = new AppLanguage();
   await language.fetchLocale();
   await preloadLocalizations(language);
@@ -48,13 +49,17 @@ it('switches the texts in place without remounting the screens', async () => {
   // Preloaded: the very first frame already has its texts.
   const button = screen.getByRole('button');
   expect(button).toHaveTextContent('Settings 0');
+  expect(pageLanguage()).toEqual({ lang: 'en', dir: 'ltr' });
   act(() => button.click());
 
   await act(() => language.changeLanguage(new AppLocale('de'), 'DE'));
   expect(await screen.findByText('Einstellungen 1')).toBe(button);
+  expect(pageLanguage()).toEqual({ lang: 'de', dir: 'ltr' });
 
+  // A language without texts of its own shows English, and the page says English.
   await act(() => language.changeLanguage(new AppLocale('nl'), ''));
   expect(await screen.findByText('Settings 1')).toBe(button);
+  expect(pageLanguage()).toEqual({ lang: 'en', dir: 'ltr' });
   expect(mounts).toBe(1);
 });
 

@@ -6,7 +6,8 @@ import { useListen } from '../common/change_notifier';
 import { log } from '../common/log';
 import type { AppLanguage } from './app_language';
 import { appLocalizationsDelegate, AppLocalizations, resolveDisplayLocale } from './app_localizations';
-import type { AppLocale } from './localization_helper';
+import { setPageLanguage } from '../platform/dom';
+import { textDirection, type AppLocale } from './localization_helper';
 
 // Tables ready to show, by display language, so a mount or a switch back needs no wait.
 const readyTables = new Map<string, AppLocalizations>();
@@ -60,6 +61,12 @@ export function LocalizationsProvider({
       current = false;
     };
   }, [appLanguage, key, table]);
+
+  // The page's language is the one its texts are in, switched with them.
+  const shown = table?.locale.canonicalLanguageCode;
+  useEffect(() => {
+    if (shown) setPageLanguage(shown, textDirection(shown));
+  }, [shown]);
 
   // Before the very first table there is nothing sensible to show.
   if (!table) return null;

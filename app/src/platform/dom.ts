@@ -4,3 +4,16 @@ export function rootElement(): HTMLElement {
   if (!el) throw new Error('The page has no #root element');
   return el;
 }
+
+/** Tells the browser (and screen readers, spell checkers, hyphenation) the language the page shows. */
+export function setPageLanguage(languageCode: string, direction: 'ltr' | 'rtl'): void {
+  if (typeof document === 'undefined') return;
+  document.documentElement.lang = languageCode;
+  document.documentElement.dir = direction;
+}
+
+/** The page's language and direction as the browser holds them. */
+export function pageLanguage(): { lang: string; dir: string } | undefined {
+  if (typeof document === 'undefined') return undefined;
+  return { lang: document.documentElement.lang, dir: document.documentElement.dir };
+}

@@ -13,6 +13,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   /** Text is sent as UTF-8, bytes as they are, a form form-encoded. */
   body?: string | Uint8Array | { form: Record<string, string> };
+  /** The whole exchange, body included, fails as an 'http' failure after this many milliseconds. */
+  timeLimitMs?: number;
 }
 
 export interface HttpResponse {
@@ -140,6 +142,14 @@ export function classifyHttpFailure(e: unknown): HttpFailureKind | undefined {
   return 'other';
 }
 
+/** What a request that ran out of time fails with (inside an 'http' HttpFailure). */
+export class HttpTimeLimitError extends Error {
+  override readonly name = 'HttpTimeLimitError';
+  constructor(readonly timeLimitMs: number) {
+    super(`No complete answer within ${timeLimitMs} ms`);
+  }
+}
+
 // ---- body text ----
 
 /** True ISO-8859-1: every byte is the code point of the same number (TextDecoder's
@@ -180,7 +190,7 @@ export function charsetOf(contentType: string | undefined): string | undefined {
  */
 export function decodeWithCharset(bytes: Uint8Array, charset: string | undefined): string {
   if (charset === undefined || LATIN1_NAMES.has(charset)) return decodeLatin1(bytes);
-  let decoder: TextDecoder;
+  let decoder: InstanceType<typeof TextDecoder>;
   try {
     decoder = new TextDecoder(charset);
   } catch {
@@ -203,13 +213,36 @@ class FetchResponse implements HttpResponse {
 
 class FetchClient implements HttpClient {
   async send(request: HttpRequest): Promise<HttpResponse> {
+    const limit = request.timeLimitMs;
+    if (limit === undefined || !(limit < Infinity)) return this.exchange(request);
+    // Aborting alone is not enough: a body that cannot be decoded (a "gzip" body that is no
+    // gzip, for one) leaves undici's body read pending for good even after the abort. So the
+    // time limit races the whole exchange, and the abort frees the connection.
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        const error = new HttpTimeLimitError(limit);
+        abort.abort(error);
+        reject(new HttpFailure('http', error));
+      }, limit);
+    });
+    try {
+      return await Promise.race([this.exchange(request, abort.signal), expired]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async exchange(request: HttpRequest, signal?: AbortSignal): Promise<HttpResponse> {
     const init: RequestInit = { method: request.method };
     if (request.headers) init.headers = request.headers;
     if (request.body !== undefined && request.method !== 'GET' && request.method !== 'HEAD')
       init.body =
         typeof request.body === 'string' || request.body instanceof Uint8Array
-          ? (request.body as BodyInit)
+          ? (request.body as NonNullable<RequestInit['body']>)
           : new URLSearchParams(request.body.form);
+    if (signal) init.signal = signal;
     try {
       const res = await fetch(request.url, init);
       const bytes = new Uint8Array(await res.arrayBuffer());
@@ -217,6 +250,8 @@ class FetchClient implements HttpClient {
       res.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
       return new FetchResponse(res.status, headers, bytes);
     } catch (e) {
+      if (signal?.aborted && signal.reason instanceof HttpTimeLimitError)
+        throw new HttpFailure('http', signal.reason);
       const kind = classifyHttpFailure(e);
       if (kind === undefined) throw e;
       throw new HttpFailure(kind, e);

@@ -1,4 +1,5 @@
-// Standard base64 (RFC 4648 alphabet, "=" padding, no line breaks) of a whole photo. The
+// Standard base64 (RFC 4648 alphabet, "=" padding, no line breaks): the photo going out, the
+// recognized text coming back. The
 // platform's native encoder is used where there is one. The fallback handles a 12 MP picture
 // (some 4 MB) by writing the text as ASCII bytes into one buffer, four characters per 32-bit
 // store from tables of character pairs, and decoding it once: no per-byte string building, and
@@ -75,4 +76,55 @@ export function base64EncodeFallback(data: Uint8Array): string {
     out[k] = 0x3d;
   }
   return new TextDecoder().decode(out);
+}
+
+let decodeTable: Int8Array | undefined;
+
+/** The six-bit value of each ASCII character of the alphabet, -1 for every other one. */
+function valueTable(): Int8Array {
+  if (decodeTable) return decodeTable;
+  const t = new Int8Array(128).fill(-1);
+  for (let i = 0; i < 64; i++) t[ALPHABET.charCodeAt(i)] = i;
+  return (decodeTable = t);
+}
+
+/**
+ * The bytes of standard base64 with its "=" padding and nothing else: no line breaks, no
+ * URL-safe letters, no missing padding. Undefined for any other text. One pass of plain loops,
+ * so a result of tens of megabytes needs neither deep recursion nor a regular expression's
+ * backtracking stack.
+ */
+export function base64DecodeStrict(text: string): Uint8Array | undefined {
+  const len = text.length;
+  if (len % 4 !== 0) return undefined;
+  const pad = len === 0 || text.charCodeAt(len - 1) !== 0x3d ? 0 : text.charCodeAt(len - 2) === 0x3d ? 2 : 1;
+  const out = new Uint8Array((len / 4) * 3 - pad);
+  const table = valueTable();
+  const at = (i: number): number => {
+    const c = text.charCodeAt(i);
+    return c < 128 ? table[c] : -1;
+  };
+  const whole = pad === 0 ? len : len - 4;
+  let j = 0;
+  for (let i = 0; i < whole; i += 4) {
+    const a = at(i),
+      b = at(i + 1),
+      c = at(i + 2),
+      d = at(i + 3);
+    if ((a | b | c | d) < 0) return undefined;
+    const n = (a << 18) | (b << 12) | (c << 6) | d;
+    out[j++] = n >> 16;
+    out[j++] = (n >> 8) & 255;
+    out[j++] = n & 255;
+  }
+  if (pad > 0) {
+    const a = at(whole),
+      b = at(whole + 1),
+      c = pad === 1 ? at(whole + 2) : 0;
+    if ((a | b | c) < 0) return undefined;
+    const n = (a << 18) | (b << 12) | (c << 6);
+    out[j++] = n >> 16;
+    if (pad === 1) out[j] = (n >> 8) & 255;
+  }
+  return out;
 }

@@ -6,7 +6,7 @@ import { CastError, NullValueError, StateError } from '../cloud_api/errors';
 import { OCRTaskStatus } from '../cloud_api/model';
 import { serveEachTest, type Reply, type TestServer } from '../testing/test_http_server';
 import { captureLog, setConsoleLogging } from '../common/log';
-import { base64Encode, base64EncodeFallback } from './base64';
+import { base64DecodeStrict, base64Encode, base64EncodeFallback } from './base64';
 import {
   convertImageToText,
   getRecognitionResultById,
@@ -216,4 +216,13 @@ it.each([
   expect(encode(new Uint8Array([0xfb, 0xff, 0xbf]))).toBe('+/+/');
   // A view into a larger buffer encodes only its own bytes.
   expect(encode(new Uint8Array([1, 0xfb, 0xff, 0xbf, 2]).subarray(1, 4))).toBe('+/+/');
+});
+
+it('the strict base64 decoder gives back the bytes of every tail length', () => {
+  for (let n = 0; n < 30; n++) {
+    const bytes = new Uint8Array(randomBytes(n));
+    expect(base64DecodeStrict(Buffer.from(bytes).toString('base64'))).toEqual(bytes);
+  }
+  expect(base64DecodeStrict('+/+/')).toEqual(new Uint8Array([0xfb, 0xff, 0xbf]));
+  expect(base64DecodeStrict('ü===')).toBeUndefined();
 });

@@ -17,6 +17,8 @@ export interface Reply {
   status?: number;
   headers?: Record<string, string>;
   body?: string | Uint8Array;
+  /** Never answer: the connection stays open until the server stops. */
+  silent?: boolean;
 }
 
 /**
@@ -70,6 +72,7 @@ export class TestServer {
         const next = this.replies.shift();
         const reply =
           typeof next === 'function' ? next(rec) : (next ?? { status: 500, body: 'no reply scripted' });
+        if (reply.silent) return;
         res.writeHead(reply.status ?? 200, reply.headers ?? {});
         res.end(reply.body ?? '');
       });

@@ -24,9 +24,13 @@ export interface OcrEngine {
 /** A job that was stopped (timeout, shutdown) before the engine answered. */
 export class EngineAbortedError extends Error {}
 
-/** Tesseract's options for photographs: Sauvola's local threshold at 300 dpi. */
+/**
+ * Tesseract's options for photographs: Sauvola's local threshold at 300 dpi, with the engine's
+ * own k. A k of 0.2 broke the strokes of small print on narrow pages (receipts: 4.3 % character
+ * errors against 0.6 %) and read no better elsewhere on the corpus.
+ */
 export const THRESHOLD_PARAMETERS: Readonly<Record<string, string>> = {
   thresholding_method: '2',
-  thresholding_kfactor: '0.2',
+  thresholding_kfactor: '0.34',
   user_defined_dpi: '300',
 };

@@ -13,6 +13,7 @@ import { recognizer, type RecognitionInput } from '../tasks/recognize.js';
 import { openTasks } from '../tasks/queues.js';
 import type { RunTask } from '../tasks/task_queue.js';
 import { FileStore } from '../storage/file_store.js';
+import { hasCompressedCopies, varyOnAcceptEncoding } from './compressed_assets.js';
 import { HttpError } from './errors.js';
 import {
   capConnections,
@@ -189,11 +190,15 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
   });
 
   if (existsSync(path.join(settings.appDist, 'index.html'))) {
+    app.addHook('onSend', varyOnAcceptEncoding);
     await app.register(fastifyStatic, {
       root: settings.appDist,
-      index: 'index.html',
+      // A list: the plugin looks up the compressed copy of the index page only in this form.
+      index: ['index.html'],
       wildcard: true,
       cacheControl: false,
+      // The build writes .br and .gz copies beside its files; send the best one the client takes.
+      preCompressed: hasCompressedCopies(settings.appDist),
       setHeaders(res, filePath) {
         // Built assets carry a content hash in their names; everything else may change on rebuild.
         const immutable =

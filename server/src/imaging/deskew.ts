@@ -31,14 +31,23 @@ export function borderGrey(img: GreyImage): number {
   return 255;
 }
 
+export interface LineEstimate {
+  /** The angle in degrees (clockwise positive, as the image library rotates) that levels the lines. */
+  skew: number;
+  /** The lines run from top to bottom: the page lies on its side. */
+  sideways: boolean;
+  /** How much sharper the row profile is across the lines' direction than along the other. */
+  certainty: number;
+}
+
 /**
- * The angle in degrees (clockwise positive, as the image library rotates) that levels the text
- * of `img`; 0 when no text-like structure is found. `background`: `img` blurred to the light of
- * the page without its text. Meant for an image of about 800 pixels.
+ * The direction and lean of the text lines in `img`; skew 0, upright, when no text-like
+ * structure is found. `background`: `img` blurred to the light of the page without its text.
+ * Meant for an image of about 800 pixels.
  */
-export function estimateSkew(img: GreyImage, background: GreyImage): number {
+export function estimateLines(img: GreyImage, background: GreyImage): LineEstimate {
   const points = darkPoints(img, background);
-  if (points.length < 400) return 0;
+  if (points.length < 400) return { skew: 0, sideways: false, certainty: 0 };
   // The coarse search only needs a sample; the fine one uses every point.
   const sample = subsample(points, COARSE_POINTS);
   const bins = img.height + img.width;
@@ -54,20 +63,71 @@ export function estimateSkew(img: GreyImage, background: GreyImage): number {
       }
     }
   };
-  // Around 90 degrees too: a page photographed sideways has upright lines, which Tesseract turns
-  // itself; only their lean is ours to remove.
-  let coarse = 0;
-  let coarseScore = -1;
+  // Around 90 degrees too: a page photographed sideways has upright lines.
+  const scores: number[] = [];
+  const angles: number[] = [];
   for (const centre of [0, 90]) {
     scan(sample, centre - SEARCH_DEGREES, centre + SEARCH_DEGREES, 1);
-    if (bestScore > coarseScore) {
-      coarseScore = bestScore;
-      coarse = best;
-    }
+    scores.push(bestScore);
+    angles.push(best);
   }
-  scan(points, coarse - 1, coarse + 1, 0.1);
-  const lean = best > 45 ? best - 90 : best;
-  return Math.round(lean * 10) / 10;
+  const sideways = scores[1] > scores[0];
+  scan(points, angles[sideways ? 1 : 0] - 1, angles[sideways ? 1 : 0] + 1, 0.1);
+  const lean = sideways ? best - 90 : best;
+  return {
+    skew: Math.round(lean * 10) / 10,
+    sideways,
+    certainty: Math.max(...scores) / Math.max(1, Math.min(...scores)),
+  };
+}
+
+/**
+ * Ink above the cores of the text lines against ink below them, in a levelled `img` (the part
+ * inside `box` when given, in shares of its size): ascenders, capitals and accents against
+ * descenders. Which side is heavier depends on the script; turned over, it flips. 1 when there
+ * are no lines.
+ */
+export function ascentRatio(
+  img: GreyImage,
+  background: GreyImage,
+  box?: { left: number; top: number; width: number; height: number },
+): number {
+  const { width: w, height: h, data } = img;
+  const bg = background.data;
+  const x0 = box ? Math.round(box.left * w) : 0;
+  const x1 = box ? Math.round((box.left + box.width) * w) : w;
+  const y0 = box ? Math.round(box.top * h) : 0;
+  const y1 = box ? Math.round((box.top + box.height) * h) : h;
+  const rows = new Float64Array(Math.max(0, y1 - y0));
+  let max = 0;
+  for (let y = y0; y < y1; y++) {
+    let n = 0;
+    for (let x = x0; x < x1; x++) {
+      const i = y * w + x;
+      if (data[i] * 5 < bg[i] * 4) n++;
+    }
+    rows[y - y0] = n;
+    if (n > max) max = n;
+  }
+  let above = 0;
+  let below = 0;
+  // A line: a run of rows with ink; its core: the rows with at least half its densest row's ink.
+  for (let y = 0; y < rows.length;) {
+    if (rows[y] <= 0.05 * max) {
+      y++;
+      continue;
+    }
+    const start = y;
+    let densest = 0;
+    while (y < rows.length && rows[y] > 0.05 * max) densest = Math.max(densest, rows[y++]);
+    let coreStart = start;
+    while (rows[coreStart] < 0.5 * densest) coreStart++;
+    let coreEnd = y - 1;
+    while (rows[coreEnd] < 0.5 * densest) coreEnd--;
+    for (let k = start; k < coreStart; k++) above += rows[k];
+    for (let k = coreEnd + 1; k < y; k++) below += rows[k];
+  }
+  return (above + 1) / (below + 1);
 }
 
 function subsample(points: Int32Array, max: number): Int32Array {

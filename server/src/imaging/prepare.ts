@@ -1,22 +1,36 @@
 // Turns whatever picture the app sent into the page the engine reads best: EXIF orientation
-// applied, optional turn, contrast correction and upsampling, straightened, as greyscale PGM.
+// applied, optional turn, light letters on a dark ground turned dark on light, faint print
+// spread to full contrast, upsampling, stood up, straightened and cut to the page, as
+// greyscale PGM.
 // A JPEG or PNG that needs none of that goes to the engine as sent: decoding and writing a
 // 12-megapixel page again would only add time.
 import sharp, { type Sharp } from 'sharp';
 import { decodeBmp, isBmp, type GreyImage } from './bmp.js';
-import { borderGrey, estimateSkew } from './deskew.js';
+import { ascentRatio, borderGrey, estimateLines } from './deskew.js';
+import { lookAtInk, normalizeInk } from './ink.js';
+import { findPage, type Box } from './page.js';
 
 export interface PrepareOptions {
   deskew: boolean;
+  /**
+   * Asked for by the client; the ink normalisation (light on dark, faint print) runs on every
+   * page that needs it. Dividing out the page's light, as this once did, read worse on every
+   * page class of the corpus (photos 5.2 % against 0.4 % character errors, receipts 5.7 % against
+   * 0.6 %).
+   */
   contrast: boolean;
   upsample: boolean;
   /** Extra clockwise turn in degrees asked for by the client. */
   rotate: number;
 }
 
-export type PreparedImage =
+export type PreparedImage = (
   | (GreyImage & { kind: 'grey'; /** The skew that was corrected, in degrees. */ skew: number })
-  | { kind: 'encoded'; bytes: Buffer; skew: 0 };
+  | { kind: 'encoded'; bytes: Buffer; skew: 0 }
+) & {
+  /** Ink above the text lines' cores against below (see ascentRatio), when it was measured. */
+  ascent?: number;
+};
 
 /** A picture that no decoder here can read; its message is meant for the client. */
 export class UnreadableImageError extends Error {}
@@ -25,8 +39,11 @@ const MAX_PIXELS = 100_000_000;
 // Upsampling helps small text; past this size it only costs time.
 const UPSAMPLE_BELOW = 1600;
 const SKEW_PROBE = 800;
+// The page's light is blurred: a small copy finds its edges as well as a large one.
+const PAGE_PROBE = 200;
 // Tesseract copes with a lean this small; turning costs time and softens the strokes.
 const MIN_SKEW = 0.8;
+const SIDEWAYS_CERTAINTY = 1.5;
 
 function isHeif(bytes: Buffer): boolean {
   if (bytes.length < 12 || bytes.toString('latin1', 4, 8) !== 'ftyp') return false;
@@ -98,20 +115,84 @@ function fromGrey(img: GreyImage): Sharp {
 
 export async function prepareImage(bytes: Buffer, options: PrepareOptions): Promise<PreparedImage> {
   const source = await open(bytes);
-  const turn = ((Math.round(options.rotate) % 360) + 360) % 360;
+  let turn = ((Math.round(options.rotate) % 360) + 360) % 360;
   const turned = () => (turn === 0 ? source.make() : source.make().rotate(turn, { background: '#ffffff' }));
   try {
+    // Decoded once: the small copy that the page is judged by is scaled down from the grey page
+    // (46 ms for a 1.5-megapixel JPEG scaled while decoding, 22 + 12 ms this way), and the grey
+    // page is what the engine reads whenever the page needs any work.
+    const upright = await toGrey(turned());
+    let probe = await toGrey(
+      fromGrey(upright).resize({
+        width: SKEW_PROBE,
+        height: SKEW_PROBE,
+        fit: 'inside',
+        withoutEnlargement: true,
+        // It is only measured, never read: a plain linear filter is enough and a third faster.
+        kernel: 'linear',
+      }),
+    );
+    let background = await toGrey(
+      fromGrey(probe).blur(Math.max(3, Math.max(probe.width, probe.height) / 60)),
+    );
+    // The engine's threshold keeps the darker side as ink: white letters on green came back as
+    // nothing at all. Faint print is spread to full contrast.
+    const look = await lookAtInk(probe, background);
+    const recolour = look.lightOnDark || look.faint;
+    if (recolour) {
+      probe = normalizeInk(probe, look);
+      background = normalizeInk(background, look);
+    }
     let skew = 0;
+    let standUp = false;
+    let page: Box | undefined;
+    let ascent: number | undefined;
     if (options.deskew) {
-      // A JPEG shrinks while it decodes: far cheaper than scaling the full page down.
-      const probe = await toGrey(
-        turned().resize({ width: SKEW_PROBE, height: SKEW_PROBE, fit: 'inside', withoutEnlargement: true }),
+      const lines = estimateLines(probe, background);
+      if (Math.abs(lines.skew) >= MIN_SKEW) skew = lines.skew;
+      // A page lying on its side is stood up by a quarter turn to the left (the two turns
+      // commute, so the lean measured on the side still applies); one that then stands on its
+      // head is the recognition's to turn over. Narrow receipts and square-set Chinese score
+      // up to 1.4 on either axis, pages on their side 1.3 and more.
+      standUp = lines.sideways && lines.certainty >= SIDEWAYS_CERTAINTY;
+      if (standUp) turn = (turn + 270) % 360;
+      // The page's light as the engine will see it, straightened; the corners the turn
+      // uncovers are dark, so that they never count as page.
+      // (One turn per pipeline: the image library keeps only the last.)
+      let lit = background;
+      if (standUp) lit = await toGrey(fromGrey(lit).rotate(270));
+      lit = await toGrey(
+        (skew === 0
+          ? fromGrey(lit)
+          : fromGrey(lit).rotate(skew, { background: { r: 0, g: 0, b: 0 } })
+        ).resize({
+          width: PAGE_PROBE,
+          height: PAGE_PROBE,
+          fit: 'inside',
+        }),
       );
-      const background = await toGrey(
-        fromGrey(probe).blur(Math.max(3, Math.max(probe.width, probe.height) / 60)),
-      );
-      const estimate = estimateSkew(probe, background);
-      if (Math.abs(estimate) >= MIN_SKEW) skew = estimate;
+      const box = findPage(lit);
+      if (box)
+        page = {
+          ...box,
+          left: box.left / lit.width,
+          top: box.top / lit.height,
+          width: box.width / lit.width,
+          height: box.height / lit.height,
+        };
+      // Whether the page stands on its head, told by its lines' shape, decides which way up
+      // the recognition reads it first; the probe is levelled like the page for that.
+      let level = probe;
+      if (standUp) level = await toGrey(fromGrey(level).rotate(270));
+      if (skew !== 0) {
+        const fill = borderGrey(level);
+        level = await toGrey(fromGrey(level).rotate(skew, { background: { r: fill, g: fill, b: fill } }));
+      }
+      const levelLight =
+        level === probe
+          ? background
+          : await toGrey(fromGrey(level).blur(Math.max(3, Math.max(level.width, level.height) / 60)));
+      ascent = ascentRatio(level, levelLight, page);
     }
     let grey: GreyImage | undefined;
     if (options.upsample) {
@@ -119,45 +200,44 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
       if (Math.max(width, height) < UPSAMPLE_BELOW)
         grey = await toGrey(turned().resize({ width: width * 2, kernel: 'lanczos3' }));
     }
-    if (!grey && source.engineReadable && turn === 0 && skew === 0 && !options.contrast)
-      return { kind: 'encoded', bytes, skew: 0 };
-    grey ??= await toGrey(turned());
-    if (options.contrast) grey = await flattenLight(grey);
+    if (!grey && source.engineReadable && turn === 0 && skew === 0 && !recolour && !page)
+      return { kind: 'encoded', bytes, skew: 0, ascent };
+    grey ??= standUp ? await toGrey(fromGrey(upright).rotate(270)) : upright;
+    if (recolour) grey = normalizeInk(grey, look);
     if (skew !== 0) {
       // White corners on a darker photo would read as strokes and letters: fill with the border's grey.
       const fill = borderGrey(grey);
       grey = await toGrey(fromGrey(grey).rotate(skew, { background: { r: fill, g: fill, b: fill } }));
     }
-    return { kind: 'grey', ...grey, skew };
+    if (page) grey = crop(grey, page);
+    return { kind: 'grey', ...grey, skew, ascent };
   } catch (e) {
     throw new UnreadableImageError(`The image could not be read (${describe(e)}).`);
   }
 }
 
-/**
- * Contrast correction for photographs: divides out the uneven light (a heavily blurred copy
- * stands for the paper's brightness), so paper comes out white and ink dark everywhere. A plain
- * histogram stretch would instead blow the noise of empty paper up into specks and letters.
- */
-async function flattenLight(img: GreyImage): Promise<GreyImage> {
-  const small = Math.max(8, Math.round(Math.max(img.width, img.height) / 16));
-  const scale = small / Math.max(img.width, img.height);
-  const sw = Math.max(1, Math.round(img.width * scale));
-  const sh = Math.max(1, Math.round(img.height * scale));
-  // Shrink, blur away the letters, grow back: the light of the page without its text.
-  const background = await fromGrey(img)
-    .resize(sw, sh, { kernel: 'cubic' })
-    .blur(Math.max(2, small / 40))
-    .resize(img.width, img.height, { kernel: 'cubic' })
-    .toColourspace('b-w')
-    .raw()
-    .toBuffer();
-  const out = Buffer.allocUnsafe(img.data.length);
-  for (let i = 0; i < out.length; i++) {
-    const paper = background[i] + 1;
-    out[i] = Math.min(255, Math.round((img.data[i] * 255) / paper));
-  }
-  return { width: img.width, height: img.height, data: out };
+/** The part of `img` inside `box`, given as shares of its width and height. */
+function crop(img: GreyImage, box: Box): GreyImage {
+  const left = Math.round(box.left * img.width);
+  const top = Math.round(box.top * img.height);
+  const width = Math.min(img.width - left, Math.round(box.width * img.width));
+  const height = Math.min(img.height - top, Math.round(box.height * img.height));
+  const data = Buffer.allocUnsafe(width * height);
+  for (let y = 0; y < height; y++)
+    img.data.copy(data, y * width, (top + y) * img.width + left, (top + y) * img.width + left + width);
+  return { width, height, data };
+}
+
+/** The prepared page turned by 180 degrees: a grey page's pixels in reverse order. */
+export async function turnedOver(img: PreparedImage): Promise<PreparedImage> {
+  const ascent = img.ascent === undefined ? undefined : 1 / img.ascent;
+  if (img.kind === 'grey') return { ...img, data: Buffer.from(img.data).reverse(), ascent };
+  return {
+    kind: 'grey',
+    ...(await toGrey(sharp(img.bytes, { autoOrient: true }).rotate(180))),
+    skew: 0,
+    ascent,
+  };
 }
 
 /** What the engine is handed: the picture as sent, or binary PGM (P5) of the prepared page. */

@@ -2,9 +2,35 @@
 import { EngineAbortedError, type OcrEngine } from '../engine/engine.js';
 import type { RecognitionOptions } from '../engine/options.js';
 import { hasDictionary, spellCorrect } from '../engine/spell.js';
-import { textFromTsv } from '../engine/tsv.js';
-import { prepareImage, UnreadableImageError } from '../imaging/prepare.js';
+import { textFromTsv, type TsvText } from '../engine/tsv.js';
+import { prepareImage, turnedOver, UnreadableImageError, type PreparedImage } from '../imaging/prepare.js';
 import { TaskFailure, type RunTask } from './task_queue.js';
+
+/** Mean word confidence under which a page may be lying on its side or upside down. */
+const ORIENTATION_DOUBT = 60;
+
+// Which side of its lines' cores an upright page of these languages carries more ink on
+// (ascenders, capitals and accents against descenders), with the ratio past which a page is
+// taken to stand on its head. Measured on the corpus: upright Latin pages 1.5 and up, turned
+// 0.6 and down; Arabic 1.5 and up against 0.4; Hebrew and Hindi 0.9 and down against 2 and up.
+// Cyrillic, Greek and Chinese pages gave no clear sign and are read as they lie first.
+const LATIN = ['eng', 'deu', 'fra', 'spa', 'ita', 'por', 'nld', 'pol', 'ces', 'slk', 'slv', 'hrv', 'ron'];
+const NORDIC_BALTIC = ['swe', 'dan', 'nor', 'fin', 'est', 'lav', 'lit'];
+const MORE_LATIN = ['sqi', 'aze', 'uzb', 'tur', 'ind', 'jav', 'lat', 'vie'];
+const ASCENT_UPRIGHT: Readonly<Record<string, 'above' | 'below'>> = {
+  ...Object.fromEntries([...LATIN, ...NORDIC_BALTIC, ...MORE_LATIN].map((code) => [code, 'above'])),
+  ara: 'above',
+  fas: 'above',
+  heb: 'below',
+  hin: 'below',
+};
+const ON_ITS_HEAD = 0.6;
+
+function onItsHead(image: PreparedImage, language: string): boolean {
+  const upright = ASCENT_UPRIGHT[language];
+  if (image.ascent === undefined || upright === undefined) return false;
+  return upright === 'above' ? image.ascent < ON_ITS_HEAD : image.ascent > 1 / ON_ITS_HEAD;
+}
 
 export interface RecognitionInput {
   image: Buffer;
@@ -27,13 +53,42 @@ export function recognizer(engine: OcrEngine): RunTask<RecognitionInput> {
       throw e;
     }
     if (signal.aborted) throw new EngineAbortedError('recognition stopped');
-    let psm = options.psm;
-    if (psm === 1 && !engine.languages.has('osd')) {
-      psm = 3;
-      warnings.push('Orientation detection is not available on this service; the page was read as it lies.');
+    const read = async (image: PreparedImage, psm: number) =>
+      textFromTsv(
+        await engine.recognize({ image, language: options.language, psm, signal }),
+        options.minConfidence,
+      );
+    let result: TsvText;
+    if (options.psm === 1) {
+      // Nearly every page lies upright, and the engine's own orientation detection costs more
+      // than half a reading again (0.4 s on a 0.7 s page). So the page is read as it lies (the
+      // preparation has stood a page on its side upright or on its head), or turned over when
+      // the shape of its lines says it stands on its head; only a reading this unsure (upright
+      // pages scored 66 and up on the corpus, pages on their head 50 and below) is read again
+      // the other way up, and if that is unsure too, with the engine's orientation detection.
+      // The surest reading is kept.
+      const unsure = () => result.words > 0 && result.meanConfidence < ORIENTATION_DOUBT;
+      // A page whose lines' shape says it stands on its head is read turned over first.
+      const head = onItsHead(prepared, options.language);
+      result = await read(head ? await turnedOver(prepared) : prepared, 3);
+      if (unsure()) {
+        const other = await read(head ? prepared : await turnedOver(prepared), 3);
+        if (other.meanConfidence > result.meanConfidence) result = other;
+      }
+      if (unsure()) {
+        if (engine.languages.has('osd')) {
+          const detected = await read(prepared, 1);
+          if (detected.meanConfidence > result.meanConfidence) result = detected;
+        } else {
+          warnings.push(
+            'Orientation detection is not available on this service; the page was read as it lies.',
+          );
+        }
+      }
+    } else {
+      result = await read(prepared, options.psm);
     }
-    const tsv = await engine.recognize({ image: prepared, language: options.language, psm, signal });
-    let { text } = textFromTsv(tsv, options.minConfidence);
+    let { text } = result;
     if (options.spellCheck) {
       if (hasDictionary(options.language)) text = await spellCorrect(text, options.language);
       else

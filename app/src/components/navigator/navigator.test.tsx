@@ -2,8 +2,19 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
 import { hardwareBackPort, pageHistoryPort } from '../../platform/back_button';
+import { captureLog, setConsoleLogging } from '../../common/log';
 import { renderInNavigator, stubRoute } from '../../testing/navigator_harness';
-import { useBackHandler, useDragToClose, useNavigator, usePageVisible, withName } from './index';
+import {
+  NavigationError,
+  NavigatorController,
+  useBackHandler,
+  useDragToClose,
+  useNavigator,
+  usePageVisible,
+  withName,
+  type NavSurface,
+  type PageEntry,
+} from './index';
 
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);
@@ -151,5 +162,137 @@ describe('navigator', () => {
     await h.settle();
     await vi.waitFor(() => expect(exits).toBe(1));
     expect(h.navigator.stackNames()).toEqual([undefined]);
+  });
+});
+
+/** IonNav's part as a list of page keys; `failing` makes the next call of that name fail, before or after it acts. */
+class FakeSurface implements NavSurface {
+  keys: number[] = [];
+  failing: { op: keyof NavSurface; after: boolean } | undefined;
+  private async act(op: keyof NavSurface, change: () => void): Promise<void> {
+    const fail = this.failing?.op === op ? this.failing : undefined;
+    if (fail) this.failing = undefined;
+    if (fail && !fail.after) throw new Error(`${op} failed`);
+    change();
+    if (fail) throw new Error(`${op} failed`);
+  }
+  push = (entry: PageEntry) => this.act('push', () => this.keys.push(entry.key));
+  pop = () => this.act('pop', () => this.keys.pop());
+  popTo = (index: number) => this.act('popTo', () => this.keys.splice(index + 1));
+  removeIndex = (start: number, count: number) =>
+    this.act('removeIndex', () => this.keys.splice(start, count));
+  pageKeys = async () => {
+    await this.act('pageKeys', () => undefined);
+    return [...this.keys];
+  };
+}
+
+describe('a navigation that fails', () => {
+  setConsoleLogging(false);
+
+  async function navigatorOn(names: string[]) {
+    const surface = new FakeSurface();
+    const nav = new NavigatorController(stubRoute);
+    nav.attach(surface);
+    nav.start({ name: names[0], render: () => null });
+    const results = new Map(names.slice(1).map((n) => [n, nav.pushNamed(n)]));
+    await nav.settled();
+    return { surface, nav, results };
+  }
+  /** Follows a promise: how it has settled so far. */
+  const track = (p: Promise<unknown>) => {
+    let state: unknown[] = ['pending'];
+    p.then(
+      (v) => (state = ['resolved', v]),
+      (e: Error) => (state = ['rejected', e.message]),
+    );
+    return () => state;
+  };
+
+  type Step = (nav: NavigatorController) => Promise<unknown>;
+  const cases: [string, keyof NavSurface, boolean, Step, string[], unknown, unknown][] = [
+    // case, failing call, after it acted, the navigation, stack afterwards, caller's outcome, '/c' page's outcome
+    [
+      'a push IonNav refuses',
+      'push',
+      false,
+      (n) => n.pushNamed('/d'),
+      ['/a', '/b', '/c'],
+      ['rejected', 'push failed'],
+      ['pending'],
+    ],
+    [
+      'a replacement whose removal fails',
+      'removeIndex',
+      false,
+      (n) => n.pushReplacementNamed('/d', undefined, 'old'),
+      ['/a', '/b', '/c', '/d'],
+      ['pending'],
+      ['pending'],
+    ],
+    [
+      'a pop IonNav refuses',
+      'pop',
+      false,
+      (n) => n.pop('x'),
+      ['/a', '/b', '/c'],
+      ['rejected', 'pop failed'],
+      ['pending'],
+    ],
+    [
+      'a pop that fails once done',
+      'pop',
+      true,
+      (n) => n.pop('x'),
+      ['/a', '/b'],
+      ['rejected', 'pop failed'],
+      ['resolved', undefined],
+    ],
+    [
+      'a pop by count that fails once done',
+      'popTo',
+      true,
+      (n) => n.popCount(2),
+      ['/a'],
+      ['rejected', 'popTo failed'],
+      ['resolved', undefined],
+    ],
+  ];
+  it.each(cases)(
+    "%s: the stack is IonNav's again, the caller hears of it, the next one runs",
+    async (_case, op, after, step, stack, caller, page) => {
+      const { surface, nav, results } = await navigatorOn(['/a', '/b', '/c']);
+      const pageOutcome = track(results.get('/c')!);
+      const log = captureLog();
+      surface.failing = { op, after };
+      const callerOutcome = track(step(nav));
+      await nav.settled();
+      await new Promise((r) => setTimeout(r, 0));
+      log.stop();
+      expect(nav.stackNames()).toEqual(stack);
+      expect(surface.keys).toHaveLength(stack.length);
+      expect([callerOutcome(), pageOutcome()]).toEqual([caller, page]);
+      expect(log.lines.some((l) => l.startsWith('Navigation failed'))).toBe(true);
+      void nav.pushNamed('/e');
+      await nav.settled();
+      expect(nav.stackNames()).toEqual([...stack, '/e']);
+    },
+  );
+
+  it('falls back on the stack from before when IonNav cannot say what it holds', async () => {
+    const { surface, nav } = await navigatorOn(['/a', '/b']);
+    surface.failing = { op: 'push', after: true };
+    const pushed = nav.pushNamed('/c');
+    const spy = vi.spyOn(surface, 'pageKeys').mockRejectedValueOnce(new Error('gone'));
+    await nav.settled();
+    expect(nav.stackNames()).toEqual(['/a', '/b']);
+    await expect(pushed).rejects.toThrow('push failed');
+    spy.mockRestore();
+  });
+
+  it('rejects every navigation while no page host is attached', async () => {
+    const nav = new NavigatorController(stubRoute);
+    await expect(nav.pushNamed('/a')).rejects.toBeInstanceOf(NavigationError);
+    await expect(nav.pop()).rejects.toBeInstanceOf(NavigationError);
   });
 });

@@ -1,9 +1,10 @@
 // The app's page stack. It mirrors the pages of the IonNav it drives, so it can answer questions
-// IonNav cannot (route names, results, who may handle "back"), and it keeps the browser's history
-// in step with the stack.
+// IonNav cannot (route names, results, who may handle "back"), and has the browser's history kept
+// in step with it (history_sync.ts).
 import type { ReactNode } from 'react';
 import { log } from '../../common/log';
-import type { HistoryStamp, PageHistoryPort } from '../../platform/back_button';
+import type { PageHistoryPort } from '../../platform/back_button';
+import { HistorySync, type HistoryStack } from './history_sync';
 
 /** Builds a page's content. A function, not a component: IonNav calls it outside React. */
 export type PageRender = () => ReactNode;
@@ -39,6 +40,8 @@ export interface NavSurface {
   pop(): Promise<unknown>;
   popTo(index: number): Promise<unknown>;
   removeIndex(start: number, count: number): Promise<unknown>;
+  /** Keys of the pages IonNav holds, bottom first: what the stack is after a failed operation. */
+  pageKeys(): Promise<number[]>;
 }
 
 export interface Navigator {
@@ -81,7 +84,12 @@ export const withName =
 
 let nextKey = 1;
 
-export class NavigatorController implements Navigator {
+/** A navigation that could not run at all. */
+export class NavigationError extends Error {
+  override readonly name = 'NavigationError';
+}
+
+export class NavigatorController implements Navigator, HistoryStack {
   private entries: PageEntry[] = [];
   private surface: NavSurface | undefined;
   private chain: Promise<void> = Promise.resolve();
@@ -128,6 +136,7 @@ export class NavigatorController implements Navigator {
     return this.pushRoute<T>({ name: options.name, render });
   }
 
+  /** Closes the top page; rejects, with the stack as IonNav left it, when IonNav fails. */
   pop(result?: unknown): Promise<void> {
     return this.enqueue(async (nav) => {
       if (this.entries.length <= 1) return;
@@ -208,14 +217,19 @@ export class NavigatorController implements Navigator {
   start(route: PageRoute): void {
     if (this.started) return;
     this.started = true;
-    void this.pushRoute(route);
+    // A failure is logged by the queue; there is no caller to tell.
+    this.pushRoute(route).catch(() => undefined);
   }
 
   // --- internals ---
 
-  private newEntry(route: PageRoute): { entry: PageEntry; result: Promise<unknown> } {
+  private newEntry(route: PageRoute) {
     let resolve!: (value: unknown) => void;
-    const result = new Promise<unknown>((r) => (resolve = r));
+    let fail!: (error: unknown) => void;
+    const result = new Promise<unknown>((res, rej) => {
+      resolve = res;
+      fail = rej;
+    });
     const entry: PageEntry = {
       key: nextKey++,
       name: route.name,
@@ -223,22 +237,35 @@ export class NavigatorController implements Navigator {
       backHandlers: [],
       resolve,
     };
-    return { entry, result };
+    return { entry, result, fail };
   }
 
-  private pushRoute<T>(route: PageRoute): Promise<T | undefined> {
-    const { entry, result } = this.newEntry(route);
-    void this.enqueue(async (nav) => {
-      this.entries.push(entry);
-      this.changed();
-      await nav.push(entry);
+  /**
+   * Runs `op`, which puts a new page for `route` on the stack. The caller's promise is the page's
+   * result; when the operation fails and the page is not on the stack afterwards, it rejects
+   * with the failure.
+   */
+  private pushing<T>(
+    route: PageRoute,
+    op: (nav: NavSurface, entry: PageEntry) => Promise<void>,
+  ): Promise<T | undefined> {
+    const { entry, result, fail } = this.newEntry(route);
+    this.enqueue((nav) => op(nav, entry), entry).catch((error: unknown) => {
+      if (!this.entries.includes(entry)) fail(error);
     });
     return result as Promise<T | undefined>;
   }
 
+  private pushRoute<T>(route: PageRoute): Promise<T | undefined> {
+    return this.pushing<T>(route, async (nav, entry) => {
+      this.entries.push(entry);
+      this.changed();
+      await nav.push(entry);
+    });
+  }
+
   private replaceWith<T>(route: PageRoute, oldResult: unknown): Promise<T | undefined> {
-    const { entry, result } = this.newEntry(route);
-    void this.enqueue(async (nav) => {
+    return this.pushing<T>(route, async (nav, entry) => {
       const old = this.entries.pop();
       this.entries.push(entry);
       this.changed();
@@ -248,12 +275,10 @@ export class NavigatorController implements Navigator {
         old.resolve(oldResult);
       }
     });
-    return result as Promise<T | undefined>;
   }
 
   private pushRemovingUntil<T>(route: PageRoute, predicate: RoutePredicate): Promise<T | undefined> {
-    const { entry, result } = this.newEntry(route);
-    void this.enqueue(async (nav) => {
+    return this.pushing<T>(route, async (nav, entry) => {
       let keep = this.entries.length;
       while (keep > 0 && !predicate(this.entries[keep - 1])) keep--;
       const removed = this.entries.splice(keep);
@@ -263,7 +288,6 @@ export class NavigatorController implements Navigator {
       if (removed.length > 0) await nav.removeIndex(keep, removed.length);
       for (const r of removed) r.resolve(undefined);
     });
-    return result as Promise<T | undefined>;
   }
 
   private async popToIndex(nav: NavSurface, index: number): Promise<void> {
@@ -274,96 +298,47 @@ export class NavigatorController implements Navigator {
     for (const r of removed.reverse()) r.resolve(undefined);
   }
 
-  /** Navigations run one after another, each once the previous transition has finished. */
-  private enqueue(op: (nav: NavSurface) => Promise<void>): Promise<void> {
+  /**
+   * Navigations run one after another, each once the previous transition has finished. The
+   * stack copy changes before IonNav acts (the page being built reads it); when IonNav fails,
+   * the copy is put back to what IonNav holds, and the failure is logged and passed on.
+   */
+  private enqueue(op: (nav: NavSurface) => Promise<void>, added?: PageEntry): Promise<void> {
     const run = this.chain.then(async () => {
       const nav = this.surface;
-      if (!nav) throw new Error('The navigator is not attached to a page host');
-      await op(nav);
+      if (!nav) throw new NavigationError('The navigator is not attached to a page host');
+      const before = [...this.entries];
+      try {
+        await op(nav);
+      } catch (error) {
+        log('Navigation failed', error);
+        await this.rollBack(nav, before, added);
+        throw error;
+      }
     });
-    this.chain = run.catch((error: unknown) => log('Navigation failed', error));
-    return this.chain;
+    this.chain = run.catch(() => undefined);
+    return run;
+  }
+
+  /**
+   * Makes the stack copy IonNav's again (the copy from before the operation when IonNav cannot
+   * say); pages that are no longer on it get their empty result.
+   */
+  private async rollBack(nav: NavSurface, before: PageEntry[], added: PageEntry | undefined): Promise<void> {
+    const known = new Map([...before, ...this.entries, ...(added ? [added] : [])].map((e) => [e.key, e]));
+    let next = before;
+    try {
+      next = (await nav.pageKeys()).flatMap((key) => known.get(key) ?? []);
+    } catch (error) {
+      log('Reading the page host failed', error);
+    }
+    this.entries = next;
+    for (const e of known.values()) if (e !== added && !next.includes(e)) e.resolve(undefined);
+    this.changed();
   }
 
   private changed(): void {
     this.history?.sync();
     for (const l of [...this.listeners]) l();
-  }
-}
-
-/**
- * Keeps one browser history entry per page: the browser's back button then becomes a back request
- * to the top page, and when the app closes pages itself the extra entries are walked back.
- */
-class HistorySync {
-  private readonly session = Math.random().toString(36).slice(2);
-  private depth = 0; // depth of the history entry the browser is on
-  private awaitingPops = 0;
-  private readonly unsubscribe: () => void;
-  private steps: Promise<void> = Promise.resolve();
-  private popArrived: (() => void) | undefined;
-
-  constructor(
-    private readonly history: PageHistoryPort,
-    private readonly nav: NavigatorController,
-  ) {
-    this.history.replace(this.stamp(0));
-    this.unsubscribe = this.history.subscribe((stamp) => this.onPop(stamp));
-  }
-
-  dispose(): void {
-    this.unsubscribe();
-  }
-
-  private stamp(depth: number): HistoryStamp {
-    return { session: this.session, depth };
-  }
-
-  /** Brings the browser's entries in line with the stack (after the previous step is done). */
-  sync(): void {
-    this.steps = this.steps.then(() => this.step());
-  }
-
-  private async step(): Promise<void> {
-    const target = Math.max(0, this.nav.depth - 1);
-    while (this.depth < target) this.history.push(this.stamp(++this.depth));
-    if (this.depth > target) {
-      const delta = target - this.depth;
-      this.depth = target;
-      this.awaitingPops++;
-      // A push made before the browser has walked back would land in the wrong place.
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(() => done(), 1000);
-        const done = () => {
-          clearTimeout(timer);
-          this.popArrived = undefined;
-          resolve();
-        };
-        this.popArrived = done;
-        this.history.go(delta);
-      });
-    }
-  }
-
-  private onPop(stamp: HistoryStamp | undefined): void {
-    if (this.awaitingPops > 0) {
-      this.awaitingPops--;
-      this.popArrived?.();
-      return;
-    }
-    const ours = stamp?.session === this.session ? stamp : undefined;
-    if (ours && ours.depth > this.depth) {
-      // Forward into pages that no longer exist: walk back again.
-      this.depth = ours.depth;
-      this.sync();
-      return;
-    }
-    if (ours) this.depth = ours.depth;
-    else {
-      // Back into entries of an earlier run of the page: take them over as our first entry.
-      this.depth = 0;
-      this.history.replace(this.stamp(0));
-    }
-    void this.nav.maybePop().then(() => this.sync());
   }
 }

@@ -39,11 +39,6 @@ function usePageEntry(): PageEntry {
   return entry;
 }
 
-/** The route name of the calling page (undefined for unnamed pages). */
-export function usePageName(): string | undefined {
-  return usePageEntry().name;
-}
-
 /**
  * True while the calling page is the top of the stack. Use it where a screen must do something
  * each time it is shown again (IonNav's own view events do not reach pages pushed this way).
@@ -57,6 +52,20 @@ export function usePageVisible(): boolean {
     () => nav.topKey === entry.key,
   );
 }
+
+/** Like `usePageVisible`, for parts that may also be drawn outside a page: undefined there. */
+export function useTopPageSignal(): { visible: boolean; navigator: Navigator } | undefined {
+  const nav = useContext(NavigatorContext);
+  const entry = useContext(PageContext);
+  const visible = useSyncExternalStore(
+    nav?.subscribe ?? noSubscription,
+    () => nav?.topKey === entry?.key,
+    () => nav?.topKey === entry?.key,
+  );
+  return nav && entry ? { visible, navigator: nav } : undefined;
+}
+
+const noSubscription = () => () => undefined;
 
 /**
  * Lets the calling page answer the system back (Android button, browser back) while it is on top.
@@ -96,18 +105,32 @@ type IonNavElement = HTMLElement & {
   pop(opts?: { animated?: boolean }): Promise<boolean>;
   popTo(index: number, opts?: { animated?: boolean }): Promise<boolean>;
   removeIndex(start: number, count: number, opts?: { animated?: boolean }): Promise<boolean>;
+  getLength(): Promise<number>;
+  getByIndex(index: number): Promise<{ component: unknown } | undefined>;
 };
 
 function ionNavSurface(el: IonNavElement, nav: NavigatorController, animated: boolean): NavSurface {
+  // IonNav keeps the very function it was given: that is how its pages are told apart.
+  const keyOf = new WeakMap<object, number>();
   return {
     // IonNav's React delegate calls the pushed function itself and renders what it returns.
-    push: (entry) =>
-      el.push(() => <PageFrame entry={entry} nav={nav} />, undefined, {
-        animated: animated && nav.depth > 1,
-      }),
+    push: (entry) => {
+      const page = () => <PageFrame entry={entry} nav={nav} />;
+      keyOf.set(page, entry.key);
+      return el.push(page, undefined, { animated: animated && nav.depth > 1 });
+    },
     pop: () => el.pop({ animated }),
     popTo: (index) => el.popTo(index, { animated }),
     removeIndex: (start, count) => el.removeIndex(start, count, { animated: false }),
+    async pageKeys() {
+      const keys: number[] = [];
+      for (let i = 0, n = await el.getLength(); i < n; i++) {
+        const component = (await el.getByIndex(i))?.component;
+        const key = typeof component === 'function' ? keyOf.get(component) : undefined;
+        if (key !== undefined) keys.push(key);
+      }
+      return keys;
+    },
   };
 }
 

@@ -60,7 +60,7 @@ describe('image capture', () => {
 
   it('its back arrow opens a new home screen on top', async () => {
     const h = await openCapture();
-    await press(screen.getByRole('button', { name: 'back' }), h);
+    await press(screen.getByRole('button', { name: 'Back' }), h);
     expect(h.navigator.stackNames()).toEqual(['/below', '/convert_image_to_text', '/tools']);
   });
 });

@@ -11,7 +11,7 @@ describe('image preview', () => {
       files: bytes,
     });
     expect(document.querySelector('.preview-image')).not.toBeNull();
-    await press(screen.getByRole('button', { name: 'back' }), h);
+    await press(screen.getByRole('button', { name: 'Back' }), h);
     expect(h.navigator.stackNames().at(-1)).toBe('/convert_image_to_text');
     await act(() => h.navigator.pop());
     await press(screen.getByText('Next'), h);

@@ -4,6 +4,8 @@ import { CommonAppBar } from '../../components/app_bars';
 import { BottomButtonBar } from '../../components/bottom_button_bar';
 import { useDragToClose, useNavigator } from '../../components/navigator';
 import { ScreenFrame } from '../../components/screen_frame';
+import { useScreen } from '../../components/use_screen';
+import { FONT_FAMILY, TEXT_DARK } from '../../common/styles';
 import { useTranslate } from '../../localization/localizations_provider';
 import { bytesToBase64 } from '../../platform/files';
 
@@ -28,6 +30,10 @@ export function ConvertImageToTextPreviewScreen({ args }: { args: unknown }) {
   const navigator = useNavigator();
   const drag = useDragToClose();
   const url = useImageUrl(files);
+  const { phone } = useScreen();
+  // The address whose picture failed to decode (a new pick brings a new address).
+  const [failedUrl, setUndecodable] = useState<string>();
+  const undecodable = url !== undefined && failedUrl === url;
 
   const goToSettingsScreen = () => void navigator.pushNamed('/convert_image_to_text_settings', { files });
 
@@ -41,14 +47,44 @@ export function ConvertImageToTextPreviewScreen({ args }: { args: unknown }) {
         </BottomButtonBar>
       }
     >
-      <div {...drag} style={{ ...drag.style, flex: 1, minHeight: 0, display: 'flex', marginBottom: 30 }}>
-        {url && (
+      <div
+        {...drag}
+        style={{
+          ...drag.style,
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          marginBottom: 30,
+        }}
+      >
+        {url && !undecodable && (
           <img
             className="preview-image"
             src={url}
-            alt=""
+            alt={translate('preview')}
+            onError={() => setUndecodable(url)}
             style={{ width: '100%', height: '100%', objectFit: 'contain' }}
           />
+        )}
+        {/* The service reads formats a browser cannot show (HEIC, TIFF), so "next" stays. */}
+        {undecodable && (
+          <p
+            className="preview-message"
+            role="status"
+            style={{
+              margin: 0,
+              padding: '0 30px',
+              maxWidth: 420,
+              textAlign: 'center',
+              color: TEXT_DARK,
+              fontFamily: FONT_FAMILY,
+              fontSize: phone ? 14 : 20,
+            }}
+          >
+            {translate('preview_not_shown')}
+          </p>
         )}
       </div>
     </ScreenFrame>

@@ -120,6 +120,24 @@ describe('recognition settings', () => {
     expect(opened(h)[0][1]).not.toHaveProperty('ID');
   });
 
+  it('waits on the busy screen when the answer does not arrive within the time limit', async () => {
+    process.env.REQUEST_TIME_LIMIT_SECONDS = '0.3';
+    try {
+      const h = await openSettings();
+      server.reply({ body: 'task-1' }, { silent: true });
+      await recognize(h);
+      expect(opened(h)).toEqual([
+        [
+          '/server_too_busy',
+          { Image: IMAGE, SpellCheck: false, Language: 'english', ReadValue: 2, DimValue: 1 },
+        ],
+      ]);
+      expect(overlayShown()).toBe(false);
+    } finally {
+      delete process.env.REQUEST_TIME_LIMIT_SECONDS;
+    }
+  });
+
   it('keeps the language chosen on the language screen for later settings screens', async () => {
     const h = await openSettings();
     await press(byClass('language-choice'), h);

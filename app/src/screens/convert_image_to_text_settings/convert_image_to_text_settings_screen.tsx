@@ -2,8 +2,9 @@
 // text is handled, then the start button.
 import type { CSSProperties } from 'react';
 import { flagPath } from '../../common/recognition_language_items';
-import { colorCss, FONT_FAMILY, TEXT_DARK } from '../../common/styles';
+import { FONT_FAMILY, MIN_TOUCH, TEXT_DARK } from '../../common/styles';
 import { CommonAppBar } from '../../components/app_bars';
+import { RadioGroup, RadioRow, Switch } from '../../components/choice_controls';
 import { useDragToClose } from '../../components/navigator';
 import { ProgressButtonHomePage } from '../../components/progress_button';
 import { ScreenFrame } from '../../components/screen_frame';
@@ -47,45 +48,18 @@ export function ConvertImageToTextSettingsScreen({ args }: { args: unknown }) {
     select: (v: number) => void,
   ) => (
     <section className={`choices-${group}`}>
-      <h3 style={{ ...label, margin: '16px 20px 4px' }}>{translate(heading)}</h3>
-      {items.map((item) => {
-        const on = item.value === selected;
-        return (
-          <div
+      <h3 id={`${group}-heading`} style={{ ...label, margin: '16px 20px 4px' }}>
+        {translate(heading)}
+      </h3>
+      <RadioGroup labelledBy={`${group}-heading`}>
+        {items.map((item) => (
+          <RadioRow
             key={item.value}
-            role="radio"
-            aria-checked={on}
-            data-value={item.value}
+            value={item.value}
             className={`choice-${group}`}
-            onClick={() => select(item.value)}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 12,
-              padding: '10px 20px',
-              cursor: 'pointer',
-            }}
+            checked={item.value === selected}
+            onSelect={() => select(item.value)}
           >
-            <span
-              aria-hidden
-              style={{
-                width: 20,
-                height: 20,
-                flexShrink: 0,
-                borderRadius: '50%',
-                boxSizing: 'border-box',
-                border: `2px solid ${on ? colorCss('accent') : colorCss('opacity_accent')}`,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              {on && (
-                <span
-                  style={{ width: 10, height: 10, borderRadius: '50%', background: colorCss('accent') }}
-                />
-              )}
-            </span>
             <img src={item.icon} alt="" style={{ width: phone ? 30 : 45, flexShrink: 0 }} />
             <span
               style={{ display: 'flex', flexDirection: 'column', fontFamily: FONT_FAMILY, color: TEXT_DARK }}
@@ -95,9 +69,9 @@ export function ConvertImageToTextSettingsScreen({ args }: { args: unknown }) {
                 {translate(item.description)}
               </span>
             </span>
-          </div>
-        );
-      })}
+          </RadioRow>
+        ))}
+      </RadioGroup>
     </section>
   );
 
@@ -112,6 +86,9 @@ export function ConvertImageToTextSettingsScreen({ args }: { args: unknown }) {
             onClick={() => void s.goToLanguagesScreen()}
             style={{
               width: width * 0.55,
+              // The row's own padding is drawn space; the hit area grows into it.
+              minHeight: MIN_TOUCH,
+              margin: '-12px 0',
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'flex-end',
@@ -149,50 +126,5 @@ export function ConvertImageToTextSettingsScreen({ args }: { args: unknown }) {
         <ProgressButtonHomePage onRun={s.convertImageToText} onSuccess={s.saveResult} state={s.state} />
       </div>
     </div>
-  );
-}
-
-/** An on/off switch drawn at 80% of its usual size; only the switch itself reacts. */
-function Switch({
-  checked,
-  onChange,
-  label,
-}: {
-  checked: boolean;
-  onChange: (on: boolean) => void;
-  label: string;
-}) {
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={checked}
-      aria-label={label}
-      onClick={() => onChange(!checked)}
-      style={{
-        width: 51,
-        height: 31,
-        transform: 'scale(0.8)',
-        transformOrigin: 'right center',
-        borderRadius: 16,
-        border: 0,
-        padding: 2,
-        cursor: 'pointer',
-        background: checked ? colorCss('accent') : '#E2E3E4',
-        display: 'flex',
-        justifyContent: checked ? 'flex-end' : 'flex-start',
-        transition: 'background-color 150ms',
-      }}
-    >
-      <span
-        style={{
-          width: 27,
-          height: 27,
-          borderRadius: '50%',
-          background: '#FFFFFF',
-          boxShadow: '0 1px 3px rgba(0,0,0,0.3)',
-        }}
-      />
-    </button>
   );
 }

@@ -27,10 +27,31 @@ describe('the text of a completed task', () => {
     ['missing padding', 'SGk'],
     ['padding in the middle', 'SG==SGk='],
     ['URL-safe alphabet', 'SGk-'],
+    ['a character outside the alphabet in the padded end', 'SG*='],
+    ['three padding characters', 'S==='],
+    ['a line break', 'SGVs\nbG8='],
     ['bytes that are not UTF-8', Buffer.from([0x48, 0xff, 0xfe]).toString('base64')],
     ['a truncated multi-byte character', Buffer.from([0xc3]).toString('base64')],
   ])('%s is refused', (_case, data) => {
     expect(() => decodeRecognizedText(answer(OCRTaskStatus.Completed, data))).toThrow(ResultDataError);
+  });
+});
+
+describe('a large text', () => {
+  // Some 3.4 MB of text is the 4.5 million base64 characters that once overflowed the call stack;
+  // 30 MB is beyond what the service ever answers.
+  it.each([
+    ['4.5 million base64 characters', 4_500_000 * 0.75],
+    ['30 MB', 30_000_000],
+  ])('of %s is decoded whole and judged a result on both screens', (_case, bytes) => {
+    const line = 'Grüße aus Köln, Zeile\n';
+    const text = line.repeat(Math.ceil(bytes / Buffer.byteLength(line)));
+    const response = answer(OCRTaskStatus.Completed, b64(text));
+    const decoded = decodeRecognizedText(response);
+    // Compared as a truth value: a failure's diff of megabytes helps nobody.
+    expect([decoded.length, decoded === text]).toEqual([text.length, true]);
+    expect(judgeRetry(response)).toMatchObject({ to: 'result' });
+    expect(judgeFirstAttempt(response)).toMatchObject({ to: 'result' });
   });
 });
 
@@ -40,7 +61,13 @@ describe('judging an answer', () => {
     ['a failed call', undefined, true, { to: 'busy' }, { to: 'busy' }],
     ['no answer', undefined, false, { to: 'busy' }, { to: 'busy' }],
     ['pending', answer(OCRTaskStatus.Pending, null), false, { to: 'busy', id: 'task-7' }, { to: 'busy' }],
-    ['processing', answer(OCRTaskStatus.Processing, null), false, { to: 'stay' }, { to: 'busy' }],
+    [
+      'processing',
+      answer(OCRTaskStatus.Processing, null),
+      false,
+      { to: 'busy', id: 'task-7' },
+      { to: 'busy' },
+    ],
     ['not existing', answer(OCRTaskStatus.NotExist, null), false, { to: 'stay' }, { to: 'busy' }],
     ['no status', answer(undefined, null), false, { to: 'stay' }, { to: 'busy' }],
     ['error', answer(OCRTaskStatus.Error, null), false, { to: 'error' }, { to: 'error' }],

@@ -2,6 +2,7 @@
 // screen comes next. The settings screen and the busy screen judge the same answers differently.
 import type { OCRResponse } from '../../cloud_api/model/ocr_response';
 import { OCRTaskStatus } from '../../cloud_api/model/ocr_task_status';
+import { base64DecodeStrict } from '../../services/base64';
 
 /** The result's data is not base64, or its bytes are not UTF-8. */
 export class ResultDataError extends Error {
@@ -9,16 +10,6 @@ export class ResultDataError extends Error {
     super(message);
     this.name = 'ResultDataError';
   }
-}
-
-const STRICT_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-
-function decodeBase64Strict(text: string): Uint8Array {
-  if (!STRICT_BASE64.test(text)) throw new ResultDataError('The result data is not valid base64');
-  const bin = atob(text);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
 }
 
 /**
@@ -29,7 +20,8 @@ function decodeBase64Strict(text: string): Uint8Array {
 export function decodeRecognizedText(response: OCRResponse): string {
   const data = response.results[0]?.data;
   if (data === undefined || data === null) return '';
-  const bytes = decodeBase64Strict(data);
+  const bytes = base64DecodeStrict(data);
+  if (bytes === undefined) throw new ResultDataError('The result data is not valid base64');
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
@@ -55,14 +47,17 @@ function judgeCompleted(response: OCRResponse): Judgement {
 
 /**
  * The settings screen's first attempt. `failed` means the call raised. No answer or a failure
- * goes to the busy screen without an id, a pending task with its id; a status the service
- * should not give at this point (Processing, NotExist, none) leaves the screen as it is. A
- * completed task's text may be empty: the screen itself sends that to the error screen.
+ * goes to the busy screen without an id, an unfinished task (Pending, or Processing when the
+ * service's wait ran out mid-read) with its id, so the busy screen fetches that task again
+ * instead of leaving the user on a screen that never moves on; a status the service should not
+ * give at this point (NotExist, none) leaves the screen as it is. A completed task's text may be
+ * empty: the screen itself sends that to the error screen.
  */
 export function judgeFirstAttempt(response: OCRResponse | undefined, failed = false): Judgement {
   if (failed || response === undefined) return { to: 'busy' };
   switch (response.taskStatus) {
     case OCRTaskStatus.Pending:
+    case OCRTaskStatus.Processing:
       return { to: 'busy', id: response.id };
     case OCRTaskStatus.Error:
       return { to: 'error' };

@@ -48,7 +48,7 @@ function Thumbnail({ path, onRemove }: { path: string; onRemove: () => void }) {
         onClick={onRemove}
         style={{ ...iconButton, position: 'absolute', top: -6, right: -6, padding: 4 }}
       >
-        <IonIcon icon={trashOutline} aria-hidden style={{ color: colorCss('accent'), fontSize: 20 }} />
+        <IonIcon icon={trashOutline} aria-hidden="true" style={{ color: colorCss('accent'), fontSize: 20 }} />
       </button>
     </div>
   );
@@ -106,11 +106,11 @@ export function FeedbackScreen({ messageMs }: { messageMs?: number }) {
             <button
               type="button"
               className="attach"
-              aria-label="attach"
+              aria-label={translate('attach')}
               style={iconButton}
               onClick={() => void form.attachFiles()}
             >
-              <IonIcon icon={attachOutline} aria-hidden style={{ color: '#000000', fontSize: 25 }} />
+              <IonIcon icon={attachOutline} aria-hidden="true" style={{ color: '#000000', fontSize: 25 }} />
             </button>
           }
         />

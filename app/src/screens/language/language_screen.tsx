@@ -124,11 +124,7 @@ export function LanguageScreen() {
             >
               <span style={{ ...style, flex: 1 }}>{item.language}</span>
               {item.isSelected && (
-                <IonIcon
-                  icon={checkmark}
-                  aria-label="selected"
-                  style={{ color: theme.accent, fontSize: 24 }}
-                />
+                <IonIcon icon={checkmark} aria-hidden="true" style={{ color: theme.accent, fontSize: 24 }} />
               )}
             </button>
             <div style={{ height: phone ? 0 : 5 }} />

@@ -34,7 +34,7 @@ describe('recognition error', () => {
 
   it('has no back arrow and refuses the system back', async () => {
     const h = await openError();
-    expect(screen.queryByRole('button', { name: 'back' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     await act(async () => expect(await h.navigator.maybePop()).toBe('refused'));
     expect(h.navigator.stackNames().at(-1)).toBe('/recognition_error');
   });

@@ -38,13 +38,13 @@ describe('recognition language', () => {
     await press(row('german'), h);
     await press(row('kazakh'), h);
     expect(marked()).toEqual(['kazakh']);
-    await press(screen.getByRole('button', { name: 'back' }), h);
+    await press(screen.getByRole('button', { name: 'Back' }), h);
     expect([result(), h.navigator.stackNames()]).toEqual(['kazakh', ['/below', '/below']]);
   });
 
   it('gives back the opening key when nothing was tapped, and nothing on the system back', async () => {
     const first = await openList('english');
-    await press(screen.getByRole('button', { name: 'back' }), first.h);
+    await press(screen.getByRole('button', { name: 'Back' }), first.h);
     expect(first.result()).toBe('english');
     cleanup();
 

@@ -15,6 +15,7 @@ import {
   titleTabletStyle,
 } from '../../common/styles';
 import { CommonAppBar } from '../../components/app_bars';
+import { onActivateKey } from '../../components/choice_controls';
 import { useDragToClose, useNavigator } from '../../components/navigator';
 import { ScreenFrame } from '../../components/screen_frame';
 import { useScreen } from '../../components/use_screen';
@@ -44,12 +45,13 @@ export function RecognitionLanguageScreen({ args }: { args: unknown }) {
     String((args as { language?: unknown }).language),
   );
   const navigator = useNavigator();
+  const translate = useTranslate();
   // A drag on a row closes the list with the choice; the system back closes it without one.
   const drag = useDragToClose(() => void navigator.pop(language));
 
   return (
     <ScreenFrame top={<CommonAppBar title="recognition_language" path="save_language" language={language} />}>
-      <div {...drag}>
+      <div {...drag} role="listbox" aria-label={translate('recognition_language')}>
         {items.map((item, index) => (
           <LanguageRow key={item.language} item={item} onTap={() => _setLanguage(index)} />
         ))}
@@ -73,9 +75,11 @@ function LanguageRow({ item, onTap }: { item: RecognitionLanguageItem; onTap: ()
       <div
         role="option"
         aria-selected={item.isSelected}
+        tabIndex={0}
         data-language={item.language}
         className="recognition-language-item"
         onClick={onTap}
+        onKeyDown={onActivateKey(onTap)}
         style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 15px', cursor: 'pointer' }}
       >
         <img
@@ -85,11 +89,12 @@ function LanguageRow({ item, onTap }: { item: RecognitionLanguageItem; onTap: ()
         />
         <span style={{ ...style, flex: 1 }}>{translate(item.language)}</span>
         {item.isSelected && (
-          <IonIcon icon={checkmark} aria-hidden style={{ color: colorCss('accent'), fontSize: 22 }} />
+          <IonIcon icon={checkmark} aria-hidden="true" style={{ color: colorCss('accent'), fontSize: 22 }} />
         )}
       </div>
-      {!phone && <div style={{ height: 5 }} />}
-      <div role="separator" style={{ height: 0, borderTop: '1px solid rgba(0, 0, 0, 0.12)' }} />
+      {/* Drawn lines, not list entries: a list of choices holds only its choices. */}
+      {!phone && <div aria-hidden style={{ height: 5 }} />}
+      <div aria-hidden style={{ height: 0, borderTop: '1px solid rgba(0, 0, 0, 0.12)' }} />
     </>
   );
 }

@@ -6,6 +6,7 @@ import { setConsoleLogging } from '../../common/log';
 import { resetDatabaseConnection } from '../../database/db';
 import { filesPort } from '../../platform/files';
 import { setUpNodePlatform, type NodePlatform } from '../../platform/node/test_platform';
+import { fakeClockEachTest, type FakeClock } from '../../testing/fake_clock';
 import { opened, openOver, overlayShown, press } from '../../testing/recognition_harness';
 import { SAVED_WAIT_MS } from './result_screen';
 
@@ -21,6 +22,12 @@ afterEach(async () => {
   await resetDatabaseConnection();
 });
 
+let clock: FakeClock;
+fakeClockEachTest((c) => (clock = c));
+
+/** Waits (in real time: the file work is real) until the pause after saving has begun. */
+const savedPauseBegun = () => waitFor(() => expect(clock.pending()).toEqual([SAVED_WAIT_MS]));
+
 const openResult = (text: string) => openOver(['/result'], '/result', { files: text });
 
 describe('result', () => {
@@ -32,11 +39,12 @@ describe('result', () => {
     const before = Date.now();
     await press(document.querySelector<HTMLElement>('.save')!, h);
     expect(overlayShown()).toBe(true);
-    await waitFor(() => expect(opened(h)).toEqual([['/files', { isSelected: false }]]), {
-      timeout: SAVED_WAIT_MS + 3000,
-    });
-    expect(Date.now() - before).toBeGreaterThanOrEqual(SAVED_WAIT_MS);
-    expect(overlayShown()).toBe(false);
+    await savedPauseBegun();
+    await clock.advance(SAVED_WAIT_MS - 1);
+    expect([opened(h), overlayShown()]).toEqual([[], true]);
+    await clock.advance(1);
+    await h.settle();
+    expect([opened(h), overlayShown()]).toEqual([[['/files', { isSelected: false }]], false]);
 
     const [saved] = h.appFiles.files;
     expect(saved.name).toMatch(/^\d{13}\.txt$/);
@@ -67,8 +75,9 @@ describe('result', () => {
     await press(document.querySelector<HTMLElement>('.save')!, h);
     await act(async () => expect(await h.navigator.maybePop()).toBe('popped'));
     expect(overlayShown()).toBe(false);
-    await act(() => new Promise((r) => setTimeout(r, SAVED_WAIT_MS + 300)));
+    await savedPauseBegun();
+    await clock.advance(SAVED_WAIT_MS);
     await h.settle();
-    expect(opened(h)).toEqual([]);
+    expect([opened(h), overlayShown()]).toEqual([[], false]);
   });
 });

@@ -1,5 +1,6 @@
 // The recognized text, and saving it as a plain-text document into the library.
 import { useState } from 'react';
+import { clockPort } from '../../common/clock';
 import { log } from '../../common/log';
 import { colorCss } from '../../common/styles';
 import { CommonAppBar } from '../../components/app_bars';
@@ -8,6 +9,7 @@ import { useDragToClose, useNavigator } from '../../components/navigator';
 import { useProgressLoading } from '../../components/progress_loading';
 import { MessageBar, useMessage } from '../../components/message_bar';
 import { ScreenFrame } from '../../components/screen_frame';
+import { ScrollArea } from '../../components/scroll_area';
 import { useScreen } from '../../components/use_screen';
 import { useTranslate } from '../../localization/localizations_provider';
 import { useAppFiles } from '../../providers/files';
@@ -15,6 +17,8 @@ import { filesPort, joinPath } from '../../platform/files';
 import { useStillOpen } from '../convert_image_to_text_settings/screen_lifetime';
 
 export const SAVED_WAIT_MS = 3000;
+// The card's translucent green as it shows on the white page.
+const CARD_SEEN = '#E4FAEA';
 
 export function useResultScreen(text: string) {
   const navigator = useNavigator();
@@ -30,7 +34,7 @@ export function useResultScreen(text: string) {
     const path = joinPath(await files.documentsDirectory(), `${Date.now()}.txt`);
     await files.writeText(path, text);
     await appFiles.importFile(path);
-    await new Promise((resolve) => setTimeout(resolve, SAVED_WAIT_MS));
+    await clockPort.get().delay(SAVED_WAIT_MS);
     overlay.hide();
   };
 
@@ -74,17 +78,17 @@ export function ResultScreen({ args }: { args: unknown }) {
         </BottomButtonBar>
       }
     >
-      <div
+      <ScrollArea
         className="result-card"
+        label={translate('result')}
+        background={CARD_SEEN}
+        padding={20}
         style={{
           width: width * 0.9,
           height: width * 1.3,
           flexShrink: 0,
           background: colorCss('opacity_accent'),
           borderRadius: 4,
-          padding: 20,
-          boxSizing: 'border-box',
-          overflowY: 'auto',
         }}
       >
         <div
@@ -93,7 +97,7 @@ export function ResultScreen({ args }: { args: unknown }) {
         >
           {text}
         </div>
-      </div>
+      </ScrollArea>
     </ScreenFrame>
   );
 }

@@ -1,6 +1,7 @@
 // The waiting screen's logic apart from its look: a 1-second countdown from 20 on a ring that
 // fills in 20 seconds, then a try; every try that does not end in a result or a reported error
 // starts the countdown again. Tries never overlap: the countdown stops before each one.
+import { clockPort } from '../../common/clock';
 import { log } from '../../common/log';
 import type { Navigator } from '../../components/navigator';
 import type { ProgressLoading } from '../../components/progress_loading';
@@ -12,16 +13,6 @@ import {
 import { judgeRetry, type Judgement } from '../convert_image_to_text_settings/recognition_outcome';
 
 export const COUNTDOWN_SECONDS = 20;
-
-/** The countdown's one-second beat; tests put a clock of their own here. */
-export const countdownClock = {
-  every(ms: number, beat: () => void): unknown {
-    return setInterval(beat, ms);
-  },
-  stop(handle: unknown): void {
-    clearInterval(handle as ReturnType<typeof setInterval>);
-  },
-};
 
 export class ServerTooBusyController {
   countdown = COUNTDOWN_SECONDS;
@@ -134,12 +125,12 @@ export class ServerTooBusyController {
 
   private startTimer(): void {
     this.stopTimer();
-    this.timer = countdownClock.every(1000, this.onTick);
+    this.timer = clockPort.get().every(1000, this.onTick);
   }
 
   private stopTimer(): void {
     if (this.timer === undefined) return;
-    countdownClock.stop(this.timer);
+    clockPort.get().stop(this.timer);
     this.timer = undefined;
   }
 

@@ -1,8 +1,8 @@
 import { act, cleanup, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { heldService, serveEachTest, type TestServer } from '../../testing/test_http_server';
-import { countdownClock } from './server_too_busy_controller';
 import { byClass, opened, openOver, overlayShown, press, screen } from '../../testing/recognition_harness';
+import { fakeClockEachTest, type FakeClock } from '../../testing/fake_clock';
 import { busyAnswer, taskAnswer } from '../../testing/service_answers';
 
 const IMAGE = new Uint8Array([1, 2, 3, 4]);
@@ -10,31 +10,15 @@ const BUSY = '/server_too_busy';
 const openBusy = (args: object) => openOver([BUSY], BUSY, args);
 
 // The countdown's beat is ours to give; the HTTP traffic runs in real time.
-const beats = new Map<number, { ms: number; beat: () => void }>();
-let nextBeat = 1;
-const realClock = { ...countdownClock };
-beforeEach(() => {
-  beats.clear();
-  countdownClock.every = (ms, beat) => {
-    beats.set(nextBeat, { ms, beat });
-    return nextBeat++;
-  };
-  countdownClock.stop = (handle) => void beats.delete(handle as number);
-});
-afterEach(() => Object.assign(countdownClock, realClock));
+let clock: FakeClock;
+fakeClockEachTest((c) => (clock = c));
 const request = { Image: IMAGE, SpellCheck: true, Language: 'german', ReadValue: 3, DimValue: 2 };
 
 let server: TestServer;
 serveEachTest((s) => (server = s), cleanup);
 
-/** Lets `n` seconds of the countdown pass, one beat at a time. */
-const seconds = async (n: number) => {
-  for (let i = 0; i < n; i++) {
-    await act(async () => {
-      for (const { ms, beat } of [...beats.values()]) if (ms === 1000) beat();
-    });
-  }
-};
+/** Lets `n` seconds of the countdown pass. */
+const seconds = (n: number) => clock.advance(n * 1000);
 const shown = () => byClass('countdown').textContent;
 const ring = () => ({
   cycle: byClass('countdown-ring').dataset.cycle,
@@ -97,6 +81,17 @@ describe('server too busy', () => {
     expect(ring().running).toBe('false');
     await seconds(120);
     expect(server.requests).toHaveLength(3);
+  });
+
+  it('a text of 4.5 million base64 characters ends the waiting on the result screen', async () => {
+    const text = 'Zeile mit Umlauten: äöü\n'.repeat(130_000);
+    const h = await openBusy({ ...request, ID: 'task-9' });
+    server.reply(taskAnswer('Completed', text, 'task-9'));
+    await press(byClass('check-now'), h);
+    await tryDone(h);
+    const [[route, args]] = opened(h) as [string, { files: string }][];
+    expect([route, args.files === text]).toEqual(['/result', true]);
+    expect(ring().running).toBe('false');
   });
 
   it('a reported error opens the error screen and the countdown stays stopped', async () => {

@@ -146,7 +146,9 @@ export function ServerTooBusyScreen({ args }: { args: unknown }) {
           onClick={() => busy.returnToStartPage()}
           width={width * 0.55}
           fontSize={small ? 16 : 28}
-          icon={<IonIcon icon={closeCircleOutline} aria-hidden style={{ fontSize: small ? 20 : 32 }} />}
+          icon={
+            <IonIcon icon={closeCircleOutline} aria-hidden="true" style={{ fontSize: small ? 20 : 32 }} />
+          }
         >
           {translate('cancel')}
         </AccentLink>

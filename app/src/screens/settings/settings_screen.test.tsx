@@ -13,7 +13,7 @@ describe('SettingsScreen', () => {
     expect(h.navigator.stackNames()).toEqual([undefined, '/settings', '/language']);
     await h.navigator.pop();
     await h.settle();
-    fireEvent.click(screen.getByRole('button', { name: 'close' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     await h.settle();
     expect(h.navigator.stackNames()).toEqual([undefined, '/tools']);
   });

@@ -24,11 +24,11 @@ export function SettingsScreen() {
             // The screens below stay where they are; a fresh home screen takes this one's place.
             <button
               type="button"
-              aria-label="close"
+              aria-label={translate('close')}
               style={iconButton}
               onClick={() => void navigator.pushReplacementNamed('/tools')}
             >
-              <IonIcon icon={close} style={{ color: '#000000', fontSize: 24 }} />
+              <IonIcon icon={close} aria-hidden="true" style={{ color: '#000000', fontSize: 24 }} />
             </button>
           }
         />

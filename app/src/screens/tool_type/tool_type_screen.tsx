@@ -81,7 +81,7 @@ export function ToolTypeScreen() {
                 marked && (
                   <IonIcon
                     icon={checkmark}
-                    aria-label="selected"
+                    aria-hidden="true"
                     style={{ color: theme.accent, fontSize: 24 }}
                   />
                 )

@@ -2,14 +2,14 @@
 import { useEffect, useState } from 'react';
 import { documentationUrl } from '../../common/config';
 import { log } from '../../common/log';
-import { bigLandscapeTitle, bigTabletTitle, bigTitle, colorCss } from '../../common/styles';
+import { bigLandscapeTitle, bigTabletTitle, bigTitle, colorCss, hitAreaButton } from '../../common/styles';
 import { AppNavBar, BottomNavBar } from '../../components/app_bars';
 import { Drawer, useScaffoldDrawer } from '../../components/drawer';
 import { ListToolItem } from '../../components/list_tool_item';
 import { MainDrawer } from '../../components/main_drawer';
 import { useNavigator } from '../../components/navigator';
 import { openUrl as launch } from '../../components/open_url';
-import { ScreenFrame } from '../../components/screen_frame';
+import { PAGE_TITLE_CLASS, ScreenFrame } from '../../components/screen_frame';
 import { useScreen } from '../../components/use_screen';
 import { getIsGrid, setIsGrid } from '../../extensions/preferences_extension';
 import { useTranslate } from '../../localization/localizations_provider';
@@ -69,7 +69,11 @@ export function ToolsScreen() {
         </Drawer>
       }
     >
-      <h2 style={{ ...heading, margin: '8px 0 16px', padding: `0 ${width * 0.05}px` }}>
+      <h2
+        className={PAGE_TITLE_CLASS}
+        tabIndex={-1}
+        style={{ ...heading, margin: '8px 0 16px', padding: `0 ${width * 0.05}px` }}
+      >
         {translate('app_bar_tool')}
       </h2>
       <div
@@ -114,23 +118,26 @@ export function ToolsScreen() {
         >
           <div style={{ fontSize: small ? 16 : 28, fontWeight: 500 }}>{translate('how_to')}</div>
           <div style={{ fontSize: small ? 14 : 26, fontWeight: 400 }}>{translate('how_to_description')}</div>
+          {/* The pill keeps its drawn size; the button around it is the finger's target. */}
           <button
             type="button"
             className="read-online"
             onClick={() => void openUrl()}
-            style={{
-              border: 0,
-              borderRadius: 20,
-              background: colorCss('accent'),
-              color: '#FFFFFF',
-              fontSize: phone ? 12 : 20,
-              padding: '8px 16px',
-              boxShadow: 'none',
-              cursor: 'pointer',
-              fontFamily: 'inherit',
-            }}
+            style={{ ...hitAreaButton, justifyContent: 'flex-end' }}
           >
-            {translate('read_online')}
+            <span
+              style={{
+                borderRadius: 20,
+                background: colorCss('accent'),
+                color: '#FFFFFF',
+                fontSize: phone ? 12 : 20,
+                padding: '8px 16px',
+                boxShadow: 'none',
+                fontFamily: 'inherit',
+              }}
+            >
+              {translate('read_online')}
+            </span>
           </button>
         </div>
       </div>
