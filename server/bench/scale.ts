@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appRequestText } from '../../app/src/testing/app_request.js';
 import { startRedis } from '../test/redis_server.js';
-import { median, startService } from './service.js';
+import { median, startService, submit } from './service.js';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BURST = 32;
@@ -72,13 +72,7 @@ export async function scaleBenchmark(parts: BenchParts): Promise<void> {
   /** POST + held GET; the time the client waited beyond the engine's own. */
   const roundTrip = async (url: string): Promise<number> => {
     const t = performance.now();
-    const posted = await fetch(`${url}/RecognizeImage`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'text/plain' },
-      body,
-    });
-    if (posted.status !== 200) throw new Error(`POST answered ${posted.status}`);
-    const id = await posted.text();
+    const id = await submit(url, body);
     const res = await fetch(`${url}/RecognizeImage?id=${id}`);
     const answer = (await res.json()) as { taskStatus: string };
     if (answer.taskStatus !== 'Completed') throw new Error(`task ended ${answer.taskStatus}`);

@@ -44,3 +44,14 @@ export function startService(
     });
   });
 }
+
+/** POST "/RecognizeImage" as the app sends it; the task identifier. */
+export async function submit(url: string, body: string): Promise<string> {
+  const posted = await fetch(`${url}/RecognizeImage`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'text/plain' },
+    body,
+  });
+  if (posted.status !== 200) throw new Error(`POST answered ${posted.status}`);
+  return posted.text();
+}
