@@ -2,7 +2,7 @@
 // speaks to a real SMTP server (STARTTLS, certificate made here) that this file starts and stops,
 // and whose data folder the uploads land in.
 import type { Page } from '@playwright/test';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -11,35 +11,11 @@ import { simpleParser, type ParsedMail } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
 import { test as base, expect, expectStack, passSplash, topPage } from './fixtures';
 import { fixture } from './recognition_steps';
+import { makeTestCertificate } from '../src/testing/test_certificate';
 
 const repoDir = path.resolve(import.meta.dirname, '../..');
 const SENT = 'Your feedback has been successfully sent!';
 const FAILED = 'Something went wrong. Please, try again!';
-
-function makeCertificate(dir: string) {
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-days',
-      '2',
-      '-subj',
-      '/CN=localhost',
-      '-addext',
-      'subjectAltName=DNS:localhost,IP:127.0.0.1',
-      '-keyout',
-      'key.pem',
-      '-out',
-      'cert.pem',
-    ],
-    { cwd: dir, stdio: 'ignore' },
-  );
-  return { key: readFileSync(path.join(dir, 'key.pem')), cert: readFileSync(path.join(dir, 'cert.pem')) };
-}
 
 /** A submission server on 127.0.0.1 that takes mail only after STARTTLS and the account's login. */
 async function startSmtp(tls: { key: Buffer; cert: Buffer }) {
@@ -123,7 +99,7 @@ interface FeedbackWorld {
 const test = base.extend<{ world: FeedbackWorld }>({
   world: async ({ page }, use) => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'nivolo-e2e-feedback-'));
-    const smtp = await startSmtp(makeCertificate(dir));
+    const smtp = await startSmtp(makeTestCertificate(dir));
     let service: Awaited<ReturnType<typeof startService>> | undefined;
     try {
       service = await startService({

@@ -12,7 +12,7 @@ import path from 'node:path';
 import { appRequestText } from '../../app/src/testing/app_request.js';
 import { buildCorpus, DEFAULT_CORPUS_DIR, PAGE_CLASSES, type CorpusPage } from '../test/corpus.js';
 import { characterErrorRate, inventedLines } from '../test/text_measures.js';
-import { startService } from './service.js';
+import { startService, submit } from './service.js';
 
 /** The settings screen's "what are you reading" choices, as the app numbers them. */
 const READ_CHOICES = { auto: 1, photo: 2, document: 3 } as const;
@@ -55,13 +55,7 @@ async function service(
     ReadValue: READ_CHOICES[choice],
   });
   const started = performance.now();
-  const posted = await fetch(`${url}/RecognizeImage`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'text/plain' },
-    body,
-  });
-  if (posted.status !== 200) throw new Error(`POST answered ${posted.status}`);
-  const id = await posted.text();
+  const id = await submit(url, body);
   for (;;) {
     const answer = (await (await fetch(`${url}/RecognizeImage?id=${id}`)).json()) as {
       taskStatus: string;

@@ -2,13 +2,14 @@
 // service's POST + GET round trip, then 16 submissions at once against one at a time, with the
 // peak memory of the service and its engine processes. Prints figures; asserts nothing.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { THRESHOLD_PARAMETERS } from '../src/engine/engine.js';
 import { appRequestText } from '../../app/src/testing/app_request.js';
 import { runQualityBenchmark } from './quality.js';
 import { runHostileBenchmark } from './hostile.js';
+import { scaleBenchmark } from './scale.js';
 import { median, startService, treeRss } from './service.js';
 
 const PARALLEL = 16;
@@ -78,6 +79,24 @@ function mainThreadCpuSeconds(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
+/** The tesseract program's arguments for a page, as the service runs it on a level page. */
+function programArgs(file: string): string[] {
+  return [
+    file,
+    'stdout',
+    '-l',
+    'eng',
+    '--psm',
+    '3',
+    '--dpi',
+    '300',
+    '-c',
+    `thresholding_method=${THRESHOLD_PARAMETERS.thresholding_method}`,
+    '-c',
+    `thresholding_kfactor=${THRESHOLD_PARAMETERS.thresholding_kfactor}`,
+  ];
+}
+
 async function main(): Promise<void> {
   if (spawnSync('tesseract', ['--version']).status !== 0)
     throw new Error('the benchmark needs the tesseract program');
@@ -94,20 +113,7 @@ async function main(): Promise<void> {
   );
   const lineCount = (text: string) => text.split('\n').filter((l) => l.trim()).length;
 
-  const cliArgs = [
-    photo,
-    'stdout',
-    '-l',
-    'eng',
-    '--psm',
-    '3',
-    '--dpi',
-    '300',
-    '-c',
-    `thresholding_method=${THRESHOLD_PARAMETERS.thresholding_method}`,
-    '-c',
-    `thresholding_kfactor=${THRESHOLD_PARAMETERS.thresholding_kfactor}`,
-  ];
+  const cliArgs = programArgs(photo);
   const cliTimes: number[] = [];
   let cliText = '';
   const cli = (file: string) =>
@@ -223,9 +229,14 @@ async function main(): Promise<void> {
   }
 }
 
-// `npm run bench -w server -- quality` (or service, hostile) runs one section; without a name, all of them.
+// `npm run bench -w server -- quality` (or service, scale, hostile) runs one section; without a
+// name, all of them.
 const section = process.argv[2];
 if (section === undefined || section === 'service') await main();
-else rmSync(work, { recursive: true, force: true });
+if (section === undefined || section === 'scale') {
+  mkdirSync(work, { recursive: true });
+  await scaleBenchmark({ work, makePhoto, programArgs });
+}
+rmSync(work, { recursive: true, force: true });
 if (section === undefined || section === 'quality') await runQualityBenchmark();
 if (section === undefined || section === 'hostile') await runHostileBenchmark();

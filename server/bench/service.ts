@@ -13,7 +13,7 @@ export function median(values: number[]): number {
 
 /**
  * The service as it runs for real, in its own process, on a free port of the loopback with the
- * native engine and its data in `work`, and `extra` settings; resolves with its URL.
+ * native engine and its data in `work`, and any `extra` settings; resolves with its URL.
  */
 export function startService(
   work: string,
@@ -33,7 +33,7 @@ export function startService(
   };
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
-    env: { ...process.env, ...env },
+    env: { ...process.env, ...env, ...extra },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -61,4 +61,15 @@ export function treeRss(pid: number): number {
     // the process ended while we looked
   }
   return total;
+}
+
+/** POST "/RecognizeImage" as the app sends it; the task identifier. */
+export async function submit(url: string, body: string): Promise<string> {
+  const posted = await fetch(`${url}/RecognizeImage`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'text/plain' },
+    body,
+  });
+  if (posted.status !== 200) throw new Error(`POST answered ${posted.status}`);
+  return posted.text();
 }

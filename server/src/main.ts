@@ -1,6 +1,11 @@
 // Starts the recognition service with the settings of the environment.
 import { LANGUAGE_CODES } from './engine/languages.js';
 import { startServer } from './http/server.js';
+import { loadSettings } from './settings.js';
+import { runWorkerRole } from './tasks/worker_role.js';
+
+// A worker process serves no HTTP: it takes recognitions from Redis until it is stopped.
+if (loadSettings().role === 'worker') process.exit(await runWorkerRole());
 
 const server = await startServer();
 const log = server.app.log;

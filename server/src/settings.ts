@@ -10,6 +10,7 @@ const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 export type EngineChoice = 'native' | 'js' | 'auto';
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
+export type Role = 'api' | 'worker' | 'all';
 
 export interface SmtpSettings {
   host: string;
@@ -59,6 +60,10 @@ export interface Settings {
   tessdataPrefix: string;
   corsOrigins: string[];
   smtp: SmtpSettings;
+  // Scaling out: tasks in Redis, HTTP nodes and worker processes apart.
+  redisUrl: string;
+  role: Role;
+  jobLockMs: number;
   /** Heap limit of each recognition process, in MiB. */
   jobHeapMb: number;
 }
@@ -228,6 +233,24 @@ export const SETTINGS: readonly SettingEntry[] = [
     default: '',
     description: 'extra CA certificate (PEM) to trust for the SMTP server',
   },
+  {
+    env: 'REDIS_URL',
+    default: '',
+    description:
+      '`redis://[user:password@]host:port[/db]` (`rediss://` for TLS): tasks live in Redis, shared by every api and worker process; without it, in this process only',
+  },
+  {
+    env: 'ROLE',
+    default: 'all',
+    description:
+      '`api` (HTTP only), `worker` (recognitions only, no HTTP) or `all` (both); `api` and `worker` need `REDIS_URL`',
+  },
+  {
+    env: 'JOB_LOCK_S',
+    default: '30',
+    description:
+      'with Redis: a job whose worker stops renewing its lock (killed) this long is run once more by another worker, then fails',
+  },
   // Job execution.
   {
     env: 'JOB_HEAP_MB',
@@ -281,6 +304,10 @@ const MB = 1024 * 1024;
 export function loadSettings(env: Env = process.env): Settings {
   const r = reader(env);
   const user = r.text('SMTP_USER', '');
+  const redisUrl = r.text('REDIS_URL', '');
+  const role = r.oneOf<Role>('ROLE', ['api', 'worker', 'all'], 'all');
+  if (role !== 'all' && redisUrl === '')
+    throw new Error(`ROLE=${role} needs REDIS_URL: without Redis, tasks live in one process`);
   return {
     host: r.text('HOST', '127.0.0.1'),
     port: r.num('PORT', 8080),
@@ -325,6 +352,9 @@ export function loadSettings(env: Env = process.env): Settings {
       recipients: r.list('SMTP_TO'),
       caFile: r.text('SMTP_CA_FILE', ''),
     },
+    redisUrl,
+    role,
+    jobLockMs: Math.max(1000, r.seconds('JOB_LOCK_S', 30)),
     // Job execution.
     jobHeapMb: r.int('JOB_HEAP_MB', 1024, 64),
   };

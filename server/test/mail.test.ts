@@ -1,12 +1,12 @@
 // The feedback mail relay against a real SMTP server (STARTTLS on, certificate made here),
 // and the peers it must refuse: one that offers no STARTTLS and one with an untrusted certificate.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { SMTPServer, type SMTPServerOptions } from 'smtp-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeTestCertificate } from '../../app/src/testing/test_certificate.js';
 import { buildTestApp, type TestApp } from './helpers.js';
 
 interface Received {
@@ -22,29 +22,7 @@ let cert: Buffer;
 
 beforeAll(() => {
   certDir = mkdtempSync(path.join(os.tmpdir(), 'nivolo-smtp-'));
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-days',
-      '2',
-      '-subj',
-      '/CN=localhost',
-      '-addext',
-      'subjectAltName=DNS:localhost,IP:127.0.0.1',
-      '-keyout',
-      'key.pem',
-      '-out',
-      'cert.pem',
-    ],
-    { cwd: certDir, stdio: 'ignore' },
-  );
-  key = readFileSync(path.join(certDir, 'key.pem'));
-  cert = readFileSync(path.join(certDir, 'cert.pem'));
+  ({ key, cert } = makeTestCertificate(certDir));
 });
 afterAll(() => rmSync(certDir, { recursive: true, force: true }));
 

@@ -47,6 +47,9 @@ describe('settings', () => {
     ['PORT', 'eighty'],
     ['LOG_LEVEL', 'loud'],
     ['ENGINE', 'fast'],
+    ['ROLE', 'boss'],
+    // Without Redis the tasks of an api node would reach no worker.
+    ['ROLE', 'api'],
   ])('refuse %s=%s at start', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });

@@ -1,6 +1,5 @@
 // @vitest-environment node
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import https from 'node:https';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
@@ -15,6 +14,7 @@ import { _decodeBodyBytes, _queryParams, mapValueOfType, parameterToString } fro
 import { CastError, NullValueError } from './errors';
 import { DsrMode, OCRResult, OCRTaskStatus } from './model';
 import { QueryParam } from './query_param';
+import { canMakeCertificates, makeTestCertificate } from '../testing/test_certificate';
 import { clientOwnHeaders, closedPort, TestServer } from '../testing/test_http_server';
 
 // The diagnostic lines are checked through captureLog; keep them off the test output.
@@ -193,40 +193,12 @@ describe('transport failures', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
   });
 
-  let openssl = true;
-  try {
-    execFileSync('openssl', ['version'], { stdio: 'ignore' });
-  } catch {
-    openssl = false;
-  }
-  // Node can verify certificates but not make them; openssl makes the self-signed one.
-  it.skipIf(!openssl)(
+  it.skipIf(!canMakeCertificates())(
     'maps an untrusted certificate to a TLS failure (skipped without openssl)',
     async () => {
       const dir = mkdtempSync(join(tmpdir(), 'tls-'));
-      execFileSync(
-        'openssl',
-        [
-          'req',
-          '-x509',
-          '-newkey',
-          'rsa:2048',
-          '-nodes',
-          '-keyout',
-          join(dir, 'k.pem'),
-          '-out',
-          join(dir, 'c.pem'),
-          '-days',
-          '1',
-          '-subj',
-          '/CN=127.0.0.1',
-        ],
-        { stdio: 'ignore' },
-      );
-      const s = https.createServer(
-        { key: readFileSync(join(dir, 'k.pem')), cert: readFileSync(join(dir, 'c.pem')) },
-        (_q, r) => r.end('ok'),
-      );
+      const { key, cert } = makeTestCertificate(dir);
+      const s = https.createServer({ key, cert }, (_q, r) => r.end('ok'));
       await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
       try {
         const err = await failureOf(`https://127.0.0.1:${(s.address() as AddressInfo).port}`);

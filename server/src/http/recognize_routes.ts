@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { CONFIDENCE_THRESHOLDS, SEGMENTATION, type RecognitionOptions } from '../engine/options.js';
 import { LANGUAGE_CODES } from '../engine/languages.js';
-import type { TaskQueue } from '../tasks/task_queue.js';
+import { QueueUnavailableError, type TaskQueuePort } from '../tasks/queue_port.js';
 import type { RecognitionInput } from '../tasks/recognize.js';
 import {
   DSR_CONFIDENCES,
@@ -122,20 +122,24 @@ export function recognitionOptions(settings: RecognizeBody['settings']): Recogni
 }
 
 export interface RecognizeRouteOptions {
-  queue: TaskQueue<RecognitionInput>;
+  queue: TaskQueuePort<RecognitionInput>;
   bodyLimit: number;
   getWaitMs: number;
   rateLimit?: { max: number; timeWindow: number };
 }
 
-function busy(reply: FastifyReply, retryAfter: number) {
+function busy(reply: FastifyReply, retryAfter: number, why: 'full' | 'unavailable' = 'full') {
+  const reason =
+    why === 'full'
+      ? 'Too many pictures are waiting to be read.'
+      : 'The service cannot reach its task store right now.';
   return reply
     .code(503)
     .header('Retry-After', String(retryAfter))
     .type('text/html; charset=utf-8')
     .send(
       `<!doctype html><html><head><title>Service busy</title></head><body><h1>Service busy</h1>` +
-        `<p>Too many pictures are waiting to be read. Please try again in ${retryAfter} seconds.</p></body></html>`,
+        `<p>${reason} Please try again in ${retryAfter} seconds.</p></body></html>`,
     );
 }
 
@@ -169,9 +173,10 @@ export async function recognizeRoutes(app: FastifyInstance, opts: RecognizeRoute
       const image = decodeBase64(req.body.image);
       if (!image) throw badRequest('"image" is not valid base64.');
       if (image.length === 0) throw badRequest('"image" is empty.');
-      const id = opts.queue.submit({ image, options: recognitionOptions(req.body.settings) }, image.length);
-      if (id === null) return busy(reply, opts.queue.retryAfterSeconds());
-      return reply.code(200).type('text/plain; charset=utf-8').send(id);
+      const input = { image, options: recognitionOptions(req.body.settings) };
+      const admitted = await opts.queue.submit(input, image.length);
+      if ('refused' in admitted) return busy(reply, admitted.retryAfterSeconds, admitted.refused);
+      return reply.code(200).type('text/plain; charset=utf-8').send(admitted.id);
     },
   );
 
@@ -182,8 +187,13 @@ export async function recognizeRoutes(app: FastifyInstance, opts: RecognizeRoute
     // task ends or the wait runs out, and then tells the task's true state: a task still queued
     // says "Pending" and gets a second held fetch; one already being read says "Processing", as
     // its engine time is the slow part and a second immediate fetch would rarely see it end.
-    await opts.queue.waitFor(id, opts.getWaitMs);
-    const task = id === '' ? undefined : opts.queue.get(id);
+    let task;
+    try {
+      task = id === '' ? undefined : await opts.queue.fetch(id, opts.getWaitMs);
+    } catch (e) {
+      if (e instanceof QueueUnavailableError) return busy(reply, e.retryAfterSeconds, 'unavailable');
+      throw e;
+    }
     const body = task
       ? ocrResponse(task.id, task.status, task.text, task.messages, task.warnings)
       : ocrResponse(id === '' ? null : id, 'NotExist', null, [

@@ -11,7 +11,8 @@ import { createMailer, type Mailer } from '../mail/mailer.js';
 import { loadSettings, type Settings } from '../settings.js';
 import { recognizer, type RecognitionInput } from '../tasks/recognize.js';
 import { recognitionPool } from '../tasks/job_pool.js';
-import { TaskQueue, type RunTask } from '../tasks/task_queue.js';
+import { openTasks } from '../tasks/queues.js';
+import type { RunTask } from '../tasks/task_queue.js';
 import { FileStore } from '../storage/file_store.js';
 import { hasCompressedCopies, varyOnAcceptEncoding } from './compressed_assets.js';
 import { HttpError } from './errors.js';
@@ -58,21 +59,6 @@ export function resolveSettings(options: AppOptions = {}): Settings {
   return { ...defaults, ...rest, smtp: { ...defaults.smtp, ...smtp } };
 }
 
-/** The task queue the recognition routes use; one place to put another kind of queue. */
-function createTaskQueue(settings: Settings, run: RunTask<RecognitionInput>): TaskQueue<RecognitionInput> {
-  return new TaskQueue<RecognitionInput>(
-    {
-      capacity: settings.queueCapacity,
-      workers: settings.workers,
-      jobTimeoutMs: settings.jobTimeoutMs,
-      resultTtlMs: settings.resultTtlMs,
-      maxTasks: Math.max(settings.maxTasks, settings.queueCapacity + settings.workers),
-      maxQueuedBytes: settings.queueMemoryBytes,
-    },
-    run,
-  );
-}
-
 const LOCAL_ORIGIN =
   /^(https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?|capacitor:\/\/localhost|ionic:\/\/localhost)$/;
 
@@ -96,16 +82,7 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
       tesseractBinary: settings.tesseractBinary,
       tessdataPrefix: settings.tessdataPrefix,
     }));
-  const pool =
-    options.run || givenEngine
-      ? undefined
-      : recognitionPool({
-          engine: engine.name,
-          heapMb: settings.jobHeapMb,
-          tesseractBinary: settings.tesseractBinary,
-          tessdataPrefix: settings.tessdataPrefix,
-        });
-  const queue = createTaskQueue(settings, options.run ?? pool?.run ?? recognizer(engine));
+  const pool = options.run || givenEngine ? undefined : recognitionPool(engine, settings);
   const mailer: Mailer = createMailer(settings.smtp);
   let servedOrigin = '';
 
@@ -141,6 +118,10 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
         `Invalid request: ${where === 'body' ? 'the body' : `"${where}"`} ${detail}.`,
       );
     },
+  });
+  const tasks = await openTasks(settings, options.run ?? pool?.run ?? recognizer(engine), {
+    error: (m) => app.log.error(m),
+    info: (m) => app.log.info(m),
   });
 
   capConnections(app, settings.maxConnections, settings.maxConnectionsPerClient);
@@ -191,7 +172,7 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
     maxAge: 600,
   });
   await app.register(recognizeRoutes, {
-    queue,
+    queue: tasks.queue,
     bodyLimit: settings.bodyLimitBytes,
     getWaitMs: settings.getWaitMs,
     rateLimit: perMinute(settings.recognizeRate),
@@ -247,7 +228,7 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
     settings,
     engine,
     async close() {
-      queue.close();
+      await tasks.close();
       await pool?.close();
       mailer.close();
       await app.close();

@@ -8,7 +8,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { EngineAbortedError } from '../engine/engine.js';
+import { EngineAbortedError, type OcrEngine } from '../engine/engine.js';
 import { engineEnvironment } from '../engine/environment.js';
 import type { JobEngine, JobReply, JobRequest } from './job_process.js';
 import type { RecognitionInput } from './recognize.js';
@@ -17,10 +17,8 @@ import { killByTempDir, killTree } from './process_tree.js';
 import { emptyDir, makeJobTempDir, sweepStaleTempFiles } from './temp_dirs.js';
 
 export interface PoolOptions {
-  /** The engine adapter each process opens (the one the service itself found). */
-  engine: 'native' | 'js';
   /** Heap limit of one recognition process, in MiB. */
-  heapMb: number;
+  jobHeapMb: number;
   tesseractBinary: string;
   tessdataPrefix: string;
   /** Processes kept ready while nothing runs; more idle ones end after `idleMs`. */
@@ -49,7 +47,8 @@ interface Member {
   idleTimer?: NodeJS.Timeout;
 }
 
-export function recognitionPool(options: PoolOptions): RecognitionPool {
+/** Recognitions with `engine`'s adapter (the one the service itself found), each in a process of the pool. */
+export function recognitionPool(engine: OcrEngine, options: PoolOptions): RecognitionPool {
   const keepIdle = options.keepIdle ?? 1;
   const idleMs = options.idleMs ?? 60_000;
   const members = new Set<Member>();
@@ -70,14 +69,14 @@ export function recognitionPool(options: PoolOptions): RecognitionPool {
     await swept;
     const dir = await makeJobTempDir();
     const env: NodeJS.ProcessEnv = { ...engineEnvironment(), TMPDIR: dir };
-    const engine: JobEngine = {
-      choice: options.engine,
+    const opened: JobEngine = {
+      choice: engine.name,
       tesseractBinary: options.tesseractBinary,
       tessdataPrefix: options.tessdataPrefix,
     };
-    const execArgv = [`--max-old-space-size=${options.heapMb}`];
+    const execArgv = [`--max-old-space-size=${options.jobHeapMb}`];
     if (ENTRY.endsWith('.ts')) execArgv.unshift('--import', 'tsx');
-    const child = fork(ENTRY, [JSON.stringify(engine)], {
+    const child = fork(ENTRY, [JSON.stringify(opened)], {
       cwd: SERVER_ROOT,
       env,
       execArgv,

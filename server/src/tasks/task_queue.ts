@@ -2,6 +2,7 @@
 // for a while so the app can fetch them, and waiters woken the moment their task ends.
 import { randomBytes } from 'node:crypto';
 import type { TaskStatus } from '../http/protocol.js';
+import { retryAfterSeconds, type Admission, type TaskQueuePort } from './queue_port.js';
 
 export interface TaskOutcome {
   text: string;
@@ -12,6 +13,42 @@ export interface TaskOutcome {
 export class TaskFailure extends Error {}
 
 export type RunTask<I> = (input: I, signal: AbortSignal) => Promise<TaskOutcome>;
+
+export interface Settled {
+  /** Set when the recognition succeeded. */
+  text?: string;
+  warnings?: string[];
+  messages?: string[];
+  processingMs: number;
+}
+
+/** One run under the job time limit, a failure turned into the message the client reads. */
+export async function runWithDeadline<I>(
+  run: RunTask<I>,
+  input: I,
+  timeoutMs: number,
+  controller = new AbortController(),
+): Promise<Settled> {
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  const started = Date.now();
+  try {
+    const outcome = await run(input, controller.signal);
+    return { text: outcome.text, warnings: outcome.warnings, processingMs: Date.now() - started };
+  } catch (e) {
+    let message: string;
+    if (timedOut)
+      message = `The recognition took longer than ${Math.round(timeoutMs / 1000)} s and was stopped.`;
+    else if (e instanceof TaskFailure) message = e.message;
+    else message = `The recognition failed: ${e instanceof Error ? e.message : String(e)}`;
+    return { messages: [message], processingMs: Date.now() - started };
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 export interface TaskView {
   id: string;
@@ -41,7 +78,7 @@ export interface QueueLimits {
   maxQueuedBytes: number;
 }
 
-export class TaskQueue<I> {
+export class TaskQueue<I> implements TaskQueuePort<I> {
   private readonly tasks = new Map<string, Task<I>>();
   private readonly waiting: Task<I>[] = [];
   private running = 0;
@@ -59,13 +96,13 @@ export class TaskQueue<I> {
     this.sweeper.unref();
   }
 
-  /** The new task's identifier, or null when the queue is full. `bytes`: the input's size. */
-  submit(input: I, bytes = 0): string | null {
-    if (this.closed || this.waiting.length >= this.limits.capacity) return null;
+  async submit(input: I, bytes = 0): Promise<Admission> {
+    const full = { refused: 'full', retryAfterSeconds: this.retryAfter() } as const;
+    if (this.closed || this.waiting.length >= this.limits.capacity) return full;
     // One picture is always taken, however large, so that a big one cannot be refused forever.
-    if (this.waiting.length > 0 && this.queuedBytes + bytes > this.limits.maxQueuedBytes) return null;
+    if (this.waiting.length > 0 && this.queuedBytes + bytes > this.limits.maxQueuedBytes) return full;
     this.sweep();
-    if (this.tasks.size >= this.limits.maxTasks && !this.dropOldestFinished()) return null;
+    if (this.tasks.size >= this.limits.maxTasks && !this.dropOldestFinished()) return full;
     const id = randomBytes(16).toString('base64url');
     const task: Task<I> = {
       id,
@@ -82,7 +119,12 @@ export class TaskQueue<I> {
     this.tasks.set(id, task);
     this.waiting.push(task);
     this.pump();
-    return id;
+    return { id };
+  }
+
+  async fetch(id: string, waitMs: number): Promise<TaskView | undefined> {
+    await this.waitFor(id, waitMs);
+    return this.get(id);
   }
 
   get(id: string): TaskView | undefined {
@@ -110,18 +152,11 @@ export class TaskQueue<I> {
     });
   }
 
-  /** Seconds a refused client should wait: the queue's work spread over the workers. */
-  retryAfterSeconds(): number {
-    const backlog = this.waiting.length + this.running;
-    const seconds = Math.ceil((this.averageJobMs * backlog) / this.limits.workers / 1000);
-    return Math.min(120, Math.max(1, seconds));
+  private retryAfter(): number {
+    return retryAfterSeconds(this.waiting.length + this.running, this.averageJobMs, this.limits.workers);
   }
 
-  stats(): { waiting: number; running: number; stored: number } {
-    return { waiting: this.waiting.length, running: this.running, stored: this.tasks.size };
-  }
-
-  close(): void {
+  async close(): Promise<void> {
     this.closed = true;
     clearInterval(this.sweeper);
     for (const c of this.controllers) c.abort();
@@ -145,28 +180,11 @@ export class TaskQueue<I> {
     task.status = 'Processing';
     const controller = new AbortController();
     this.controllers.add(controller);
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, this.limits.jobTimeoutMs);
-    const started = Date.now();
-    try {
-      const outcome = await this.run(task.input as I, controller.signal);
-      this.finish(task, { text: outcome.text, warnings: outcome.warnings });
-    } catch (e) {
-      let message: string;
-      if (timedOut)
-        message = `The recognition took longer than ${Math.round(this.limits.jobTimeoutMs / 1000)} s and was stopped.`;
-      else if (e instanceof TaskFailure) message = e.message;
-      else message = `The recognition failed: ${e instanceof Error ? e.message : String(e)}`;
-      this.finish(task, { messages: [message] });
-    } finally {
-      clearTimeout(timer);
-      this.controllers.delete(controller);
-      task.processingMs = Date.now() - started;
-      this.averageJobMs = this.averageJobMs * 0.8 + task.processingMs * 0.2;
-    }
+    const settled = await runWithDeadline(this.run, task.input as I, this.limits.jobTimeoutMs, controller);
+    this.controllers.delete(controller);
+    task.processingMs = settled.processingMs;
+    this.finish(task, settled);
+    this.averageJobMs = this.averageJobMs * 0.8 + settled.processingMs * 0.2;
   }
 
   private finish(task: Task<I>, result: { text?: string; messages?: string[]; warnings?: string[] }): void {

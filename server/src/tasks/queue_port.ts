@@ -1,0 +1,33 @@
+// What the HTTP side needs of a task queue, whichever adapter holds the tasks: the in-memory
+// queue of a single process, or BullMQ on Redis shared by many api and worker processes.
+import type { TaskView } from './task_queue.js';
+
+/** A new task's identifier, or why it was refused and when the client may try again. */
+export type Admission = { id: string } | { refused: 'full' | 'unavailable'; retryAfterSeconds: number };
+
+/** Raised by `fetch` when the tasks cannot be read right now (the store is unreachable). */
+export class QueueUnavailableError extends Error {
+  constructor(
+    message: string,
+    readonly retryAfterSeconds: number,
+  ) {
+    super(message);
+  }
+}
+
+export interface TaskQueuePort<I> {
+  /** `bytes`: the input's size, counted against the memory budget of the waiting tasks. */
+  submit(input: I, bytes: number): Promise<Admission>;
+  /**
+   * The task once it has finished or `waitMs` have passed, whichever comes first; undefined
+   * when there is no such task or its result has expired.
+   */
+  fetch(id: string, waitMs: number): Promise<TaskView | undefined>;
+  close(): Promise<void>;
+}
+
+/** Seconds a refused client should wait: the waiting work spread over the running slots. */
+export function retryAfterSeconds(backlog: number, averageJobMs: number, slots: number): number {
+  const seconds = Math.ceil((averageJobMs * backlog) / Math.max(1, slots) / 1000);
+  return Math.min(120, Math.max(1, seconds));
+}
