@@ -28,8 +28,6 @@ export interface PoolOptions {
 
 export interface RecognitionPool {
   run: RunTask<RecognitionInput>;
-  /** Processes alive (running a job, idle or starting). */
-  size(): number;
   close(): Promise<void>;
 }
 
@@ -201,7 +199,6 @@ export function recognitionPool(engine: OcrEngine, options: PoolOptions): Recogn
 
   return {
     run,
-    size: () => members.size,
     async close() {
       closed = true;
       const all = [...members];
