@@ -24,8 +24,8 @@ export interface MailTransport {
 }
 
 export interface MailTransportPort {
-  /** A transport that delivers through the relay at `relayUrl`. */
-  open(relayUrl: string): MailTransport;
+  /** A transport that delivers through the relay at `relayUrl`; past `timeLimitMs` a send fails. */
+  open(relayUrl: string, timeLimitMs?: number): MailTransport;
 }
 
 export class MailNotSentError extends Error {
@@ -43,7 +43,11 @@ function toBase64(bytes: Uint8Array): string {
 }
 
 /** Posts {"text", "attachments": [{"filename", "content" (base64)}]}; only a 2xx answer means sent. */
-export function relayMailTransport(relayUrl: string, http: HttpPort = httpPort.get()): MailTransport {
+export function relayMailTransport(
+  relayUrl: string,
+  http: HttpPort = httpPort.get(),
+  timeLimitMs?: number,
+): MailTransport {
   return {
     async send(mail) {
       const body = JSON.stringify({
@@ -55,6 +59,7 @@ export function relayMailTransport(relayUrl: string, http: HttpPort = httpPort.g
         url: relayUrl,
         headers: { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json' },
         body,
+        timeLimitMs,
       });
       if (res.statusCode < 200 || res.statusCode > 299)
         throw new MailNotSentError(res.statusCode, res.body.slice(0, 300));
@@ -63,5 +68,5 @@ export function relayMailTransport(relayUrl: string, http: HttpPort = httpPort.g
 }
 
 export const mailTransportPort = definePort<MailTransportPort>(() => ({
-  open: (relayUrl) => relayMailTransport(relayUrl),
+  open: (relayUrl, timeLimitMs) => relayMailTransport(relayUrl, httpPort.get(), timeLimitMs),
 }));

@@ -1,6 +1,6 @@
 // How one feedback reaches the team: the local text file, one upload per file to the storage
 // endpoint under the device's folder of the day, and the mail through the mail transport.
-import { feedbackMailUrl, feedbackUploadUrl } from '../../common/config';
+import { feedbackMailUrl, feedbackUploadUrl, requestTimeLimitMs } from '../../common/config';
 import { encodeUri, getDeviceId, getExtentionByPath } from '../../common/utils';
 import { filesPort, joinPath } from '../../platform/files';
 import { httpPort } from '../../platform/http';
@@ -55,7 +55,8 @@ export async function uploadUrl(name: string, now: Date = new Date()): Promise<s
 export async function upload(path: string, name: string): Promise<void> {
   const url = await uploadUrl(name);
   const body = await filesPort.get().readBytes(path);
-  await httpPort.get().newClient().send({ method: 'PUT', url, body });
+  // A storage endpoint that takes the request and never answers must not hold the form for good.
+  await httpPort.get().newClient().send({ method: 'PUT', url, body, timeLimitMs: requestTimeLimitMs() });
 }
 
 /** Sends the text with every attached picture; raises when a picture cannot be read or the mail is not taken. */
@@ -64,5 +65,8 @@ export async function notifyEmail(text: string, attachments: readonly string[]):
   const read = [];
   for (const path of attachments)
     read.push({ filename: path.slice(path.lastIndexOf('/') + 1), content: await files.readBytes(path) });
-  await mailTransportPort.get().open(feedbackMailUrl()).send({ text, attachments: read });
+  await mailTransportPort
+    .get()
+    .open(feedbackMailUrl(), requestTimeLimitMs())
+    .send({ text, attachments: read });
 }

@@ -26,7 +26,11 @@ let server: TestServer;
 let picks: string[][];
 let uploadReply: (r: Recorded) => Reply;
 let mailReply: (r: Recorded) => Reply;
-const saved = { upload: process.env.FEEDBACK_UPLOAD_URL, mail: process.env.FEEDBACK_MAIL_URL };
+const saved = {
+  upload: process.env.FEEDBACK_UPLOAD_URL,
+  mail: process.env.FEEDBACK_MAIL_URL,
+  limit: process.env.REQUEST_TIME_LIMIT_SECONDS,
+};
 
 beforeEach(async () => {
   setConsoleLogging(false);
@@ -61,6 +65,7 @@ afterEach(async () => {
   for (const [name, value] of [
     ['FEEDBACK_UPLOAD_URL', saved.upload],
     ['FEEDBACK_MAIL_URL', saved.mail],
+    ['REQUEST_TIME_LIMIT_SECONDS', saved.limit],
   ] as const)
     if (value === undefined) delete process.env[name];
     else process.env[name] = value;
@@ -212,6 +217,13 @@ describe('feedback form', () => {
       async () =>
         void (process.env.FEEDBACK_MAIL_URL = `http://127.0.0.1:${await closedPort()}/feedback/mail`),
     ],
+    [
+      'the relay takes the request and never answers',
+      async () => {
+        process.env.REQUEST_TIME_LIMIT_SECONDS = '0.3';
+        mailReply = () => ({ silent: true });
+      },
+    ],
   ])('says so and keeps the form when %s', async (_case, breakMail) => {
     picks.push([await picture('a.jpg')]);
     const o = await openFeedback();
@@ -233,6 +245,15 @@ describe('feedback form', () => {
       'the storage endpoint is unreachable',
       async () =>
         void (process.env.FEEDBACK_UPLOAD_URL = `http://127.0.0.1:${await closedPort()}//storage/file`),
+      0,
+    ],
+    [
+      'the storage endpoint never answers',
+      async () => {
+        process.env.REQUEST_TIME_LIMIT_SECONDS = '0.3';
+        uploadReply = () => ({ silent: true });
+      },
+      2,
     ],
     [
       'the device identifier cannot be read',
@@ -241,8 +262,9 @@ describe('feedback form', () => {
           languageTag: async () => 'en',
           identifier: () => Promise.reject(new Error('denied')),
         }),
+      0,
     ],
-  ])('when %s, says so once per file and still sends the mail', async (_case, breakUpload) => {
+  ])('when %s, says so once per file and still sends the mail', async (_case, breakUpload, uploadsSeen) => {
     await breakUpload();
     picks.push([await picture('a.jpg')]);
     const o = await openFeedback();
@@ -251,7 +273,7 @@ describe('feedback form', () => {
     await o.press('submit');
     await finished(o, FEEDBACK_SENT);
     expect(o.messages).toEqual([SOMETHING_WENT_WRONG, SOMETHING_WENT_WRONG, FEEDBACK_SENT]);
-    expect([uploads(), mails().length]).toEqual([[], 1]);
+    expect([uploads().length, mails().length]).toEqual([uploadsSeen, 1]);
     expect(o.field('message').value).toBe('');
   });
 
