@@ -25,14 +25,19 @@ export type JobReply =
   | { kind: 'failed'; message: string; clientMessage: boolean };
 
 function reply(message: JobReply): void {
-  process.send?.(message);
+  // A failed send means the service is gone (closed, or killed): nobody is left to answer.
+  process.send?.(message, (e: Error | null) => {
+    if (e) stop();
+  });
+}
+
+function stop(): never {
+  killDescendants();
+  process.exit(1);
 }
 
 // Without the service there is nobody to answer: stop at once, with the engine process too.
-process.on('disconnect', () => {
-  killDescendants();
-  process.exit(1);
-});
+process.on('disconnect', stop);
 
 const { choice, ...paths } = JSON.parse(process.argv[2]) as JobEngine;
 const engine = await openEngine(choice, paths);
