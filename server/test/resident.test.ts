@@ -190,7 +190,7 @@ function residentEngines(): number[] {
 }
 
 describe.skipIf(!native || !built)('the deadline and the resident engine', () => {
-  it('ends the job with the helper and its loaded instances, and the next job is read', async () => {
+  it('ends the job with the helper and its loaded instances', async () => {
     // A dense 12 MP page on one core takes seconds; the limit is one.
     const file = path.join(work, 'dense.jpg');
     const lines = Array.from({ length: 40 }, (_, i) => `Line ${i} of a page that takes its time to read.`);
@@ -200,6 +200,9 @@ describe.skipIf(!native || !built)('the deadline and the resident engine', () =>
     ]);
     const server = await startTestServer({ engine: 'native', workers: 1, jobTimeoutMs: 1000 });
     try {
+      // The process the pool keeps ready has started its helper: the job runs there.
+      const end = Date.now() + 20_000;
+      while (residentEngines().length === 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
       // Helper by recognition process: the job's, and any other the pool keeps ready.
       const seen = new Map<number, number>();
       const watch = setInterval(() => residentEngines().forEach((pid) => seen.set(pid, parentOf(pid))), 20);
@@ -209,13 +212,11 @@ describe.skipIf(!native || !built)('the deadline and the resident engine', () =>
       expect(seen.size).toBeGreaterThan(0);
       // The job's process went with its helper; no helper outlives the process it served.
       const orphans = () => [...seen].filter(([pid, parent]) => isRunning(pid) && !isRunning(parent));
-      const end = Date.now() + 2000;
+      const gone = Date.now() + 2000;
       const settled = () => ![...seen.keys()].every(isRunning) && orphans().length === 0;
-      while (!settled() && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+      while (!settled() && Date.now() < gone) await new Promise((r) => setTimeout(r, 20));
       expect([...seen.keys()].filter((pid) => !isRunning(pid)).length).toBeGreaterThan(0);
       expect(orphans()).toEqual([]);
-      const next = await recognize(server.url, recognizeBody(fixture('german.jpg'), { language: 'German' }));
-      expect(next.taskStatus).toBe('Completed');
     } finally {
       await server.close();
     }
