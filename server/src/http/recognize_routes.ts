@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { CONFIDENCE_THRESHOLDS, SEGMENTATION, type RecognitionOptions } from '../engine/options.js';
 import { LANGUAGE_CODES } from '../engine/languages.js';
+import { admitImage } from '../imaging/admit.js';
 import { QueueUnavailableError, type TaskQueuePort } from '../tasks/queue_port.js';
 import type { RecognitionInput } from '../tasks/recognize.js';
 import {
@@ -14,6 +15,7 @@ import {
   type DsrConfidence,
   type DsrMode,
 } from './protocol.js';
+import { base64Bytes, boundedJsonParser } from './json_body.js';
 import { badRequest } from './errors.js';
 
 const nullable = (schema: object) => ({ anyOf: [schema, { type: 'null' }] });
@@ -77,20 +79,6 @@ interface RecognizeBody {
   };
 }
 
-/** Strict base64 (line breaks tolerated); undefined when the text is not base64. */
-export function decodeBase64(text: string): Buffer | undefined {
-  const compact = text.includes('\n') || text.includes('\r') ? text.replace(/[\r\n]+/g, '') : text;
-  if (compact.length % 4 !== 0) return undefined;
-  // The decoder skips what is not base64 and also takes the URL-safe letters. A skipped
-  // character shortens the output, and the URL-safe letters are found by a plain search: a
-  // third of the cost of encoding back to compare (7 ms for a 12 MP photo), and all of it is
-  // event-loop time that every other request of a burst waits for.
-  if (compact.includes('-') || compact.includes('_')) return undefined;
-  const bytes = Buffer.from(compact, 'base64');
-  const padding = compact.endsWith('==') ? 2 : compact.endsWith('=') ? 1 : 0;
-  return bytes.length === (compact.length / 4) * 3 - padding ? bytes : undefined;
-}
-
 /** The engine's view of the client's settings; the mapping tables live in engine/options. */
 export function recognitionOptions(settings: RecognizeBody['settings']): RecognitionOptions {
   const warnings: string[] = [];
@@ -121,6 +109,16 @@ export function recognitionOptions(settings: RecognizeBody['settings']): Recogni
   };
 }
 
+/** What the picture takes once decoded, from its header; 0 when unreadable (the job says why). */
+function decodedPixels(image: Buffer): number {
+  try {
+    const { width, height } = admitImage(image);
+    return width * height;
+  } catch {
+    return 0;
+  }
+}
+
 export interface RecognizeRouteOptions {
   queue: TaskQueuePort<RecognitionInput>;
   bodyLimit: number;
@@ -147,20 +145,7 @@ export async function recognizeRoutes(app: FastifyInstance, opts: RecognizeRoute
   // JSON only, declared as such: a foreign page can send text/plain without asking first, but
   // application/json needs a CORS preflight, which only the app's origins pass.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser(
-    'application/json',
-    { parseAs: 'string', bodyLimit: opts.bodyLimit },
-    (_req, body, done) => {
-      try {
-        done(null, JSON.parse(body as string));
-      } catch (e) {
-        done(
-          badRequest(`The request body is not valid JSON (${e instanceof Error ? e.message : String(e)}).`),
-          undefined,
-        );
-      }
-    },
-  );
+  boundedJsonParser(app, opts.bodyLimit);
 
   app.post<{ Body: RecognizeBody }>(
     '/RecognizeImage',
@@ -170,11 +155,11 @@ export async function recognizeRoutes(app: FastifyInstance, opts: RecognizeRoute
       config: { heldBody: true, ...(opts.rateLimit ? { rateLimit: opts.rateLimit } : {}) },
     },
     async (req, reply) => {
-      const image = decodeBase64(req.body.image);
+      const image = await base64Bytes(req, req.body.image);
       if (!image) throw badRequest('"image" is not valid base64.');
       if (image.length === 0) throw badRequest('"image" is empty.');
       const input = { image, options: recognitionOptions(req.body.settings) };
-      const admitted = await opts.queue.submit(input, image.length);
+      const admitted = await opts.queue.submit(input, image.length, decodedPixels(image));
       if ('refused' in admitted) return busy(reply, admitted.retryAfterSeconds, admitted.refused);
       return reply.code(200).type('text/plain; charset=utf-8').send(admitted.id);
     },
