@@ -8,7 +8,8 @@
 // time, with other requests served in between.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { badRequest } from './errors.js';
+import { badRequest } from '../wire/errors.js';
+import { decodeBase64 } from '../wire/protocol.js';
 
 export interface JsonBounds {
   /** Nesting of objects and arrays. */
@@ -140,19 +141,6 @@ export function boundedJsonParser(app: FastifyInstance, bodyLimit: number, bound
 /** Whether `value` stands in for a long string of the request's body. */
 export function isLongString(req: FastifyRequest, value: string): boolean {
   return held.get(req)?.has(value) ?? false;
-}
-
-/** Strict base64 (line breaks tolerated); undefined when the text is not base64. */
-export function decodeBase64(text: string): Buffer | undefined {
-  const compact = text.includes('\n') || text.includes('\r') ? text.replace(/[\r\n]+/g, '') : text;
-  if (compact.length % 4 !== 0) return undefined;
-  // The decoder skips what is not base64 and also takes the URL-safe letters. A skipped
-  // character shortens the output, and the URL-safe letters are found by a plain search: a
-  // third of the cost of encoding back to compare.
-  if (compact.includes('-') || compact.includes('_')) return undefined;
-  const bytes = Buffer.from(compact, 'base64');
-  const padding = compact.endsWith('==') ? 2 : compact.endsWith('=') ? 1 : 0;
-  return bytes.length === (compact.length / 4) * 3 - padding ? bytes : undefined;
 }
 
 /** Bytes of base64 decoded between turns of the event loop. */

@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import path from 'node:path';
 import { hasControlCharacter } from '../storage/file_store.js';
 import { MailNotConfiguredError, type Mailer } from '../mail/mailer.js';
+import { badRequest } from '../wire/errors.js';
 import { base64Bytes, boundedJsonParser, isLongString } from './json_body.js';
-import { badRequest } from './errors.js';
 
 const MAX_ATTACHMENTS = 20;
 const MAX_TEXT = 100_000;

@@ -3,81 +3,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { CONFIDENCE_THRESHOLDS, SEGMENTATION, type RecognitionOptions } from '../engine/options.js';
 import { LANGUAGE_CODES } from '../engine/languages.js';
-import { admitImage } from '../imaging/admit.js';
 import { QueueUnavailableError, type TaskQueuePort } from '../tasks/queue_port.js';
 import type { RecognitionInput } from '../tasks/recognize.js';
-import {
-  DSR_CONFIDENCES,
-  DSR_MODES,
-  RESULT_TYPES,
-  RESULT_TYPE_TABLES,
-  ocrResponse,
-  type DsrConfidence,
-  type DsrMode,
-} from './protocol.js';
+import { badRequest } from '../wire/errors.js';
+import { admitImage } from '../imaging/admit.js';
+import { ocrResponse, recognizeBodySchema, type DsrMode, type RecognizeBody } from '../wire/protocol.js';
 import { base64Bytes, boundedJsonParser } from './json_body.js';
-import { badRequest } from './errors.js';
-
-const nullable = (schema: object) => ({ anyOf: [schema, { type: 'null' }] });
-const enumOf = (values: readonly string[]) => nullable({ type: 'string', enum: values });
-
-const rect = {
-  type: 'object',
-  properties: Object.fromEntries(
-    ['topLeftX', 'topLeftY', 'bottomRightX', 'bottomRightY'].map((k) => [k, nullable({ type: 'integer' })]),
-  ),
-};
-
-export const recognizeBodySchema = {
-  type: 'object',
-  required: ['image', 'settings'],
-  properties: {
-    // No minLength: the validator would count the characters of a multi-megabyte text.
-    image: { type: 'string' },
-    settings: {
-      type: 'object',
-      properties: {
-        language: enumOf(Object.keys(LANGUAGE_CODES)),
-        makeSkewCorrect: nullable({ type: 'boolean' }),
-        makeBinarization: nullable({ type: 'boolean' }),
-        makeSpellCheck: nullable({ type: 'boolean' }),
-        makeContrastCorrection: nullable({ type: 'boolean' }),
-        makeUpsampling: nullable({ type: 'boolean' }),
-        dsrMode: enumOf(DSR_MODES),
-        dsrConfidence: enumOf(DSR_CONFIDENCES),
-        resultType: enumOf(RESULT_TYPES),
-        Rotate: nullable({ type: 'integer', minimum: -3600, maximum: 3600 }),
-        resultTypeTable: enumOf(RESULT_TYPE_TABLES),
-        regions: nullable({
-          type: 'array',
-          maxItems: 100,
-          items: {
-            type: 'object',
-            properties: { rect: nullable(rect), order: nullable({ type: 'integer' }) },
-          },
-        }),
-      },
-    },
-  },
-} as const;
-
-interface RecognizeBody {
-  image: string;
-  settings: {
-    language?: string | null;
-    makeSkewCorrect?: boolean | null;
-    makeBinarization?: boolean | null;
-    makeSpellCheck?: boolean | null;
-    makeContrastCorrection?: boolean | null;
-    makeUpsampling?: boolean | null;
-    dsrMode?: DsrMode | null;
-    dsrConfidence?: DsrConfidence | null;
-    resultType?: string | null;
-    Rotate?: number | null;
-    resultTypeTable?: string | null;
-    regions?: unknown[] | null;
-  };
-}
 
 /** The engine's view of the client's settings; the mapping tables live in engine/options. */
 export function recognitionOptions(settings: RecognizeBody['settings']): RecognitionOptions {

@@ -16,7 +16,7 @@ import { openTasks } from '../tasks/queues.js';
 import type { RunTask } from '../tasks/task_queue.js';
 import { FileStore } from '../storage/file_store.js';
 import { hasCompressedCopies, varyOnAcceptEncoding } from './compressed_assets.js';
-import { HttpError } from './errors.js';
+import { HttpError } from '../wire/errors.js';
 import { admitBodies, capConnections, checkHostHeader, clientKey, closeAfterEarlyAnswer } from './guards.js';
 import { mailRoutes } from './mail_routes.js';
 import { recognizeRoutes } from './recognize_routes.js';
