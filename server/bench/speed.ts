@@ -33,10 +33,25 @@ const rssMb = (pid: number) => {
   }
 };
 
+/** Memory only this process holds (its shared libraries' pages count for every process that maps them). */
+const privateMb = (pid: number) => {
+  try {
+    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    const kb = [...rollup.matchAll(/^Private_(?:Clean|Dirty):\s+(\d+) kB/gm)].reduce(
+      (s, m) => s + Number(m[1]),
+      0,
+    );
+    return kb / 1024;
+  } catch {
+    return 0;
+  }
+};
+
 /** The service's recognition processes, each with its resident engine's memory. */
-function recognitionProcesses(service: number): { node: number; helper: number }[] {
+function recognitionProcesses(service: number): { node: number; nodePrivate: number; helper: number }[] {
   return childrenOf(service).map((pid) => ({
     node: rssMb(pid),
+    nodePrivate: privateMb(pid),
     helper: childrenOf(pid).reduce((sum, c) => sum + rssMb(c), 0),
   }));
 }
@@ -150,9 +165,9 @@ export async function speedBenchmark(parts: BenchParts): Promise<void> {
       `engine start: the program's start with its data ${start.toFixed(0)} ms, ${((100 * start) / page).toFixed(0)} % of its dense page; ` +
         `the service's first dense page ${(first / 1000).toFixed(2)} s against later ones (above): the rest is loaded once per process`,
     );
-    const idleNode = idle.map((p) => p.node);
     console.log(
-      `idle recognition process: ${Math.max(...idleNode).toFixed(0)} MB (Node, built JavaScript; target <= 60 MB), ` +
+      `idle recognition process (Node, built JavaScript): ${Math.max(...idle.map((p) => p.node)).toFixed(0)} MB resident, ` +
+        `${Math.max(...idle.map((p) => p.nodePrivate)).toFixed(0)} MB its own (target <= 60 MB); ` +
         `its resident engine with English loaded ${Math.max(...idle.map((p) => p.helper)).toFixed(0)} MB`,
     );
   } finally {
