@@ -25,7 +25,13 @@ export interface PrepareOptions {
 }
 
 export type PreparedImage = (
-  | (GreyImage & { kind: 'grey'; /** The skew that was corrected, in degrees. */ skew: number })
+  | (GreyImage & {
+      kind: 'grey';
+      /** The skew that was corrected, in degrees. */
+      skew: number;
+      /** A table's or a form's rules were found and taken out: the page is read row by row. */
+      ruled?: boolean;
+    })
   | { kind: 'encoded'; bytes: Buffer; skew: 0 }
 ) & {
   /** Ink above the text lines' cores against below (see ascentRatio), when it was measured. */

@@ -26,12 +26,18 @@ const ASCENT_UPRIGHT: Readonly<Record<string, 'above' | 'below'>> = {
   hin: 'below',
 };
 const ON_ITS_HEAD = 0.6;
+// Thai read on its head scores nearly as high as upright (80 against 94 on a clean page), so
+// neither the shape of its lines nor the engine's confidence tells which way up it stands: the
+// engine's orientation detection does (confidence 7 either way up on the corpus).
+const ORIENTED_BY_ENGINE = new Set(['tha']);
 
 function onItsHead(image: PreparedImage, language: string): boolean {
   const upright = ASCENT_UPRIGHT[language];
   if (image.ascent === undefined || upright === undefined) return false;
   return upright === 'above' ? image.ascent < ON_ITS_HEAD : image.ascent > 1 / ON_ITS_HEAD;
 }
+
+const RIGHT_TO_LEFT = new Set(['ara', 'fas', 'heb', 'urd']);
 
 export interface RecognitionInput {
   image: Buffer;
@@ -59,9 +65,12 @@ export function recognizer(engine: OcrEngine): RunTask<RecognitionInput> {
       textFromTsv(
         await engine.recognize({ image, language: options.language, psm, signal }),
         options.minConfidence,
+        { rtl: RIGHT_TO_LEFT.has(options.language), rows: image.kind === 'grey' && image.ruled },
       );
     let result: TsvText;
-    if (options.psm === 1) {
+    if (options.psm === 1 && ORIENTED_BY_ENGINE.has(options.language) && engine.languages.has('osd')) {
+      result = await read(prepared, 1);
+    } else if (options.psm === 1) {
       // Nearly every page lies upright, and the engine's own orientation detection costs more
       // than half a reading again (0.4 s on a 0.7 s page). So the page is read as it lies (the
       // preparation has stood a page on its side upright or on its head), or turned over when
