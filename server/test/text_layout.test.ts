@@ -74,6 +74,12 @@ describe('lines kept for their confidence', () => {
       'The river was quiet',
     ],
     [
+      'scraps on a sheet the engine is unsure of are its grain',
+      column(['| ań', 'NE ma', 'e'], 100, 100, 45),
+      35,
+      '',
+    ],
+    [
       'a high setting is kept to',
       [...good, ...column(['Anna carried bread'], 200, 100, 55)],
       60,

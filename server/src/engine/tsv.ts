@@ -12,6 +12,8 @@ export interface TsvText {
   /** Words left out with their lines. */
   dropped: number;
   meanConfidence: number;
+  /** Characters in all the words read, kept or not. */
+  characters: number;
 }
 
 export interface TsvLayout {
@@ -63,6 +65,12 @@ const THAI = /\p{Script=Thai}/u;
 const BELOW_PAGE = 20;
 /** Under this a line is noise whatever the page is like. */
 const NOISE = 20;
+/**
+ * A page the engine is unsure of that holds not one line with this many letters and digits is
+ * a blank sheet's grain or a table's wood read as letters ("| ań", "NE ma", "e"): nothing.
+ */
+const SURE_PAGE = 60;
+const RUN_OF_TEXT = 12;
 /** A gap between words this many line heights wide is a gutter between columns... */
 const GUTTER = 2;
 /** ...when the text on either side of it has this many characters. */
@@ -228,6 +236,8 @@ function readRows(lines: Line[], rtl: boolean): Line[] {
 }
 
 const characters = (words: Word[]) => words.reduce((n, w) => n + [...w.text].length, 0);
+const letters = (words: Word[]) =>
+  words.reduce((n, w) => n + (w.text.match(/[\p{L}\p{N}]/gu)?.length ?? 0), 0);
 
 /**
  * Lines cut where they run across a gutter: the engine sometimes reads a line as one with the
@@ -345,9 +355,9 @@ export function textFromTsv(tsv: string, minConfidence: number, layout: TsvLayou
   const confidenceSum = lines.reduce((s, l) => s + l.words.reduce((t, w) => t + w.confidence, 0), 0);
   const page = pageConfidence(lines);
   const floor = Math.min(minConfidence, NOISE);
-  let kept = lines.filter(
-    (l) => l.confidence >= minConfidence || (l.confidence >= floor && l.confidence >= page - BELOW_PAGE),
-  );
+  const rescue = (l: Line) => l.confidence >= floor && l.confidence >= page - BELOW_PAGE;
+  let kept = lines.filter((l) => l.confidence >= minConfidence || rescue(l));
+  if (minConfidence > 0 && page < SURE_PAGE && !kept.some((l) => letters(l.words) >= RUN_OF_TEXT)) kept = [];
   const dropped = words - kept.reduce((n, l) => n + l.words.length, 0);
   const rtl = layout.rtl ?? false;
   const lineHeight = median(kept.map((l) => median(l.words.map((w) => w.bottom - w.top))));
@@ -363,5 +373,11 @@ export function textFromTsv(tsv: string, minConfidence: number, layout: TsvLayou
     if (i > 0) text += sameParagraph(kept[i - 1], line, height, usualGap) ? '\n' : '\n\n';
     text += joinWords(line.words);
   });
-  return { text, words, dropped, meanConfidence: words === 0 ? 0 : confidenceSum / words };
+  return {
+    text,
+    words,
+    dropped,
+    meanConfidence: words === 0 ? 0 : confidenceSum / words,
+    characters: lines.reduce((n, l) => n + characters(l.words), 0),
+  };
 }

@@ -2,7 +2,7 @@
 import { EngineAbortedError, type OcrEngine } from '../engine/engine.js';
 import type { RecognitionOptions } from '../engine/options.js';
 import { hasDictionary, spellCorrect } from '../engine/spell.js';
-import { textFromTsv, type TsvText } from '../engine/tsv.js';
+import { textFromTsv } from '../engine/tsv.js';
 import { admitImage } from '../imaging/admit.js';
 import { prepareImage, turnedOver, UnreadableImageError, type PreparedImage } from '../imaging/prepare.js';
 import { TaskFailure, type RunTask } from './task_queue.js';
@@ -31,11 +31,22 @@ const ON_ITS_HEAD = 0.6;
 // engine's orientation detection does (confidence 7 either way up on the corpus).
 const ORIENTED_BY_ENGINE = new Set(['tha']);
 
-function onItsHead(image: PreparedImage, language: string): boolean {
+/** Which way up the shape of the page's lines says it stands, when it says so clearly. */
+function standing(image: PreparedImage, language: string): 'upright' | 'head' | undefined {
   const upright = ASCENT_UPRIGHT[language];
-  if (image.ascent === undefined || upright === undefined) return false;
-  return upright === 'above' ? image.ascent < ON_ITS_HEAD : image.ascent > 1 / ON_ITS_HEAD;
+  if (image.ascent === undefined || upright === undefined) return undefined;
+  const ratio = upright === 'above' ? image.ascent : 1 / image.ascent;
+  return ratio < ON_ITS_HEAD ? 'head' : ratio > 1 / ON_ITS_HEAD ? 'upright' : undefined;
 }
+
+/**
+ * A second way to read a page the engine is unsure of: Otsu's global threshold. Sauvola's local
+ * one breaks the soft strokes of a blurred photo into specks (motion blur: 81 % against 89 %
+ * character errors on a German page, 64 % against 79 % on a Russian one), while on sharp photos
+ * with uneven light Otsu loses whole lines; the engine's own confidence tells the two apart.
+ */
+const SECOND_WAY: Readonly<Record<string, string>> = { thresholding_method: '0' };
+const KEPT_SHARE = 0.8;
 
 const RIGHT_TO_LEFT = new Set(['ara', 'fas', 'heb', 'urd']);
 
@@ -61,44 +72,51 @@ export function recognizer(engine: OcrEngine): RunTask<RecognitionInput> {
       throw e;
     }
     if (signal.aborted) throw new EngineAbortedError('recognition stopped');
-    const read = async (image: PreparedImage, psm: number) =>
-      textFromTsv(
-        await engine.recognize({ image, language: options.language, psm, signal }),
+    const read = async (image: PreparedImage, psm: number, variables?: Record<string, string>) => ({
+      image,
+      psm,
+      ...textFromTsv(
+        await engine.recognize({ image, language: options.language, psm, signal, variables }),
         options.minConfidence,
         { rtl: RIGHT_TO_LEFT.has(options.language), rows: image.kind === 'grey' && image.ruled },
-      );
-    let result: TsvText;
+      ),
+    });
+    type Reading = Awaited<ReturnType<typeof read>>;
+    let result: Reading;
+    const unsure = () => result.words > 0 && result.meanConfidence < ORIENTATION_DOUBT;
+    // The reading the engine is surer of, but not one that is surer of less: a threshold that
+    // loses lines leaves the engine sure of the rest.
+    const keepSurer = (other: Reading) => {
+      if (other.meanConfidence > result.meanConfidence && other.characters >= KEPT_SHARE * result.characters)
+        result = other;
+    };
     if (options.psm === 1 && ORIENTED_BY_ENGINE.has(options.language) && engine.languages.has('osd')) {
       result = await read(prepared, 1);
     } else if (options.psm === 1) {
       // Nearly every page lies upright, and the engine's own orientation detection costs more
       // than half a reading again (0.4 s on a 0.7 s page). So the page is read as it lies (the
       // preparation has stood a page on its side upright or on its head), or turned over when
-      // the shape of its lines says it stands on its head; only a reading this unsure (upright
-      // pages scored 66 and up on the corpus, pages on their head 50 and below) is read again
-      // the other way up, and if that is unsure too, with the engine's orientation detection.
-      // The surest reading is kept.
-      const unsure = () => result.words > 0 && result.meanConfidence < ORIENTATION_DOUBT;
-      // A page whose lines' shape says it stands on its head is read turned over first.
-      const head = onItsHead(prepared, options.language);
-      result = await read(head ? await turnedOver(prepared) : prepared, 3);
-      if (unsure()) {
-        const other = await read(head ? prepared : await turnedOver(prepared), 3);
-        if (other.meanConfidence > result.meanConfidence) result = other;
-      }
-      if (unsure()) {
-        if (engine.languages.has('osd')) {
-          const detected = await read(prepared, 1);
-          if (detected.meanConfidence > result.meanConfidence) result = detected;
-        } else {
-          warnings.push(
-            'Orientation detection is not available on this service; the page was read as it lies.',
-          );
+      // the shape of its lines says it stands on its head. Where the shape says nothing clear,
+      // a reading this unsure (upright pages scored 66 and up on the corpus, pages on their
+      // head 50 and below) is read again the other way up, and if that is unsure too, with the
+      // engine's orientation detection; a blurred page is unsure whichever way up it is read,
+      // and is not read over and over where the shape of its lines is clear.
+      const shape = standing(prepared, options.language);
+      result = await read(shape === 'head' ? await turnedOver(prepared) : prepared, 3);
+      if (unsure() && shape === undefined) {
+        keepSurer(await read(await turnedOver(prepared), 3));
+        if (unsure()) {
+          if (engine.languages.has('osd')) keepSurer(await read(prepared, 1));
+          else
+            warnings.push(
+              'Orientation detection is not available on this service; the page was read as it lies.',
+            );
         }
       }
     } else {
       result = await read(prepared, options.psm);
     }
+    if (unsure()) keepSurer(await read(result.image, result.psm, SECOND_WAY));
     let { text } = result;
     if (options.spellCheck) {
       if (hasDictionary(options.language)) text = await spellCorrect(text, options.language);
