@@ -66,15 +66,17 @@ const BELOW_PAGE = 20;
 /** Under this a line is noise whatever the page is like. */
 const NOISE = 20;
 /**
- * A page the engine is unsure of that holds not one line with this many letters and digits is
- * a blank sheet's grain or a table's wood read as letters ("| ań", "NE ma", "e"): nothing.
+ * A page the engine is unsure of that holds not one line with this many letters and digits,
+ * nor this many in all, is a blank sheet's grain or a table's wood read as letters ("| ań",
+ * "NE ma", "e"): nothing.
  */
 const SURE_PAGE = 60;
 const RUN_OF_TEXT = 12;
+const SCRAPS = 30;
 /** A gap between words this many line heights wide is a gutter between columns... */
 const GUTTER = 2;
 /** ...when the text on either side of it has this many characters. */
-const RUNNING_TEXT = 6;
+const RUNNING_TEXT = 5;
 /** A gap between lines this many line heights tall is room between paragraphs. */
 const PARAGRAPH_GAP = 0.75;
 /** ...and, on a page set with wide spacing, this many times the usual gap. */
@@ -216,10 +218,16 @@ function pageConfidence(lines: Line[]): number {
 
 const overlapY = (a: Line, b: Line) => Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
 
+/** What is left of a rule that was taken out, read as a word. */
+const RULE_LEFT = /^[|_—–=~]+$/u;
+
 /** Lines side by side (cells of one row) merged into one line each, top row first. */
 function readRows(lines: Line[], rtl: boolean): Line[] {
   const rows: Line[][] = [];
-  for (const line of [...lines].sort((a, b) => a.top + a.bottom - b.top - b.bottom)) {
+  const cells = lines
+    .map((l) => ({ ...l, words: l.words.filter((w) => !RULE_LEFT.test(w.text)) }))
+    .filter((l) => l.words.length > 0);
+  for (const line of cells.sort((a, b) => a.top + a.bottom - b.top - b.bottom)) {
     const row = rows.find((r) =>
       r.some((l) => overlapY(l, line) > 0.5 * Math.min(l.bottom - l.top, line.bottom - line.top)),
     );
@@ -256,7 +264,7 @@ function cutAtGutters(lines: Line[]): Line[] {
     const merged: Word[][] = [];
     for (const p of pieces) {
       const last = merged[merged.length - 1];
-      if (last && (characters(p) < RUNNING_TEXT || characters(last) < RUNNING_TEXT)) last.push(...p);
+      if (last && (letters(p) < RUNNING_TEXT || letters(last) < RUNNING_TEXT)) last.push(...p);
       else merged.push(p);
     }
     if (merged.length === 1) return [l];
@@ -300,7 +308,7 @@ function readingOrder(lines: Line[], rtl: boolean, height: number): Line[] {
     (l) => l.left,
     (l) => l.right,
   );
-  const running = (side: Line[]) => median(side.map((l) => characters(l.words))) >= RUNNING_TEXT;
+  const running = (side: Line[]) => median(side.map((l) => letters(l.words))) >= RUNNING_TEXT;
   if (down.width > GUTTER * height && down.width > across.width) {
     const left = lines.filter((l) => l.right <= down.at);
     const right = lines.filter((l) => l.left >= down.at);
@@ -357,7 +365,13 @@ export function textFromTsv(tsv: string, minConfidence: number, layout: TsvLayou
   const floor = Math.min(minConfidence, NOISE);
   const rescue = (l: Line) => l.confidence >= floor && l.confidence >= page - BELOW_PAGE;
   let kept = lines.filter((l) => l.confidence >= minConfidence || rescue(l));
-  if (minConfidence > 0 && page < SURE_PAGE && !kept.some((l) => letters(l.words) >= RUN_OF_TEXT)) kept = [];
+  if (
+    minConfidence > 0 &&
+    page < SURE_PAGE &&
+    !kept.some((l) => letters(l.words) >= RUN_OF_TEXT) &&
+    kept.reduce((n, l) => n + letters(l.words), 0) < SCRAPS
+  )
+    kept = [];
   const dropped = words - kept.reduce((n, l) => n + l.words.length, 0);
   const rtl = layout.rtl ?? false;
   const lineHeight = median(kept.map((l) => median(l.words.map((w) => w.bottom - w.top))));

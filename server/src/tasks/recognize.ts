@@ -9,6 +9,8 @@ import { TaskFailure, type RunTask } from './task_queue.js';
 
 /** Mean word confidence under which a page may be lying on its side or upside down. */
 const ORIENTATION_DOUBT = 60;
+/** Points of mean confidence by which one way up is read clearly surer than the other. */
+const CLEARLY_SURER = 10;
 
 // Which side of its lines' cores an upright page of these languages carries more ink on
 // (ascenders, capitals and accents against descenders), with the ratio past which a page is
@@ -31,12 +33,10 @@ const ON_ITS_HEAD = 0.6;
 // engine's orientation detection does (confidence 7 either way up on the corpus).
 const ORIENTED_BY_ENGINE = new Set(['tha']);
 
-/** Which way up the shape of the page's lines says it stands, when it says so clearly. */
-function standing(image: PreparedImage, language: string): 'upright' | 'head' | undefined {
+function onItsHead(image: PreparedImage, language: string): boolean {
   const upright = ASCENT_UPRIGHT[language];
-  if (image.ascent === undefined || upright === undefined) return undefined;
-  const ratio = upright === 'above' ? image.ascent : 1 / image.ascent;
-  return ratio < ON_ITS_HEAD ? 'head' : ratio > 1 / ON_ITS_HEAD ? 'upright' : undefined;
+  if (image.ascent === undefined || upright === undefined) return false;
+  return upright === 'above' ? image.ascent < ON_ITS_HEAD : image.ascent > 1 / ON_ITS_HEAD;
 }
 
 /**
@@ -83,7 +83,8 @@ export function recognizer(engine: OcrEngine): RunTask<RecognitionInput> {
     });
     type Reading = Awaited<ReturnType<typeof read>>;
     let result: Reading;
-    const unsure = () => result.words > 0 && result.meanConfidence < ORIENTATION_DOUBT;
+    // What left no text at all (a blank sheet's grain) is no page to turn or read again.
+    const unsure = () => result.text !== '' && result.meanConfidence < ORIENTATION_DOUBT;
     // The reading the engine is surer of, but not one that is surer of less: a threshold that
     // loses lines leaves the engine sure of the rest.
     const keepSurer = (other: Reading) => {
@@ -96,18 +97,24 @@ export function recognizer(engine: OcrEngine): RunTask<RecognitionInput> {
       // Nearly every page lies upright, and the engine's own orientation detection costs more
       // than half a reading again (0.4 s on a 0.7 s page). So the page is read as it lies (the
       // preparation has stood a page on its side upright or on its head), or turned over when
-      // the shape of its lines says it stands on its head. Where the shape says nothing clear,
-      // a reading this unsure (upright pages scored 66 and up on the corpus, pages on their
-      // head 50 and below) is read again the other way up, and if that is unsure too, with the
-      // engine's orientation detection; a blurred page is unsure whichever way up it is read,
-      // and is not read over and over where the shape of its lines is clear.
-      const shape = standing(prepared, options.language);
-      result = await read(shape === 'head' ? await turnedOver(prepared) : prepared, 3);
-      if (unsure() && shape === undefined) {
-        keepSurer(await read(await turnedOver(prepared), 3));
-        if (unsure()) {
-          if (engine.languages.has('osd')) keepSurer(await read(prepared, 1));
-          else
+      // the shape of its lines says it stands on its head; only a reading this unsure (upright
+      // pages scored 66 and up on the corpus, pages on their head 50 and below) is read again
+      // the other way up. When neither way is clearly surer (a blurred page is unsure either
+      // way up, but far less so upright), the engine's orientation detection decides.
+      // A table or a form, its rules taken out, is one block of rows: read as such, the engine
+      // keeps the lone figures of a cell that its layout analysis drops as specks.
+      const layout = prepared.kind === 'grey' && prepared.ruled ? 6 : 3;
+      const head = onItsHead(prepared, options.language);
+      result = await read(head ? await turnedOver(prepared) : prepared, layout);
+      if (unsure()) {
+        const first = result;
+        const second = await read(head ? prepared : await turnedOver(prepared), layout);
+        if (second.meanConfidence > first.meanConfidence) result = second;
+        if (unsure() && Math.abs(first.meanConfidence - second.meanConfidence) < CLEARLY_SURER) {
+          if (engine.languages.has('osd')) {
+            const detected = await read(prepared, 1);
+            if (detected.meanConfidence > result.meanConfidence) result = detected;
+          } else
             warnings.push(
               'Orientation detection is not available on this service; the page was read as it lies.',
             );
