@@ -140,6 +140,25 @@ describe.each([
     ]);
   });
 
+  it('lets start-up wait only so long for the launching share, which the library still gets', async () => {
+    const fake = fakeSources({ atLaunch: ['/c/big.mp4'], holdsNatively });
+    let copied: () => void = () => undefined;
+    const copying = new Promise<void>((resolve) => (copied = resolve));
+    const slow: NativeShareSources = {
+      ...fake.sources,
+      launch: async () => (await copying, ['/c/big.mp4']),
+      ...(holdsNatively && { take: async () => (await copying, fake.sources.take!()) }),
+    };
+    const intake = createNativeSharingIntake(slow, 20);
+    expect(await intake.initialSharedPaths()).toEqual([]);
+    const library = collect();
+    intake.receive(library.on);
+    copied();
+    await tick();
+    await tick();
+    expect(library.got).toEqual([['file:///c/big.mp4']]);
+  });
+
   it('gives each share to the latest receiver only', async () => {
     const fake = fakeSources({ holdsNatively });
     const intake = createNativeSharingIntake(fake.sources);
