@@ -19,6 +19,10 @@ import { SettingsScreen } from '../screens/settings/settings_screen';
 import { SplashScreen } from '../screens/splash/splash_screen';
 import { ToolTypeScreen } from '../screens/tool_type/tool_type_screen';
 import { ToolsScreen } from '../screens/tools/tools_screen';
+import { RecognizePagesScreen } from '../screens/recognize_pages/recognize_pages_screen';
+import { PageNumbersScreen } from '../screens/pdf_tools/page_numbers_screen';
+import { RotatePdfScreen } from '../screens/pdf_tools/rotate_pdf_screen';
+import { SplitPdfScreen } from '../screens/pdf_tools/split_pdf_screen';
 
 interface RouteEntry {
   name: string;
@@ -51,6 +55,10 @@ const ROUTES: readonly RouteEntry[] = [
   { name: '/recognition_error', build: () => <RecognitionErrorScreen /> },
   { name: '/server_too_busy', build: (args) => <ServerTooBusyScreen args={args} /> },
   { name: '/feedback', build: () => <FeedbackScreen /> },
+  { name: '/recognize_pages', build: (args) => <RecognizePagesScreen args={args} /> },
+  { name: '/split_pdf_options', build: (args) => <SplitPdfScreen args={args} /> },
+  { name: '/rotate_pdf_options', build: (args) => <RotatePdfScreen args={args} /> },
+  { name: '/page_numbers_options', build: (args) => <PageNumbersScreen args={args} /> },
 ];
 
 function ErrorScreen() {

@@ -20,8 +20,8 @@ interface Choice {
 }
 
 export function ConvertImageToTextSettingsScreen({ args }: { args: unknown }) {
-  const files = (args as { files: Uint8Array }).files;
-  const s = useConvertImageToTextSettings(files);
+  const { files, pages, name } = args as { files: Uint8Array; pages?: Uint8Array[]; name?: string };
+  const s = useConvertImageToTextSettings(files, { pages, name });
   const translate = useTranslate();
   const drag = useDragToClose();
   const { width, phone, landscape } = useScreen();

@@ -20,7 +20,10 @@ export const SAVED_WAIT_MS = 3000;
 // The card's translucent green as it shows on the white page.
 const CARD_SEEN = '#E4FAEA';
 
-export function useResultScreen(text: string) {
+/** The text document's name after the source document's: "invoice.pdf" gives "invoice.txt". */
+export const textNameAfter = (source: string): string => `${source.replace(/\.[^./\\]*$/, '') || source}.txt`;
+
+export function useResultScreen(text: string, sourceName?: string) {
   const navigator = useNavigator();
   const appFiles = useAppFiles();
   const overlay = useProgressLoading();
@@ -33,7 +36,8 @@ export function useResultScreen(text: string) {
     const files = filesPort.get();
     const path = joinPath(await files.documentsDirectory(), `${Date.now()}.txt`);
     await files.writeText(path, text);
-    await appFiles.importFile(path);
+    if (sourceName) await appFiles.handleFile(path, textNameAfter(sourceName));
+    else await appFiles.importFile(path);
     await clockPort.get().delay(SAVED_WAIT_MS);
     overlay.hide();
   };
@@ -55,7 +59,8 @@ export function useResultScreen(text: string) {
 
 export function ResultScreen({ args }: { args: unknown }) {
   const [text] = useState(() => String((args as { files?: unknown }).files ?? ''));
-  const { save, message } = useResultScreen(text);
+  const sourceName = (args as { name?: unknown }).name;
+  const { save, message } = useResultScreen(text, typeof sourceName === 'string' ? sourceName : undefined);
   const translate = useTranslate();
   const drag = useDragToClose();
   const { width } = useScreen();
