@@ -116,7 +116,9 @@ export function PdfToolFrame({
       }
       for (const m of made) await addNewDocument(appFiles, m.name, m.bytes);
       overlay.hide();
-      if (open.current) void navigator.pushNamed('/files', { selectedItems: made.length });
+      // Back to the library the tool was opened from, the new documents highlighted at its top.
+      if (open.current) await navigator.pop();
+      void appFiles.getFiles(made.length).catch((e: unknown) => log('Reloading the library failed:', e));
     } catch (e) {
       log('The PDF tool failed:', e);
       overlay.hide();
