@@ -5,7 +5,7 @@
 // runs for real (routes, schema, queue); only its recognition step is a double that reports what
 // the service understood.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { recognizeBodySchema } from '../../server/src/http/recognize_routes';
+import { recognizeBodySchema } from '../../server/src/wire/protocol';
 import { TaskFailure, type RunTask } from '../../server/src/tasks/task_queue';
 import type { RecognitionInput } from '../../server/src/tasks/recognize';
 import { startTestServer, type TestServer } from '../../server/test/helpers';

@@ -2,6 +2,8 @@
 // Text is judged by character error rate, never by exact equality.
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { OcrEngine } from '../src/engine/engine.js';
+import { openJsEngine } from '../src/engine/js.js';
 import { openNativeEngine } from '../src/engine/native.js';
 import { spellCorrect } from '../src/engine/spell.js';
 import { textFromTsv } from '../src/engine/tsv.js';
@@ -111,6 +113,29 @@ describe.skipIf(!native)('languages without data', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('engine variables of a job', () => {
+  const job = (engine: OcrEngine, variables: Record<string, string>) =>
+    engine.recognize({
+      image: { kind: 'encoded', bytes: fixture('german.jpg'), skew: 0 },
+      language: engine.languages.has('deu') ? 'deu' : 'eng',
+      psm: 6,
+      signal: new AbortController().signal,
+      variables,
+    });
+  it.each([
+    ['native', native ? openNativeEngine : undefined],
+    ['js', () => openJsEngine()],
+  ])('reach the %s engine, and a malformed one is refused', async (_name, open) => {
+    if (!open) return;
+    const engine = (await open())!;
+    // Only vowels may be read: the letters the page has besides them must be gone.
+    const text = textFromTsv(await job(engine, { tessedit_char_whitelist: 'aeiou' }), 0).text;
+    expect(text).toMatch(/^[aeiou\s]+$/);
+    await expect(job(engine, { 'x;rm': '1' })).rejects.toThrow(/bad engine variable/);
+    await expect(job(engine, { tessedit_char_whitelist: 'a b' })).rejects.toThrow(/bad engine variable/);
   });
 });
 

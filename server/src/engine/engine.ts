@@ -10,6 +10,11 @@ export interface EngineJob {
   psm: number;
   /** Stops the recognition; the adapter rejects soon after. */
   signal: AbortSignal;
+  /**
+   * Engine variables for this reading, over THRESHOLD_PARAMETERS (a second reading with another
+   * threshold, say). Names are lower-case words with underscores; anything else is refused.
+   */
+  variables?: Readonly<Record<string, string>>;
 }
 
 export interface OcrEngine {
@@ -34,3 +39,16 @@ export const THRESHOLD_PARAMETERS: Readonly<Record<string, string>> = {
   thresholding_kfactor: '0.34',
   user_defined_dpi: '300',
 };
+
+const VARIABLE_NAME = /^[a-z][a-z0-9_]{0,63}$/;
+const VARIABLE_VALUE = /^[A-Za-z0-9_.+-]{0,64}$/;
+
+/** The variables a job is read with: the defaults, then the job's own, each one checked. */
+export function jobVariables(job: EngineJob): Record<string, string> {
+  const variables = { ...THRESHOLD_PARAMETERS, ...job.variables };
+  for (const [name, value] of Object.entries(variables)) {
+    if (!VARIABLE_NAME.test(name) || !VARIABLE_VALUE.test(value))
+      throw new Error(`bad engine variable ${JSON.stringify(name)}`);
+  }
+  return variables;
+}

@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { createWorker, OEM, type Worker } from 'tesseract.js';
 import { engineInput } from '../imaging/prepare.js';
-import { EngineAbortedError, THRESHOLD_PARAMETERS, type EngineJob, type OcrEngine } from './engine.js';
+import { EngineAbortedError, jobVariables, type EngineJob, type OcrEngine } from './engine.js';
 import { isSafeLanguageCode } from './languages.js';
 
 interface DataSource {
@@ -70,7 +70,7 @@ export async function openJsEngine(tessdataPrefix = ''): Promise<OcrEngine> {
         if (job.signal.aborted) throw new EngineAbortedError('recognition stopped');
         await worker.setParameters({
           tessedit_pageseg_mode: String(job.psm) as never,
-          ...THRESHOLD_PARAMETERS,
+          ...jobVariables(job),
         });
         const result = await worker.recognize(
           engineInput(job.image),

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { engineInput } from '../imaging/prepare.js';
 import { engineEnvironment } from './environment.js';
-import { EngineAbortedError, THRESHOLD_PARAMETERS, type EngineJob, type OcrEngine } from './engine.js';
+import { EngineAbortedError, jobVariables, type EngineJob, type OcrEngine } from './engine.js';
 import { isSafeLanguageCode } from './languages.js';
 
 // The callback form writes the page in one call; the promise form writes 512 KiB at a time, and
@@ -78,6 +78,7 @@ export async function openNativeEngine(binary = 'tesseract'): Promise<OcrEngine 
     languages,
     async recognize(job: EngineJob): Promise<string> {
       if (!isSafeLanguageCode(job.language)) throw new Error(`bad language code ${job.language}`);
+      const variables = jobVariables(job);
       // A file, not stdin: the program reads a piped page far slower (1.2 s more for 12 MP). It
       // tells the format from the content.
       const page = path.join(os.tmpdir(), `nivolo-ocr-${randomBytes(8).toString('hex')}.page`);
@@ -90,9 +91,9 @@ export async function openNativeEngine(binary = 'tesseract'): Promise<OcrEngine 
         '--psm',
         String(job.psm),
         '--dpi',
-        THRESHOLD_PARAMETERS.user_defined_dpi,
+        variables.user_defined_dpi,
       ];
-      for (const [name, value] of Object.entries(THRESHOLD_PARAMETERS)) {
+      for (const [name, value] of Object.entries(variables)) {
         if (name !== 'user_defined_dpi') args.push('-c', `${name}=${value}`);
       }
       args.push('tsv');

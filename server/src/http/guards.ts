@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isIP, type Socket } from 'node:net';
 import { Transform, type Readable } from 'node:stream';
-import { HttpError } from './errors.js';
+import { HttpError } from '../wire/errors.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import path from 'node:path';
 import { hasControlCharacter } from '../storage/file_store.js';
 import { MailNotConfiguredError, type Mailer } from '../mail/mailer.js';
-import { badRequest } from './errors.js';
-import { decodeBase64 } from './recognize_routes.js';
+import { badRequest } from '../wire/errors.js';
+import { decodeBase64 } from '../wire/protocol.js';
 
 const MAX_ATTACHMENTS = 20;
 

@@ -5,91 +5,14 @@ import { CONFIDENCE_THRESHOLDS, SEGMENTATION, type RecognitionOptions } from '..
 import { LANGUAGE_CODES } from '../engine/languages.js';
 import { QueueUnavailableError, type TaskQueuePort } from '../tasks/queue_port.js';
 import type { RecognitionInput } from '../tasks/recognize.js';
+import { badRequest } from '../wire/errors.js';
 import {
-  DSR_CONFIDENCES,
-  DSR_MODES,
-  RESULT_TYPES,
-  RESULT_TYPE_TABLES,
+  decodeBase64,
   ocrResponse,
-  type DsrConfidence,
+  recognizeBodySchema,
   type DsrMode,
-} from './protocol.js';
-import { badRequest } from './errors.js';
-
-const nullable = (schema: object) => ({ anyOf: [schema, { type: 'null' }] });
-const enumOf = (values: readonly string[]) => nullable({ type: 'string', enum: values });
-
-const rect = {
-  type: 'object',
-  properties: Object.fromEntries(
-    ['topLeftX', 'topLeftY', 'bottomRightX', 'bottomRightY'].map((k) => [k, nullable({ type: 'integer' })]),
-  ),
-};
-
-export const recognizeBodySchema = {
-  type: 'object',
-  required: ['image', 'settings'],
-  properties: {
-    // No minLength: the validator would count the characters of a multi-megabyte text.
-    image: { type: 'string' },
-    settings: {
-      type: 'object',
-      properties: {
-        language: enumOf(Object.keys(LANGUAGE_CODES)),
-        makeSkewCorrect: nullable({ type: 'boolean' }),
-        makeBinarization: nullable({ type: 'boolean' }),
-        makeSpellCheck: nullable({ type: 'boolean' }),
-        makeContrastCorrection: nullable({ type: 'boolean' }),
-        makeUpsampling: nullable({ type: 'boolean' }),
-        dsrMode: enumOf(DSR_MODES),
-        dsrConfidence: enumOf(DSR_CONFIDENCES),
-        resultType: enumOf(RESULT_TYPES),
-        Rotate: nullable({ type: 'integer', minimum: -3600, maximum: 3600 }),
-        resultTypeTable: enumOf(RESULT_TYPE_TABLES),
-        regions: nullable({
-          type: 'array',
-          maxItems: 100,
-          items: {
-            type: 'object',
-            properties: { rect: nullable(rect), order: nullable({ type: 'integer' }) },
-          },
-        }),
-      },
-    },
-  },
-} as const;
-
-interface RecognizeBody {
-  image: string;
-  settings: {
-    language?: string | null;
-    makeSkewCorrect?: boolean | null;
-    makeBinarization?: boolean | null;
-    makeSpellCheck?: boolean | null;
-    makeContrastCorrection?: boolean | null;
-    makeUpsampling?: boolean | null;
-    dsrMode?: DsrMode | null;
-    dsrConfidence?: DsrConfidence | null;
-    resultType?: string | null;
-    Rotate?: number | null;
-    resultTypeTable?: string | null;
-    regions?: unknown[] | null;
-  };
-}
-
-/** Strict base64 (line breaks tolerated); undefined when the text is not base64. */
-export function decodeBase64(text: string): Buffer | undefined {
-  const compact = text.includes('\n') || text.includes('\r') ? text.replace(/[\r\n]+/g, '') : text;
-  if (compact.length % 4 !== 0) return undefined;
-  // The decoder skips what is not base64 and also takes the URL-safe letters. A skipped
-  // character shortens the output, and the URL-safe letters are found by a plain search: a
-  // third of the cost of encoding back to compare (7 ms for a 12 MP photo), and all of it is
-  // event-loop time that every other request of a burst waits for.
-  if (compact.includes('-') || compact.includes('_')) return undefined;
-  const bytes = Buffer.from(compact, 'base64');
-  const padding = compact.endsWith('==') ? 2 : compact.endsWith('=') ? 1 : 0;
-  return bytes.length === (compact.length / 4) * 3 - padding ? bytes : undefined;
-}
+  type RecognizeBody,
+} from '../wire/protocol.js';
 
 /** The engine's view of the client's settings; the mapping tables live in engine/options. */
 export function recognitionOptions(settings: RecognizeBody['settings']): RecognitionOptions {

@@ -15,7 +15,7 @@ import { openTasks } from '../tasks/queues.js';
 import type { RunTask } from '../tasks/task_queue.js';
 import { FileStore } from '../storage/file_store.js';
 import { hasCompressedCopies, varyOnAcceptEncoding } from './compressed_assets.js';
-import { HttpError } from './errors.js';
+import { HttpError } from '../wire/errors.js';
 import {
   capConnections,
   checkHostHeader,

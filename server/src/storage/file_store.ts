@@ -7,7 +7,7 @@ import { link, lstat, mkdir, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { HttpError, badRequest } from '../http/errors.js';
+import { HttpError, badRequest } from '../wire/errors.js';
 
 // In bytes of UTF-8, as file systems count them: 255 for a name (100 CJK characters are 300).
 const MAX_PATH = 1024;

@@ -9,6 +9,7 @@ import {
   retryAfterSeconds,
   type Admission,
   type TaskQueuePort,
+  type TaskView,
 } from './queue_port.js';
 import type { RecognitionInput } from './recognize.js';
 import {
@@ -21,7 +22,6 @@ import {
   redisOptions,
   settledWithin,
 } from './redis_connection.js';
-import type { TaskView } from './task_queue.js';
 
 export interface RedisQueueLimits {
   /** Tasks that may wait for a worker, across every api node; one more is refused. */

@@ -1,8 +1,7 @@
 // Recognition tasks: a bounded queue in front of a fixed pool of workers, finished tasks kept
 // for a while so the app can fetch them, and waiters woken the moment their task ends.
 import { randomBytes } from 'node:crypto';
-import type { TaskStatus } from '../http/protocol.js';
-import { retryAfterSeconds, type Admission, type TaskQueuePort } from './queue_port.js';
+import { retryAfterSeconds, type Admission, type TaskQueuePort, type TaskView } from './queue_port.js';
 
 export interface TaskOutcome {
   text: string;
@@ -48,16 +47,6 @@ export async function runWithDeadline<I>(
   } finally {
     clearTimeout(timer);
   }
-}
-
-export interface TaskView {
-  id: string;
-  status: Exclude<TaskStatus, 'NotExist'>;
-  text: string | null;
-  messages: string[];
-  warnings: string[];
-  /** How long the engine worked on the task, once it has finished (not set for tasks that never ran). */
-  processingMs?: number;
 }
 
 interface Task<I> extends TaskView {
