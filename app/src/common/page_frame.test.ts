@@ -61,14 +61,17 @@ describe('finding the sheet in a photo', () => {
     expect(findPage(px, 200, 260)).toBeUndefined();
   });
 
-  it('proposes nothing for a vignetted page photo (only the corners darker)', () => {
-    const w = 200;
-    const h = 140;
+  it.each([
+    [200, 140],
+    [256, 51],
+    [117, 256],
+  ])('proposes nothing for a vignetted page photo of %d × %d (the light falls off to the edges)', (w, h) => {
     const px = new Uint8Array(w * h);
     for (let y = 0; y < h; y++)
       for (let x = 0; x < w; x++) {
-        const r = Math.hypot((x - w / 2) / (w / 2), (y - h / 2) / (h / 2)) / Math.SQRT2;
-        px[y * w + x] = (y % 10 < 2 ? 40 : 255) * (1 - 0.46 * r);
+        // A round fall of light, as wide as the picture's longer side: white in the middle.
+        const r = Math.min(1, Math.hypot(x - w / 2, y - h / 2) / (Math.max(w, h) / 2));
+        px[y * w + x] = (y % 10 < 2 && x % 7 < 5 ? 0.16 : 1) * (255 - 117 * r);
       }
     expect(findPage(px, w, h)).toBeUndefined();
   });

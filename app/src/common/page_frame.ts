@@ -165,11 +165,26 @@ export function findPage(gray: Uint8Array, width: number, height: number): Frame
   const share = (boxW * boxH) / (cw * ch);
   // A sheet fills its box; a small bright spot or a box as large as the picture proposes nothing.
   if (fill < 0.85 || share < 0.15 || share > 0.9) return undefined;
+  // A sheet's edge is a step in brightness, where a vignette only falls off gently: every side
+  // of the box inside the picture must be plainly brighter just inside than just outside.
+  const mean = (x0: number, y0: number, x1: number, y1: number) => {
+    let sum = 0;
+    for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) sum += cells[y * cw + x];
+    return sum / ((x1 - x0 + 1) * (y1 - y0 + 1));
+  };
+  const { x0, y0, x1, y1 } = best;
+  const steps = [
+    x0 > 0 ? mean(x0, y0, x0, y1) - mean(x0 - 1, y0, x0 - 1, y1) : Infinity,
+    x1 < cw - 1 ? mean(x1, y0, x1, y1) - mean(x1 + 1, y0, x1 + 1, y1) : Infinity,
+    y0 > 0 ? mean(x0, y0, x1, y0) - mean(x0, y0 - 1, x1, y0 - 1) : Infinity,
+    y1 < ch - 1 ? mean(x0, y1, x1, y1) - mean(x0, y1 + 1, x1, y1 + 1) : Infinity,
+  ];
+  if (Math.min(...steps) < 30) return undefined;
   const frame = {
-    x: (best.x0 * cell) / width,
-    y: (best.y0 * cell) / height,
-    w: Math.min(boxW * cell, width - best.x0 * cell) / width,
-    h: Math.min(boxH * cell, height - best.y0 * cell) / height,
+    x: (x0 * cell) / width,
+    y: (y0 * cell) / height,
+    w: Math.min(boxW * cell, width - x0 * cell) / width,
+    h: Math.min(boxH * cell, height - y0 * cell) / height,
   };
   return isWhole(frame) ? undefined : frame;
 }

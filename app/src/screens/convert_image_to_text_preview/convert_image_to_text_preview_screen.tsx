@@ -157,7 +157,14 @@ export function ConvertImageToTextPreviewScreen({ args }: { args: unknown }) {
   const frame: Frame = page?.frame ?? WHOLE;
   const boxWidth = width - 40;
   const boxHeight = Math.max(120, height - CHROME_HEIGHT);
-  const tool = (className: string, label: string, icon: string, onClick: () => void, enabled = true) => (
+  const tool = (
+    className: string,
+    label: string,
+    icon: string,
+    onClick: () => void,
+    enabled = true,
+    flip = false,
+  ) => (
     <button
       type="button"
       className={className}
@@ -167,7 +174,11 @@ export function ConvertImageToTextPreviewScreen({ args }: { args: unknown }) {
       onClick={onClick}
       style={{ ...iconButton, opacity: enabled ? 1 : 0.35, color: colorCss('accent') }}
     >
-      <IonIcon icon={icon} style={{ fontSize: 24 }} aria-hidden />
+      <IonIcon
+        icon={icon}
+        style={{ fontSize: 24, transform: flip ? 'scaleX(-1)' : undefined }}
+        aria-hidden="true"
+      />
     </button>
   );
 
@@ -185,7 +196,14 @@ export function ConvertImageToTextPreviewScreen({ args }: { args: unknown }) {
         className="preview-tools"
         style={{ display: 'flex', justifyContent: 'center', gap: 4, padding: '4px 0', flexShrink: 0 }}
       >
-        {tool('turn-left', 'turn_left', refreshOutline, () => update((p) => turnPage(p, false)), editable)}
+        {tool(
+          'turn-left',
+          'turn_left',
+          refreshOutline,
+          () => update((p) => turnPage(p, false)),
+          editable,
+          true,
+        )}
         {tool('turn-right', 'turn_right', refreshOutline, () => update((p) => turnPage(p, true)), editable)}
         {tool(
           'whole-picture',
