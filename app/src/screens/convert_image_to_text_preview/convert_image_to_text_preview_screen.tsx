@@ -13,6 +13,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { log } from '../../common/log';
+import type { AppRouteArgs, PagesArgs } from '../../common/route_args';
 import { WHOLE, type Frame } from '../../common/page_frame';
 import { colorCss, FONT_FAMILY, TEXT_DARK } from '../../common/styles';
 import { iconButton } from '../../components/app_bars';
@@ -37,18 +38,10 @@ import {
   type PreviewPage,
 } from './preview_pages';
 
-/** The preview's arguments: one picture ("files") or several ("pages"), and the source's name. */
-export interface PreviewArgs {
-  files?: Uint8Array;
-  pages?: Uint8Array[];
-  /** The library document the pages come from; the result is saved after it. */
-  name?: string;
-}
-
-export function previewPagesOf(args: unknown): Uint8Array[] {
-  const a = (args ?? {}) as PreviewArgs;
-  if (Array.isArray(a.pages) && a.pages.length > 0) return a.pages;
-  return a.files instanceof Uint8Array ? [a.files] : [];
+/** The pages to show: "pages" when there are several, else the one picture under "files". */
+export function previewPagesOf(args: PagesArgs): Uint8Array[] {
+  if (Array.isArray(args.pages) && args.pages.length > 0) return args.pages;
+  return args.files instanceof Uint8Array ? [args.files] : [];
 }
 
 const SHOWN_SIDE = 1600;
@@ -88,7 +81,11 @@ function useShown(page: PreviewPage | undefined): ShownImage | null | undefined 
   return shown && shown.key === bytes && shown.turns === turns ? shown.image : undefined;
 }
 
-export function ConvertImageToTextPreviewScreen({ args }: { args: unknown }) {
+export function ConvertImageToTextPreviewScreen({
+  args,
+}: {
+  args: AppRouteArgs['/convert_image_to_text_preview'];
+}) {
   const translate = useTranslate();
   const navigator = useNavigator();
   const drag = useDragToClose();
@@ -97,7 +94,7 @@ export function ConvertImageToTextPreviewScreen({ args }: { args: unknown }) {
   const { width, height, phone } = useScreen();
   const [pages, setPages] = useState<PreviewPage[]>(() => previewPagesOf(args).map(newPage));
   const [current, setCurrent] = useState(0);
-  const name = (args as PreviewArgs | undefined)?.name;
+  const { name } = args;
   const page = pages[current];
   const shown = useShown(page);
 

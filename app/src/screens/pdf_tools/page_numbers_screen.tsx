@@ -1,9 +1,9 @@
 // Page numbers: every page numbered at the chosen place from the chosen first number.
+import type { AppRouteArgs } from '../../common/route_args';
 import { useState } from 'react';
 import { FONT_FAMILY } from '../../common/styles';
 import { RadioGroup, RadioRow } from '../../components/choice_controls';
 import { useTranslate } from '../../localization/localizations_provider';
-import type { FileHistory } from '../../models/file_history';
 import { NUMBER_POSITIONS, numberPdfPages, type NumberPosition } from '../../services/pdf_tools';
 import { baseNameOf, fieldStyle, labelStyle, PdfToolFrame, usePdfDocument } from './pdf_tool_frame';
 
@@ -13,8 +13,8 @@ export function firstNumberOf(text: string): number | undefined {
   return /^\d{1,5}$/.test(t) ? Number(t) : undefined;
 }
 
-export function PageNumbersScreen({ args }: { args: unknown }) {
-  const file = (args as { file?: FileHistory } | undefined)?.file;
+export function PageNumbersScreen({ args }: { args: AppRouteArgs['/page_numbers_options'] }) {
+  const file = args?.file;
   const translate = useTranslate();
   const doc = usePdfDocument(file);
   const [position, setPosition] = useState<NumberPosition>('bottom-center');

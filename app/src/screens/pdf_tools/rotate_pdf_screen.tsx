@@ -1,10 +1,10 @@
 // Rotate: the chosen pages turned by a quarter, half or three-quarter turn, as a new document.
+import type { AppRouteArgs } from '../../common/route_args';
 import { useState } from 'react';
 import { pagesOf, parsePageRanges } from '../../common/page_ranges';
 import { FONT_FAMILY } from '../../common/styles';
 import { RadioGroup, RadioRow } from '../../components/choice_controls';
 import { useTranslate } from '../../localization/localizations_provider';
-import type { FileHistory } from '../../models/file_history';
 import { rotatePdf } from '../../services/pdf_tools';
 import { baseNameOf, fieldStyle, labelStyle, PdfToolFrame, usePdfDocument } from './pdf_tool_frame';
 import { RANGE_MESSAGES } from './split_pdf_screen';
@@ -15,8 +15,8 @@ const TURNS = [
   { turns: 3, key: 'turn_left' },
 ] as const;
 
-export function RotatePdfScreen({ args }: { args: unknown }) {
-  const file = (args as { files?: FileHistory[] } | undefined)?.files?.[0];
+export function RotatePdfScreen({ args }: { args: AppRouteArgs['/rotate_pdf_options'] }) {
+  const file = args?.files?.[0];
   const translate = useTranslate();
   const doc = usePdfDocument(file);
   const [pages, setPages] = useState<string>();

@@ -1,8 +1,8 @@
 // Split: the page ranges the user types become new PDF documents, one per range.
+import type { AppRouteArgs } from '../../common/route_args';
 import { useState } from 'react';
 import { parsePageRanges, rangeLabel } from '../../common/page_ranges';
 import { useTranslate } from '../../localization/localizations_provider';
-import type { FileHistory } from '../../models/file_history';
 import { splitPdf } from '../../services/pdf_tools';
 import { baseNameOf, fieldStyle, labelStyle, PdfToolFrame, usePdfDocument } from './pdf_tool_frame';
 
@@ -13,8 +13,8 @@ export const RANGE_MESSAGES = {
   out_of_range: 'pages_out_of_range',
 } as const;
 
-export function SplitPdfScreen({ args }: { args: unknown }) {
-  const file = (args as { file?: FileHistory } | undefined)?.file;
+export function SplitPdfScreen({ args }: { args: AppRouteArgs['/split_pdf_options'] }) {
+  const file = args?.file;
   const translate = useTranslate();
   const doc = usePdfDocument(file);
   const [ranges, setRanges] = useState('');

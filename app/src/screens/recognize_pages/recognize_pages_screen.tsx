@@ -1,6 +1,7 @@
 // Several pages read into one document: "page 2 of 5" while they are read, each page's state,
 // a failed page named with a retry, and the joined text once every page has an outcome.
 import { useEffect, useRef, useState } from 'react';
+import type { AppRouteArgs } from '../../common/route_args';
 import { colorCss, FONT_FAMILY, TEXT_DARK, TEXT_GREY, DIVIDER_COLOR } from '../../common/styles';
 import { CommonAppBar } from '../../components/app_bars';
 import { BottomButtonBar } from '../../components/bottom_button_bar';
@@ -10,20 +11,7 @@ import { SpinningLogo } from '../../components/infinite_animation';
 import { useTranslate } from '../../localization/localizations_provider';
 import { pageOf } from '../convert_image_to_text_preview/preview_pages';
 import { useStillOpen } from '../convert_image_to_text_settings/screen_lifetime';
-import {
-  joinPages,
-  readPages,
-  serviceReader,
-  type PageReader,
-  type PageSettings,
-  type PageState,
-} from './pages_run';
-
-export interface RecognizePagesArgs {
-  pages: Uint8Array[];
-  settings: PageSettings;
-  name?: string;
-}
+import { joinPages, readPages, serviceReader, type PageReader, type PageState } from './pages_run';
 
 /** The page being read first, for "page 2 of 5"; undefined when none is being read. */
 export function pageInProgress(states: readonly PageState[]): number | undefined {
@@ -41,8 +29,8 @@ const STATUS_KEY: Record<PageState['status'], string> = {
 /** The reader the screen uses; tests put theirs in place. */
 export const pagesReader: { get: () => PageReader } = { get: serviceReader };
 
-export function RecognizePagesScreen({ args }: { args: unknown }) {
-  const { pages, settings, name } = args as RecognizePagesArgs;
+export function RecognizePagesScreen({ args }: { args: AppRouteArgs['/recognize_pages'] }) {
+  const { pages, settings, name } = args;
   const translate = useTranslate();
   const navigator = useNavigator();
   const drag = useDragToClose();

@@ -1,4 +1,5 @@
 // The recognized text, and saving it as a plain-text document into the library.
+import type { AppRouteArgs } from '../../common/route_args';
 import { useState } from 'react';
 import { clockPort } from '../../common/clock';
 import { log } from '../../common/log';
@@ -57,10 +58,9 @@ export function useResultScreen(text: string, sourceName?: string) {
   return { save, message };
 }
 
-export function ResultScreen({ args }: { args: unknown }) {
-  const [text] = useState(() => String((args as { files?: unknown }).files ?? ''));
-  const sourceName = (args as { name?: unknown }).name;
-  const { save, message } = useResultScreen(text, typeof sourceName === 'string' ? sourceName : undefined);
+export function ResultScreen({ args }: { args: AppRouteArgs['/result'] }) {
+  const [text] = useState(() => args.files);
+  const { save, message } = useResultScreen(text, args.name);
   const translate = useTranslate();
   const drag = useDragToClose();
   const { width } = useScreen();
