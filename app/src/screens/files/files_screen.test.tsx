@@ -50,7 +50,7 @@ async function setUp(name: 'android' | 'ios') {
     },
     getIntentData: async () => (name === 'android' ? '' : undefined),
   });
-  sharePort.set({ shareFiles: async (paths) => void shared.push(paths) });
+  sharePort.set({ shareFiles: async (paths) => void shared.push(paths), shareText: async () => 'shared' });
   openWithPort.set({
     openFile: async (path) => {
       opened.push(path);
