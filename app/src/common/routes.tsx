@@ -17,6 +17,7 @@ import { PreviewScreen } from '../screens/preview_image/preview_screen';
 import { LanguageScreen } from '../screens/language/language_screen';
 import { SettingsScreen } from '../screens/settings/settings_screen';
 import { SplashScreen } from '../screens/splash/splash_screen';
+import { TextViewerScreen } from '../screens/text_viewer/text_viewer_screen';
 import { ToolTypeScreen } from '../screens/tool_type/tool_type_screen';
 import { ToolsScreen } from '../screens/tools/tools_screen';
 
@@ -48,6 +49,7 @@ const ROUTES: readonly RouteEntry[] = [
   { name: '/tool_type', build: () => <ToolTypeScreen /> },
   { name: '/preview', build: () => <PreviewScreen /> },
   { name: '/doc_viewer', build: (args) => <OcrViewerScreen args={args} /> },
+  { name: '/text_viewer', build: (args) => <TextViewerScreen args={args} /> },
   { name: '/recognition_error', build: () => <RecognitionErrorScreen /> },
   { name: '/server_too_busy', build: (args) => <ServerTooBusyScreen args={args} /> },
   { name: '/feedback', build: () => <FeedbackScreen /> },

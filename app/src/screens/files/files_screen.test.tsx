@@ -106,7 +106,7 @@ describe('FilesScreen', () => {
     expect((await openPreferences()).getString('filter')).toBe('name');
   });
 
-  it('opens other types with another app, says so when none can, and shares the one file', async () => {
+  it('hands a document to another app on request, says so when none can, and shares the one file', async () => {
     const appFiles = new AppFiles();
     await appFiles.importFile(await source('notes.txt'));
     await renderInNavigator(() => <FilesScreen />, { appFiles });
@@ -115,7 +115,7 @@ describe('FilesScreen', () => {
 
     fireEvent.click(document.querySelector('.file-item')!);
     openOutcome = 'no_app';
-    fireEvent.click(document.querySelector('.context-action.action-open_file')!);
+    fireEvent.click(document.querySelector('.context-action.action-open_with')!);
     expect(await screen.findByRole('alert')).toHaveTextContent('No app on this device can open this file.');
     expect(document.querySelector('.file-sheet')).not.toBeNull();
     fireEvent.click(document.querySelector('.context-action.action-share')!);

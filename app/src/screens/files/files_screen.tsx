@@ -181,6 +181,8 @@ export function FilesScreen({ args }: { args?: unknown }) {
         scaffoldKey={scaffoldKey}
         swipedId={swipedId}
         onSwiped={onSwiped}
+        textIndex={appFiles.textIndex}
+        search={appFiles.search}
         empty={<EmptyFile hasPermission={screen.permission} onNoPermission={showStorageAlert} />}
       />
     </ScreenFrame>
