@@ -32,6 +32,7 @@ import { AppHistory } from '../models/history';
 import { FileExistsError, filesPort, joinPath } from '../platform/files';
 import { filePickerPort, imagePickerPort } from '../platform/pickers';
 import { openPreferences, type PreferenceStore } from '../platform/preferences';
+import type { IndexKind } from '../database/text_index';
 import { TextIndex } from './text_index';
 
 /** The seven extension groups, in display order; each text is one group of quoted extensions. */
@@ -81,11 +82,17 @@ export class AppFiles extends ChangeNotifier {
   private loads = 0;
 
   /** The content index: searched with the names, told of every change to the library. */
-  readonly textIndex = new TextIndex((built) => {
-    if (built && this._search)
-      this.getFiles(null).catch((e: unknown) => log('Searching again failed:', messageOf(e)));
-    else this.notifyListeners();
-  });
+  readonly textIndex: TextIndex;
+
+  /** `options.textIndexKind`: tests choose the index's kind instead of what the SQLite build offers. */
+  constructor(options: { textIndexKind?: IndexKind } = {}) {
+    super();
+    this.textIndex = new TextIndex((built) => {
+      if (built && this._search)
+        this.getFiles(null).catch((e: unknown) => log('Searching again failed:', messageOf(e)));
+      else this.notifyListeners();
+    }, options.textIndexKind);
+  }
 
   get files(): FileHistory[] {
     return [...this._files];

@@ -175,6 +175,11 @@ export class TextIndex {
     return found;
   }
 
+  /** Resolves once the work queued so far has ended. */
+  async idle(): Promise<void> {
+    await this.queue;
+  }
+
   /** Tests: waits for the queued work and closes the index. */
   async close(): Promise<void> {
     await this.queue;
