@@ -1,11 +1,20 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import { nativeServiceProblem } from './scripts/native_build';
 
-export default defineConfig({
+export default defineConfig(({ mode }) => {
+  if (mode === 'native') {
+    const problem = nativeServiceProblem(loadEnv(mode, import.meta.dirname, 'VITE_').VITE_SERVICE_BASE_URL);
+    if (problem) throw new Error(problem);
+  }
+  return config;
+});
+
+const config = {
   plugins: [react(), precompress()],
   // Relative asset URLs: the same build is served from "/" by the service and from the
   // native WebViews' own origins.
@@ -24,7 +33,7 @@ export default defineConfig({
       'Cross-Origin-Embedder-Policy': 'require-corp',
     },
   },
-});
+} satisfies UserConfig;
 
 // Build-time compression: a brotli and a gzip copy beside each built file that compresses well,
 // so the service sends the smallest one the browser accepts without compressing per request.

@@ -173,7 +173,13 @@ export const FileItem = memo(function FileItem({
       >
         <Thumbnail file={file} edge={phone ? 46 : 70} />
         <span
-          style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: firstLine || marked ? 2 : 4 }}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: firstLine || marked ? 2 : 4,
+          }}
         >
           <span
             className="file-item-name"

@@ -64,9 +64,11 @@ export class TextIndexDatabase {
       await db.transaction(async (tx) => {
         await tx.execute('CREATE TABLE IF NOT EXISTS meta(key TEXT PRIMARY KEY, value TEXT)');
         const same =
-          (await metaValue(tx, 'layout')) === String(LAYOUT_VERSION) && (await metaValue(tx, 'kind')) === kind;
+          (await metaValue(tx, 'layout')) === String(LAYOUT_VERSION) &&
+          (await metaValue(tx, 'kind')) === kind;
         if (same) return;
-        for (const table of ['docs', 'text_fts', 'text_plain']) await tx.execute(`DROP TABLE IF EXISTS ${table}`);
+        for (const table of ['docs', 'text_fts', 'text_plain'])
+          await tx.execute(`DROP TABLE IF EXISTS ${table}`);
         await tx.execute(
           'CREATE TABLE docs(id INTEGER PRIMARY KEY, stamp TEXT NOT NULL, first_line TEXT NOT NULL)',
         );
@@ -105,7 +107,8 @@ export class TextIndexDatabase {
   async put(docs: readonly IndexedDocument[]): Promise<void> {
     if (docs.length === 0) return;
     const ids = JSON.stringify(docs.map((d) => d.id));
-    const rows = (n: number) => Array.from({ length: docs.length }, () => `(${'?, '.repeat(n - 1)}?)`).join(', ');
+    const rows = (n: number) =>
+      Array.from({ length: docs.length }, () => `(${'?, '.repeat(n - 1)}?)`).join(', ');
     await this.db.transaction(async (tx) => {
       await this.deleteIds(tx, ids);
       await tx.execute(

@@ -324,7 +324,8 @@ describe('saving an edited text', () => {
     ]);
     expect(written.date! >= before.date!).toBe(true);
     expect(store.files).toEqual([written]);
-    const row = (await (await database()).execute('SELECT size, date FROM files WHERE id = ?', [before.id])).rows[0];
+    const row = (await (await database()).execute('SELECT size, date FROM files WHERE id = ?', [before.id]))
+      .rows[0];
     expect(row).toEqual({ size: written.size, date: written.date });
     expect(await fs.readdir(library)).toEqual(['notes.txt']);
   });
@@ -340,7 +341,9 @@ describe('saving an edited text', () => {
         writeBytes: (path: string, bytes: Uint8Array) =>
           failsOn(path) ? Promise.reject(new Error('disk full')) : real.writeBytes(path, bytes),
         move: (from: string, to: string) =>
-          failsOn(to) && from.includes('.saving-') ? Promise.reject(new Error('disk full')) : real.move(from, to),
+          failsOn(to) && from.includes('.saving-')
+            ? Promise.reject(new Error('disk full'))
+            : real.move(from, to),
       }),
     );
     await expect(store.saveText(before, 'new text')).rejects.toThrow('disk full');

@@ -455,7 +455,9 @@ async function replaceContent(path: string, bytes: Uint8Array): Promise<void> {
   try {
     await files.move(fresh, path);
   } catch (e) {
-    await files.move(old, path).catch((back: unknown) => log('Restoring the document failed:', messageOf(back)));
+    await files
+      .move(old, path)
+      .catch((back: unknown) => log('Restoring the document failed:', messageOf(back)));
     await files.remove(fresh).catch(() => undefined);
     throw e;
   }

@@ -105,7 +105,12 @@ export class TextIndex {
       }
       for (const id of gone) this.lines.delete(id);
       this.matchLines.clear();
-      const report = { indexed: stale.length, removed: gone.length, ms: performance.now() - started, kind: db.kind };
+      const report = {
+        indexed: stale.length,
+        removed: gone.length,
+        ms: performance.now() - started,
+        kind: db.kind,
+      };
       log(
         `Content index (${db.kind}) up to date: ${report.indexed} indexed, ${report.removed} removed in ${Math.round(report.ms)} ms`,
       );

@@ -119,7 +119,9 @@ describe('using the text', () => {
     const unsaved = () => document.querySelector('.result-text')!.getAttribute('data-unsaved');
     expect(unsaved()).toBe('true');
     fireEvent.click(document.querySelector('.text-edit')!);
-    fireEvent.change(screen.getByRole('textbox', { name: 'Result' }), { target: { value: 'The first line' } });
+    fireEvent.change(screen.getByRole('textbox', { name: 'Result' }), {
+      target: { value: 'The first line' },
+    });
     await press(document.querySelector<HTMLElement>('.save')!, h);
     await savedPauseBegun();
     expect(unsaved()).toBe('false');

@@ -88,7 +88,12 @@ export function ResultScreen({ args }: { args: unknown }) {
       }
       bodyProps={{
         ...(editing ? {} : drag),
-        style: { ...(editing ? {} : drag.style), display: 'flex', justifyContent: 'center', padding: '10px 0' },
+        style: {
+          ...(editing ? {} : drag.style),
+          display: 'flex',
+          justifyContent: 'center',
+          padding: '10px 0',
+        },
       }}
       bottom={
         <BottomButtonBar
