@@ -40,7 +40,12 @@ describe('lines of a document', () => {
 
   it.each([
     // The line holding every word wins over an earlier one holding some.
-    ['One morning Gregor woke.\nGregor Samsa found himself', 'gregor sams', 'Gregor Samsa found himself', ['Gregor', 'Samsa']],
+    [
+      'One morning Gregor woke.\nGregor Samsa found himself',
+      'gregor sams',
+      'Gregor Samsa found himself',
+      ['Gregor', 'Samsa'],
+    ],
     // Case and accents do not matter; whole words are marked.
     ['Le café est prêt', 'CAFE pret', 'Le café est prêt', ['café', 'prêt']],
     // Only words that begin with the search word count.
