@@ -126,7 +126,7 @@ export function FileSettings({
                 icon={tile.icon}
                 onTap={() => {
                   close();
-                  void navigator.pushNamed(tile.route, tile.args(file));
+                  tile.open(navigator, file);
                 }}
               />
             ))}

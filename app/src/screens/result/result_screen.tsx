@@ -1,5 +1,6 @@
 // The recognized text: read, copied, shared, corrected, and saved as a plain-text document into
 // the library.
+import type { AppRouteArgs } from '../../common/route_args';
 import { useState } from 'react';
 import { clockPort } from '../../common/clock';
 import { log } from '../../common/log';
@@ -61,8 +62,8 @@ export function useResultScreen(text: string) {
   return { save, message, showMessage: setMessage, unsaved: savedText !== text };
 }
 
-export function ResultScreen({ args }: { args: unknown }) {
-  const [text, setText] = useState(() => String((args as { files?: unknown }).files ?? ''));
+export function ResultScreen({ args }: { args: AppRouteArgs['/result'] }) {
+  const [text, setText] = useState(() => args.files);
   const [editing, setEditing] = useState(false);
   const { save, message, showMessage, unsaved } = useResultScreen(text);
   const { copy, share } = useTextActions(text, showMessage);

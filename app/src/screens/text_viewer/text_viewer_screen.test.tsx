@@ -3,6 +3,7 @@ import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setConsoleLogging } from '../../common/log';
+import type { FileHistory } from '../../models/file_history';
 import { resetDatabaseConnection } from '../../database/db';
 import { clipboardPort } from '../../platform/clipboard';
 import { setUpNodePlatform, type NodePlatform } from '../../platform/node/test_platform';
@@ -34,7 +35,9 @@ async function openViewer(content: string | Uint8Array = TEXT) {
   const h = await renderInNavigator(() => <div>first</div>, {
     appFiles,
     generateRoute: (name, args) =>
-      name === '/text_viewer' ? { name, render: () => <TextViewerScreen args={args} /> } : stubRoute(name),
+      name === '/text_viewer'
+        ? { name, render: () => <TextViewerScreen args={args as { file: FileHistory }} /> }
+        : stubRoute(name),
   });
   await act(async () => void h.navigator.pushNamed('/text_viewer', { file }));
   await h.settle();

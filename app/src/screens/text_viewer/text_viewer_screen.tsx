@@ -3,6 +3,7 @@
 // with an edit that is not saved asks first.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { log } from '../../common/log';
+import type { AppRouteArgs } from '../../common/route_args';
 import { colorCss, FONT_FAMILY, TEXT_DARK, TEXT_GREY } from '../../common/styles';
 import { decodeText } from '../../common/text_search';
 import { getFilePath } from '../../common/utils';
@@ -61,13 +62,13 @@ function DiscardDialog({ close }: { close: CloseModal<boolean> }) {
   );
 }
 
-export function TextViewerScreen({ args }: { args?: unknown }) {
+export function TextViewerScreen({ args }: { args: AppRouteArgs['/text_viewer'] }) {
   const translate = useTranslate();
   const navigator = useNavigator();
   const appFiles = useAppFiles();
   const modals = useModals();
   const { message, show: showMessage } = useMessage();
-  const [file, setFile] = useState(() => (args as { file?: FileHistory } | undefined)?.file);
+  const [file, setFile] = useState<FileHistory | undefined>(() => args?.file);
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
   const [draft, setDraft] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
