@@ -40,6 +40,7 @@ export type AppRouteArgs = {
   '/preview': NoArgs;
   // Without a record the viewer shows its loading state.
   '/doc_viewer': { file?: FileHistory };
+  '/text_viewer': { file: FileHistory };
   '/recognition_error': NoArgs;
   '/server_too_busy': RecognitionRequest;
   '/feedback': NoArgs;

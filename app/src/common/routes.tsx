@@ -68,6 +68,9 @@ const FilesScreen = lazyScreen(async () => (await import('../screens/files/files
 const OcrViewerScreen = lazyScreen(
   async () => (await import('../screens/ocr_viewer/ocr_viewer_screen')).OcrViewerScreen,
 );
+const TextViewerScreen = lazyScreen(
+  async () => (await import('../screens/text_viewer/text_viewer_screen')).TextViewerScreen,
+);
 const PreviewScreen = lazyScreen(
   async () => (await import('../screens/preview_image/preview_screen')).PreviewScreen,
 );
@@ -116,6 +119,7 @@ const ROUTES: { readonly [N in RouteName]: RouteEntry<N> | undefined } = {
   '/tool_type': { build: () => <ToolTypeScreen /> },
   '/preview': { build: () => <PreviewScreen /> },
   '/doc_viewer': { build: (args) => <OcrViewerScreen args={args} /> },
+  '/text_viewer': { build: (args) => <TextViewerScreen args={args} /> },
   '/recognition_error': { build: () => <RecognitionErrorScreen /> },
   '/server_too_busy': { build: (args) => <ServerTooBusyScreen args={args} /> },
   '/feedback': { build: () => <FeedbackScreen /> },
