@@ -314,3 +314,38 @@ test('every PDF tile reaches its screen: the rotate and page-number tools make n
   await sheet.locator('.action-recognize_text').click();
   await expect(topPage(home).locator('.message-bar')).toContainText('protected with a password');
 });
+
+test.describe('pictures the browser cannot show', () => {
+  for (const [label, file] of [
+    ['HEIC', fixture('german.heic')],
+    ['TIFF', page$('page1.tiff')],
+  ]) {
+    test(`a ${label} picture is converted for the preview, turns, and goes as it is when left unchanged`, async ({
+      home,
+    }) => {
+      const service = watchService(home);
+      await pickFromGallery(home, [file]);
+      await expect(topPage(home).locator('.preview-message')).toHaveCount(0);
+      await expect
+        .poll(() =>
+          topPage(home)
+            .locator('.preview-image')
+            .evaluate((img: HTMLImageElement) => img.naturalWidth),
+        )
+        .toBeGreaterThan(0);
+      const shape = async () => {
+        const box = (await topPage(home).locator('.crop-area').boundingBox())!;
+        return box.width > box.height ? 'wide' : 'tall';
+      };
+      await expect.poll(shape).toBe('wide');
+      await topPage(home).getByRole('button', { name: 'Turn right' }).click();
+      await expect.poll(shape).toBe('tall');
+      await topPage(home).getByRole('button', { name: 'Turn left' }).click();
+      await expect.poll(shape).toBe('wide');
+      await nextToSettings(home);
+      await recognizeUntil(home, '/result', service.engineMs, `${label} picture`);
+      expect(postedImage(service.posts[0]).equals(readFileSync(file))).toBe(true);
+      expect((await resultText(home)).length).toBeGreaterThan(10);
+    });
+  }
+});
