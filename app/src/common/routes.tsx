@@ -48,7 +48,7 @@ const ROUTES: readonly RouteEntry[] = [
   { name: '/tool_type', build: () => <ToolTypeScreen /> },
   { name: '/preview', build: () => <PreviewScreen /> },
   { name: '/doc_viewer', build: (args) => <OcrViewerScreen args={args} /> },
-  { name: '/recognition_error', build: () => <RecognitionErrorScreen /> },
+  { name: '/recognition_error', build: (args) => <RecognitionErrorScreen args={args} /> },
   { name: '/server_too_busy', build: (args) => <ServerTooBusyScreen args={args} /> },
   { name: '/feedback', build: () => <FeedbackScreen /> },
 ];

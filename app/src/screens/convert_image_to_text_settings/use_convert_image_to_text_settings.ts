@@ -4,13 +4,14 @@ import { useRef, useState } from 'react';
 import { log } from '../../common/log';
 import { RECOGNITION_LANGUAGES } from '../../common/recognition_language_items';
 import { useBackHandler, useNavigator } from '../../components/navigator';
+import { onDeviceReadingChoice, useOnDeviceReading } from '../../components/on_device_reading';
 import type { ButtonState } from '../../components/progress_button';
 import { useProgressLoading } from '../../components/progress_loading';
 import {
   convertImageToText as recognize,
   type RecognitionRequest,
 } from '../../services/convert_image_to_text.service';
-import { judgeFirstAttempt, type Judgement } from './recognition_outcome';
+import { judgeFailure, judgeFirstAttempt, type Judgement } from './recognition_outcome';
 import { useAfterRender, useStillOpen } from './screen_lifetime';
 
 /** The recognition language, shared by every settings screen for the whole run of the app. */
@@ -55,9 +56,11 @@ export function useConvertImageToTextSettings(files: Uint8Array) {
   const [dimValue, setDimValue] = useState(1);
   const [state, setState] = useState<ButtonState>('idle');
   const recognizedText = useRef('');
+  const device = useOnDeviceReading(open);
 
   useBackHandler(() => {
     overlay.hide();
+    device.cancel();
     return true;
   });
 
@@ -76,12 +79,10 @@ export function useConvertImageToTextSettings(files: Uint8Array) {
   const saveResult = async () => {
     const text = recognizedText.current;
     if (text === '') void navigator.pushNamed('/recognition_error', {});
-    else void navigator.pushNamed('/result', { files: text });
+    else void navigator.pushNamed('/result', { files: text, readOn: 'service' });
   };
 
   const convertImageToText = async (): Promise<boolean> => {
-    overlay.show();
-    setState('loading');
     const map: RecognitionRequest = {
       Image: files,
       SpellCheck: spellCheck,
@@ -89,6 +90,13 @@ export function useConvertImageToTextSettings(files: Uint8Array) {
       ReadValue: readValue,
       DimValue: dimValue,
     };
+    if ((await onDeviceReadingChoice()) === 'always') {
+      await device.read(map);
+      await afterRender();
+      return true;
+    }
+    overlay.show();
+    setState('loading');
     let judgement: Judgement;
     try {
       const response = await recognize(map);
@@ -96,12 +104,16 @@ export function useConvertImageToTextSettings(files: Uint8Array) {
       judgement = judgeFirstAttempt(response);
     } catch (e) {
       log('Recognition failed:', e);
-      judgement = judgeFirstAttempt(undefined, true);
+      judgement = judgeFailure(e);
     }
     if (!open.current) return true;
     setState('idle');
     overlay.hide();
     switch (judgement.to) {
+      case 'offline':
+        // Nothing answered: the user is told so at once, and may read on the device instead.
+        if ((await device.noConnection(map)) === 'retry' && open.current) return convertImageToText();
+        break;
       case 'busy':
         void navigator.pushNamed(
           '/server_too_busy',
@@ -109,7 +121,7 @@ export function useConvertImageToTextSettings(files: Uint8Array) {
         );
         break;
       case 'error':
-        void navigator.pushNamed('/recognition_error', {});
+        void navigator.pushNamed('/recognition_error', judgement.refusal ? { refusal: judgement.refusal } : {});
         break;
       case 'result':
         recognizedText.current = judgement.text;

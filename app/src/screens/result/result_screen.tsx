@@ -55,6 +55,7 @@ export function useResultScreen(text: string) {
 
 export function ResultScreen({ args }: { args: unknown }) {
   const [text] = useState(() => String((args as { files?: unknown }).files ?? ''));
+  const readOn = (args as { readOn?: unknown }).readOn;
   const { save, message } = useResultScreen(text);
   const translate = useTranslate();
   const drag = useDragToClose();
@@ -65,7 +66,14 @@ export function ResultScreen({ args }: { args: unknown }) {
       top={<CommonAppBar title="result" />}
       bodyProps={{
         ...drag,
-        style: { ...drag.style, display: 'flex', justifyContent: 'center', padding: '10px 0' },
+        style: {
+          ...drag.style,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 8,
+          padding: '10px 0',
+        },
       }}
       bottom={
         <BottomButtonBar
@@ -78,6 +86,11 @@ export function ResultScreen({ args }: { args: unknown }) {
         </BottomButtonBar>
       }
     >
+      {(readOn === 'device' || readOn === 'service') && (
+        <p className="read-where" style={{ margin: 0, fontSize: 13, color: '#5B5E5D', width: width * 0.9 }}>
+          {translate(readOn === 'device' ? 'read_on_device_note' : 'read_by_service_note')}
+        </p>
+      )}
       <ScrollArea
         className="result-card"
         label={translate('result')}
