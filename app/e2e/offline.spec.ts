@@ -57,11 +57,15 @@ test('with recognition refused, the user is told there is no connection and read
     '/convert_image_to_text_preview',
     '/convert_image_to_text_settings',
   ]);
+  // After a run the start button offers "save" (the same text again); a new choice makes it
+  // "recognize" once more.
+  await topPage(home).locator('.choice-read[data-value="1"]').click();
   await topPage(home).locator('.progress-button').click();
   await expect(topPage(home).locator('.read-where')).toHaveText('Read by the recognition service', {
     timeout: 30_000,
   });
-  expect(posts.length).toBe(1);
+  // The refused one, and this one.
+  expect(posts.length).toBe(2);
 
   // Offline, a reload still opens the app, and the language used before reads without a connection.
   await home.context().setOffline(true);

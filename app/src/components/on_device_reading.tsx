@@ -131,7 +131,8 @@ function ReadingOverlay({ progress, onCancel }: { progress: ProgressState; onCan
 }
 
 type NoConnectionAnswer = 'device' | 'retry';
-export type NoConnectionOutcome = 'read' | 'retry' | 'dismissed';
+/** "read": the device read the text and went on to the next screen. */
+export type NoConnectionOutcome = { to: 'read'; text: string } | { to: 'retry' } | { to: 'dismissed' };
 
 function NoConnectionDialog({ offerDevice, close }: { offerDevice: boolean; close: CloseModal<NoConnectionAnswer> }) {
   const translate = useTranslate();
@@ -197,10 +198,10 @@ export function useOnDeviceReading(open: { readonly current: boolean }) {
 
   /**
    * Reads on the device under the progress overlay; then the result, the error screen or a
-   * message. True when it went on to another screen.
+   * message. The text read when it went on to another screen.
    */
-  const read = async (map: RecognitionRequest): Promise<boolean> => {
-    if (running.current) return false;
+  const read = async (map: RecognitionRequest): Promise<string | undefined> => {
+    if (running.current) return undefined;
     const abort = new AbortController();
     running.current = abort;
     const progress = new ProgressState();
@@ -216,34 +217,42 @@ export function useOnDeviceReading(open: { readonly current: boolean }) {
       running.current = undefined;
       redraw((n) => n + 1);
     }
-    if (!open.current || failure instanceof ReadingCancelledError) return false;
+    if (!open.current || failure instanceof ReadingCancelledError) return undefined;
     if (failure !== undefined) {
       log('On-device reading failed:', failure);
       if (failure instanceof LanguageDataUnavailableError) await message('language_not_on_device');
       else if (failure instanceof PictureUnreadableError) await message('picture_unreadable');
       else await message('device_reading_failed');
-      return false;
+      return undefined;
     }
+    showResult(text ?? '', 'device');
+    return text ?? '';
+  };
+
+  /** The result screen with where the text was read, or the error screen when nothing was. */
+  const showResult = (text: string, readOn: ReadOn) => {
     if (text === '') void navigator.pushNamed('/recognition_error', {});
-    else void navigator.pushNamed('/result', { files: text, readOn: 'device' satisfies ReadOn });
-    return true;
+    else void navigator.pushNamed('/result', { files: text, readOn });
   };
 
   /**
    * Tells the user that nothing answered and offers reading on the device (unless the user said
-   * never). "read": the reading went on to another screen; "retry" is the caller's to carry out;
-   * "dismissed": the user closed the message, or the reading did not get anywhere.
+   * never). "retry" is the caller's to carry out; "dismissed": the user closed the message, or
+   * the reading did not get anywhere.
    */
   const noConnection = async (map: RecognitionRequest): Promise<NoConnectionOutcome> => {
     const offerDevice = (await onDeviceReadingChoice()) !== 'never';
-    if (!open.current) return 'dismissed';
+    if (!open.current) return { to: 'dismissed' };
     const answer = await modals.show<NoConnectionAnswer>(
       (close) => <NoConnectionDialog offerDevice={offerDevice} close={close} />,
       { kind: 'dialog', className: 'no-connection-dialog', label: translate('no_connection') },
     );
-    if (answer === 'device') return (await read(map)) ? 'read' : 'dismissed';
-    return answer === 'retry' ? 'retry' : 'dismissed';
+    if (answer === 'device') {
+      const text = await read(map);
+      return text === undefined ? { to: 'dismissed' } : { to: 'read', text };
+    }
+    return { to: answer === 'retry' ? 'retry' : 'dismissed' };
   };
 
-  return { read, noConnection, cancel: () => running.current?.abort() };
+  return { read, noConnection, showResult, cancel: () => running.current?.abort() };
 }

@@ -4,7 +4,11 @@ import { useRef, useState } from 'react';
 import { log } from '../../common/log';
 import { RECOGNITION_LANGUAGES } from '../../common/recognition_language_items';
 import { useBackHandler, useNavigator } from '../../components/navigator';
-import { onDeviceReadingChoice, useOnDeviceReading } from '../../components/on_device_reading';
+import {
+  onDeviceReadingChoice,
+  useOnDeviceReading,
+  type ReadOn,
+} from '../../components/on_device_reading';
 import type { ButtonState } from '../../components/progress_button';
 import { useProgressLoading } from '../../components/progress_loading';
 import {
@@ -56,6 +60,7 @@ export function useConvertImageToTextSettings(files: Uint8Array) {
   const [dimValue, setDimValue] = useState(1);
   const [state, setState] = useState<ButtonState>('idle');
   const recognizedText = useRef('');
+  const readOn = useRef<ReadOn>('service');
   const device = useOnDeviceReading(open);
 
   useBackHandler(() => {
@@ -76,10 +81,13 @@ export function useConvertImageToTextSettings(files: Uint8Array) {
     if (chosen !== undefined && chosen !== null && open.current) setLanguage(String(chosen));
   };
 
-  const saveResult = async () => {
-    const text = recognizedText.current;
-    if (text === '') void navigator.pushNamed('/recognition_error', {});
-    else void navigator.pushNamed('/result', { files: text, readOn: 'service' });
+  const saveResult = async () => device.showResult(recognizedText.current, readOn.current);
+
+  /** A text read on the device: "save" opens it again as it does a text of the service. */
+  const readOnDevice = (text: string | undefined) => {
+    if (text === undefined) return;
+    recognizedText.current = text;
+    readOn.current = 'device';
   };
 
   const convertImageToText = async (): Promise<boolean> => {
@@ -91,7 +99,7 @@ export function useConvertImageToTextSettings(files: Uint8Array) {
       DimValue: dimValue,
     };
     if ((await onDeviceReadingChoice()) === 'always') {
-      await device.read(map);
+      readOnDevice(await device.read(map));
       await afterRender();
       return true;
     }
@@ -112,7 +120,11 @@ export function useConvertImageToTextSettings(files: Uint8Array) {
     switch (judgement.to) {
       case 'offline':
         // Nothing answered: the user is told so at once, and may read on the device instead.
-        if ((await device.noConnection(map)) === 'retry' && open.current) return convertImageToText();
+        {
+          const next = await device.noConnection(map);
+          if (next.to === 'retry' && open.current) return convertImageToText();
+          if (next.to === 'read') readOnDevice(next.text);
+        }
         break;
       case 'busy':
         void navigator.pushNamed(
@@ -125,6 +137,7 @@ export function useConvertImageToTextSettings(files: Uint8Array) {
         break;
       case 'result':
         recognizedText.current = judgement.text;
+        readOn.current = 'service';
         await saveResult();
         break;
       case 'stay':

@@ -38,8 +38,9 @@ export class ServerTooBusyController {
      * Nothing answered a try: tells the user (and may read on the device); "retry" goes back to
      * the countdown.
      */
-    private readonly noConnection: (map: RecognitionRequest) => Promise<NoConnectionOutcome> = async () =>
-      'dismissed',
+    private readonly noConnection: (map: RecognitionRequest) => Promise<NoConnectionOutcome> = async () => ({
+      to: 'dismissed',
+    }),
   ) {}
 
   /** On opening: the ring, then the countdown. */
@@ -98,10 +99,10 @@ export class ServerTooBusyController {
         const { Image, SpellCheck, Language, ReadValue, DimValue } = this.args;
         const next = await this.noConnection({ Image, SpellCheck, Language, ReadValue, DimValue });
         // Read on the device: the screen stays quiet, as after a result.
-        if (this.closed || next === 'read') return;
+        if (this.closed || next.to === 'read') return;
         // Otherwise the countdown waits for the connection to come back; "retry" tries at once.
         this.resetTimer();
-        if (next === 'retry') void this.convertImageToText();
+        if (next.to === 'retry') void this.convertImageToText();
         else {
           this.setController();
           this.startTimer();
