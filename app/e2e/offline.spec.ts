@@ -4,7 +4,13 @@
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { expect, expectStack, passSplash, test, topPage } from './fixtures';
-import { characterErrorRate, fixture, pickAndOpenSettings, resultText, watchService } from './recognition_steps';
+import {
+  characterErrorRate,
+  fixture,
+  pickAndOpenSettings,
+  resultText,
+  watchService,
+} from './recognition_steps';
 
 // These journeys are about the service worker; the others run without one.
 test.use({ serviceWorkers: 'allow' });

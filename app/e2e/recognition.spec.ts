@@ -15,7 +15,6 @@ import {
 
 const truth = (name: string) => readFileSync(fixture(name), 'utf8').trim();
 
-
 test('an English page: gallery, preview, settings, the recognized text, saved into the library', async ({
   home,
 }) => {

@@ -98,7 +98,11 @@ function ReadingOverlay({ progress, onCancel }: { progress: ProgressState; onCan
         }}
       >
         <SpinningLogo size={48} />
-        <span className="reading-stage" role="status" style={{ color: TEXT_DARK, fontSize: 15, textAlign: 'center' }}>
+        <span
+          className="reading-stage"
+          role="status"
+          style={{ color: TEXT_DARK, fontSize: 15, textAlign: 'center' }}
+        >
           {translate(STAGE_TEXT[stage])}
         </span>
         <progress
@@ -134,7 +138,13 @@ type NoConnectionAnswer = 'device' | 'retry';
 /** "read": the device read the text and went on to the next screen. */
 export type NoConnectionOutcome = { to: 'read'; text: string } | { to: 'retry' } | { to: 'dismissed' };
 
-function NoConnectionDialog({ offerDevice, close }: { offerDevice: boolean; close: CloseModal<NoConnectionAnswer> }) {
+function NoConnectionDialog({
+  offerDevice,
+  close,
+}: {
+  offerDevice: boolean;
+  close: CloseModal<NoConnectionAnswer>;
+}) {
   const translate = useTranslate();
   const { width } = useScreen();
   return (
@@ -142,13 +152,20 @@ function NoConnectionDialog({ offerDevice, close }: { offerDevice: boolean; clos
       <div style={{ alignSelf: 'flex-end' }}>
         <CloseButton label={translate('close')} onClick={() => close()} />
       </div>
-      <p className="no-connection-title" style={{ margin: 0, fontWeight: 700, fontSize: 18, textAlign: 'center' }}>
+      <p
+        className="no-connection-title"
+        style={{ margin: 0, fontWeight: 700, fontSize: 18, textAlign: 'center' }}
+      >
         {translate('no_connection')}
       </p>
       <p style={{ margin: 0, textAlign: 'center' }}>{translate('no_connection_description')}</p>
       {offerDevice && <p style={{ margin: 0, textAlign: 'center' }}>{translate('read_on_device_offer')}</p>}
       {offerDevice && (
-        <AccentButton className="read-on-device" onClick={() => close('device')} width={Math.min(width * 0.7, 320)}>
+        <AccentButton
+          className="read-on-device"
+          onClick={() => close('device')}
+          width={Math.min(width * 0.7, 320)}
+        >
           {translate('read_on_device')}
         </AccentButton>
       )}
@@ -205,7 +222,9 @@ export function useOnDeviceReading(open: { readonly current: boolean }) {
     const abort = new AbortController();
     running.current = abort;
     const progress = new ProgressState();
-    const overlay = insertOverlay(() => <ReadingOverlay progress={progress} onCancel={() => abort.abort()} />);
+    const overlay = insertOverlay(() => (
+      <ReadingOverlay progress={progress} onCancel={() => abort.abort()} />
+    ));
     let text: string | undefined;
     let failure: unknown;
     try {

@@ -3,12 +3,7 @@
 // low confidence left out (a blank or textless photo gives no invented text), and a page that
 // reads badly read again turned, keeping the surer reading.
 import { serviceBaseUrl } from '../common/config';
-import {
-  onDeviceOcrPort,
-  type OcrPage,
-  type OcrWord,
-  type OnDeviceStage,
-} from '../platform/on_device_ocr';
+import { onDeviceOcrPort, type OcrPage, type OcrWord, type OnDeviceStage } from '../platform/on_device_ocr';
 import type { RecognitionRequest } from './recognize_image_body';
 
 export {

@@ -115,7 +115,12 @@ export async function preparePicture(bytes: Uint8Array, rotate: 0 | 90 | 180 | 2
     const probe = draw(bitmap, Math.min(1, SKEW_PROBE / Math.max(bitmap.width, bitmap.height)), rotate, 255);
     const skew = estimateSkew(probe);
     const straighten = Math.abs(skew) >= MIN_SKEW ? -skew : 0;
-    const page = draw(bitmap, readingScale(bitmap.width, bitmap.height), rotate + straighten, borderGrey(probe));
+    const page = draw(
+      bitmap,
+      readingScale(bitmap.width, bitmap.height),
+      rotate + straighten,
+      borderGrey(probe),
+    );
     return pgm(page.data as Uint8Array, page.width, page.height);
   } finally {
     bitmap.close();

@@ -125,7 +125,11 @@ export function createTesseractReader(store: LanguageStore = languageStore()): O
         e.progress = job.onProgress;
         e.failure = undefined;
         // A Blob of the PGM: the library reads Blobs in the browser (its types name Node's Buffer).
-        const result = await e.worker.recognize(new Blob([picture as BlobPart]), {}, { blocks: true, text: false });
+        const result = await e.worker.recognize(
+          new Blob([picture as BlobPart]),
+          {},
+          { blocks: true, text: false },
+        );
         if (e.failure !== undefined) throw e.failure;
         job.onProgress?.('reading', 1);
         return pageOf(result.data.blocks ?? []);

@@ -4,11 +4,7 @@ import { useRef, useState } from 'react';
 import { log } from '../../common/log';
 import { RECOGNITION_LANGUAGES } from '../../common/recognition_language_items';
 import { useBackHandler, useNavigator } from '../../components/navigator';
-import {
-  onDeviceReadingChoice,
-  useOnDeviceReading,
-  type ReadOn,
-} from '../../components/on_device_reading';
+import { onDeviceReadingChoice, useOnDeviceReading, type ReadOn } from '../../components/on_device_reading';
 import type { ButtonState } from '../../components/progress_button';
 import { useProgressLoading } from '../../components/progress_loading';
 import {
@@ -133,7 +129,10 @@ export function useConvertImageToTextSettings(files: Uint8Array) {
         );
         break;
       case 'error':
-        void navigator.pushNamed('/recognition_error', judgement.refusal ? { refusal: judgement.refusal } : {});
+        void navigator.pushNamed(
+          '/recognition_error',
+          judgement.refusal ? { refusal: judgement.refusal } : {},
+        );
         break;
       case 'result':
         recognizedText.current = judgement.text;

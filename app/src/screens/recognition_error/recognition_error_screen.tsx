@@ -74,7 +74,11 @@ export function RecognitionErrorScreen({ args }: { args?: unknown }) {
             {translate(REFUSAL_TEXT[refusal.status] ?? 'error_not_accepted')}
           </p>
           {refusal.message && (
-            <p className="refusal-message" lang="en" style={{ ...text, fontSize: small ? 13 : 22, opacity: 0.8 }}>
+            <p
+              className="refusal-message"
+              lang="en"
+              style={{ ...text, fontSize: small ? 13 : 22, opacity: 0.8 }}
+            >
               {refusal.message}
             </p>
           )}
