@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -6,6 +6,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import { nativeServiceProblem } from './scripts/native_build';
 
 // The on-device reader's worker and engine files, copied from their packages into the build at
 // "tesseract/<versions>/": the app runs no code from anywhere but its own origin, and a folder per
@@ -29,7 +30,15 @@ const READER_FILES: Readonly<Record<string, string>> = (() => {
   };
 })();
 
-export default defineConfig({
+export default defineConfig(({ mode }) => {
+  if (mode === 'native') {
+    const problem = nativeServiceProblem(loadEnv(mode, import.meta.dirname, 'VITE_').VITE_SERVICE_BASE_URL);
+    if (problem) throw new Error(problem);
+  }
+  return config;
+});
+
+const config = {
   plugins: [react(), readerFiles(), offlineShell(), precompress()],
   define: { __READER_DIR__: JSON.stringify(READER_DIR) },
   // Relative asset URLs: the same build is served from "/" by the service and from the
@@ -49,7 +58,7 @@ export default defineConfig({
       'Cross-Origin-Embedder-Policy': 'require-corp',
     },
   },
-});
+} satisfies UserConfig;
 
 function readerFiles(): Plugin {
   return {

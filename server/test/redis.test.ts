@@ -202,6 +202,8 @@ describe.skipIf(!hasRedisServer())('tasks in Redis', () => {
     cleanups.push(() => node.close());
     const before = await post(node);
     expect((await getResult(node.url, before)).json.taskStatus).toBe('Completed');
+    // The test's Redis keeps nothing on disk, and the node says what that means at start.
+    expect(log.some((l) => l.level >= 50 && /keeps no data across a restart/.test(l.msg))).toBe(true);
 
     await store.stop();
     for (let i = 0; i < 3; i++) {

@@ -69,11 +69,14 @@ export function useFilesScreen(appFiles: AppFiles, args: unknown) {
     let unsubscribe: () => void = () => undefined;
     const intake = sharingIntakePort.get();
     if (isAndroid()) {
-      const getSharedAndroidData = async () => {
-        const path = await intake.getIntentData();
-        if (typeof path === 'string') await appFiles.importFile(path);
+      // What "getIntentData" holds (the launching share too), then each share while the screen
+      // is open; several files are imported one by one.
+      const getSharedAndroidData = () => {
+        unsubscribe = intake.receive((paths) => {
+          for (const path of paths) appFiles.importFile(path).catch(failed('Importing the shared file'));
+        }, failed('Receiving shared files'));
       };
-      void getSharedAndroidData().catch(failed('Importing the shared file'));
+      getSharedAndroidData();
     } else {
       const getSharedIosData = () => {
         void openPreferences()
@@ -81,7 +84,7 @@ export function useFilesScreen(appFiles: AppFiles, args: unknown) {
             if (!prefs.containsKey(PrefKeys.sharedFilesPath)) await setSharedFiles(prefs, '');
           })
           .catch(failed('Preparing sharedFilesPath'));
-        unsubscribe = intake.subscribe(
+        unsubscribe = intake.receive(
           (paths) => {
             if (paths.length === 0) return;
             void checkAndSetIosSharedData(appFiles, paths).catch(failed('Shared files'));
