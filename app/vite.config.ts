@@ -39,7 +39,7 @@ export default defineConfig(({ mode }) => {
 });
 
 const config = {
-  plugins: [react(), readerFiles(), offlineShell(), precompress()],
+  plugins: [react(), ionicComponentsOnDemand(), readerFiles(), offlineShell(), precompress()],
   define: { __READER_DIR__: JSON.stringify(READER_DIR) },
   // Relative asset URLs: the same build is served from "/" by the service and from the
   // native WebViews' own origins.
@@ -75,6 +75,22 @@ function readerFiles(): Plugin {
     generateBundle() {
       for (const [fileName, file] of Object.entries(READER_FILES))
         this.emitFile({ type: 'asset', fileName, source: readFileSync(file) });
+    },
+  };
+}
+
+// Ionic's React package imports the module of every component it wraps, and those modules are
+// not marked free of side effects, so every component (date pickers, selects, ranges...) ended
+// up in the first load. Each of them only defines its element when its React wrapper is first
+// rendered, so a module whose wrapper the app never uses can be dropped.
+const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
+
+export function ionicComponentsOnDemand(): Plugin {
+  return {
+    name: 'nivolo-ionic-components-on-demand',
+    apply: 'build',
+    transform(code, id) {
+      return IONIC_COMPONENT.test(id) ? { code, map: null, moduleSideEffects: false } : undefined;
     },
   };
 }
