@@ -136,7 +136,7 @@ function ReadingOverlay({ progress, onCancel }: { progress: ProgressState; onCan
 
 type NoConnectionAnswer = 'device' | 'retry';
 /** "read": the device read the text and went on to the next screen. */
-export type NoConnectionOutcome = { to: 'read'; text: string } | { to: 'retry' } | { to: 'dismissed' };
+export type NoConnectionOutcome = { to: 'read' } | { to: 'retry' } | { to: 'dismissed' };
 
 function NoConnectionDialog({
   offerDevice,
@@ -198,9 +198,10 @@ function MessageDialog({ text, close }: { text: string; close: CloseModal<void> 
 
 /**
  * The recognition screens' on-device reading. `open` tells whether the calling screen is still
- * open: the outcome of a reading whose screen has closed is dropped.
+ * open: the outcome of a reading whose screen has closed is dropped. `show` opens what comes
+ * after a text was read; by default the result screen, or the error screen for no text.
  */
-export function useOnDeviceReading(open: { readonly current: boolean }) {
+export function useOnDeviceReading(open: { readonly current: boolean }, show?: (text: string) => void) {
   const navigator = useNavigator();
   const modals = useModals();
   const translate = useTranslate();
@@ -244,14 +245,11 @@ export function useOnDeviceReading(open: { readonly current: boolean }) {
       else await message('device_reading_failed');
       return undefined;
     }
-    showResult(text ?? '', 'device');
-    return text ?? '';
-  };
-
-  /** The result screen with where the text was read, or the error screen when nothing was. */
-  const showResult = (text: string, readOn: ReadOn) => {
-    if (text === '') void navigator.pushNamed('/recognition_error', {});
-    else void navigator.pushNamed('/result', { files: text, readOn });
+    const result = text ?? '';
+    if (show) show(result);
+    else if (result === '') void navigator.pushNamed('/recognition_error', {});
+    else void navigator.pushNamed('/result', { files: result, readOn: 'device' satisfies ReadOn });
+    return result;
   };
 
   /**
@@ -267,11 +265,10 @@ export function useOnDeviceReading(open: { readonly current: boolean }) {
       { kind: 'dialog', className: 'no-connection-dialog', label: translate('no_connection') },
     );
     if (answer === 'device') {
-      const text = await read(map);
-      return text === undefined ? { to: 'dismissed' } : { to: 'read', text };
+      return (await read(map)) === undefined ? { to: 'dismissed' } : { to: 'read' };
     }
     return { to: answer === 'retry' ? 'retry' : 'dismissed' };
   };
 
-  return { read, noConnection, showResult, cancel: () => running.current?.abort() };
+  return { read, noConnection, cancel: () => running.current?.abort() };
 }

@@ -44,7 +44,14 @@ export const DIM_VALUES = [
   },
 ] as const;
 
-export function useConvertImageToTextSettings(files: Uint8Array) {
+/**
+ * `pages`: several pages read into one document (on their own screen); `name`: the library
+ * document they come from, which the result is saved after.
+ */
+export function useConvertImageToTextSettings(
+  files: Uint8Array,
+  source: { pages?: Uint8Array[]; name?: string } = {},
+) {
   const navigator = useNavigator();
   const overlay = useProgressLoading();
   const afterRender = useAfterRender();
@@ -57,7 +64,12 @@ export function useConvertImageToTextSettings(files: Uint8Array) {
   const [state, setState] = useState<ButtonState>('idle');
   const recognizedText = useRef('');
   const readOn = useRef<ReadOn>('service');
-  const device = useOnDeviceReading(open);
+  // A text read on the device is shown (and "save" shows it again) as one of the service.
+  const device = useOnDeviceReading(open, (text) => {
+    recognizedText.current = text;
+    readOn.current = 'device';
+    void saveResult();
+  });
 
   useBackHandler(() => {
     overlay.hide();
@@ -77,16 +89,37 @@ export function useConvertImageToTextSettings(files: Uint8Array) {
     if (chosen !== undefined && chosen !== null && open.current) setLanguage(String(chosen));
   };
 
-  const saveResult = async () => device.showResult(recognizedText.current, readOn.current);
+  const withName = <T extends object>(map: T) =>
+    source.name === undefined ? map : { ...map, name: source.name };
 
-  /** A text read on the device: "save" opens it again as it does a text of the service. */
-  const readOnDevice = (text: string | undefined) => {
-    if (text === undefined) return;
-    recognizedText.current = text;
-    readOn.current = 'device';
+  /** Several pages are read on their own screen, which shows each page's state. */
+  const readPages = (pages: Uint8Array[]) =>
+    void navigator.pushNamed(
+      '/recognize_pages',
+      withName({
+        pages,
+        settings: {
+          SpellCheck: spellCheck,
+          Language: sharedRecognitionSettings.language,
+          ReadValue: readValue,
+          DimValue: dimValue,
+        },
+      }),
+    );
+  const severalPages = source.pages && source.pages.length > 1 ? source.pages : undefined;
+
+  const saveResult = async () => {
+    if (severalPages) return readPages(severalPages);
+    const text = recognizedText.current;
+    if (text === '') void navigator.pushNamed('/recognition_error', {});
+    else void navigator.pushNamed('/result', withName({ files: text, readOn: readOn.current }));
   };
 
   const convertImageToText = async (): Promise<boolean> => {
+    if (severalPages) {
+      readPages(severalPages);
+      return true;
+    }
     const map: RecognitionRequest = {
       Image: files,
       SpellCheck: spellCheck,
@@ -95,7 +128,7 @@ export function useConvertImageToTextSettings(files: Uint8Array) {
       DimValue: dimValue,
     };
     if ((await onDeviceReadingChoice()) === 'always') {
-      readOnDevice(await device.read(map));
+      await device.read(map);
       await afterRender();
       return true;
     }
@@ -119,7 +152,6 @@ export function useConvertImageToTextSettings(files: Uint8Array) {
         {
           const next = await device.noConnection(map);
           if (next.to === 'retry' && open.current) return convertImageToText();
-          if (next.to === 'read') readOnDevice(next.text);
         }
         break;
       case 'busy':
