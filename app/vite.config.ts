@@ -15,7 +15,7 @@ export default defineConfig(({ mode }) => {
 });
 
 const config = {
-  plugins: [react(), precompress()],
+  plugins: [react(), ionicComponentsOnDemand(), precompress()],
   // Relative asset URLs: the same build is served from "/" by the service and from the
   // native WebViews' own origins.
   base: './',
@@ -34,6 +34,22 @@ const config = {
     },
   },
 } satisfies UserConfig;
+
+// Ionic's React package imports the module of every component it wraps, and those modules are
+// not marked free of side effects, so every component (date pickers, selects, ranges...) ended
+// up in the first load. Each of them only defines its element when its React wrapper is first
+// rendered, so a module whose wrapper the app never uses can be dropped.
+const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
+
+export function ionicComponentsOnDemand(): Plugin {
+  return {
+    name: 'nivolo-ionic-components-on-demand',
+    apply: 'build',
+    transform(code, id) {
+      return IONIC_COMPONENT.test(id) ? { code, map: null, moduleSideEffects: false } : undefined;
+    },
+  };
+}
 
 // Build-time compression: a brotli and a gzip copy beside each built file that compresses well,
 // so the service sends the smallest one the browser accepts without compressing per request.

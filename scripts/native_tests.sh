@@ -63,7 +63,7 @@ if VITE_SERVICE_BASE_URL=https://ocr.example.org npm run -s build:native -w app 
     passed=$((passed + 1))
     echo "  ok: the native projects are as checked in"
   else
-    echo "  cap sync changed the native projects (commit what it writes):" >&2
+    echo "  cap sync changed the native projects: run it (README, Android and iOS) and commit what it writes:" >&2
     echo "$changes" >&2
     failed=$((failed + 1))
   fi

@@ -66,6 +66,10 @@ export interface Settings {
   getWaitMs: number;
   engine: EngineChoice;
   tesseractBinary: string;
+  /** Pages read by the resident engine (our helper program) where it runs. */
+  residentEngine: boolean;
+  /** Engine instances one recognition process may keep loaded. */
+  engineInstances: number;
   /** Where tesseract.js looks for language data first (the native program reads it itself). */
   tessdataPrefix: string;
   corsOrigins: string[];
@@ -245,6 +249,18 @@ export const SETTINGS: readonly SettingEntry[] = [
     description: 'the tesseract program the native engine runs',
   },
   {
+    env: 'RESIDENT_ENGINE',
+    default: 'on',
+    description:
+      "`on`: our helper keeps the engine loaded and reads a large page's lines on idle cores; `off` (or no helper): the tesseract program reads each page",
+  },
+  {
+    env: 'ENGINE_INSTANCES',
+    default: 'cores',
+    description:
+      'engine instances a recognition process keeps loaded (about 40 MB each for English); the language read longest ago goes first',
+  },
+  {
     env: 'TESSDATA_PREFIX',
     default: '',
     description: 'extra folder of language data (`*.traineddata`), also read by the tesseract program',
@@ -403,6 +419,8 @@ export function loadSettings(env: Env = process.env): Settings {
     getWaitMs: r.seconds('GET_WAIT_S', 15),
     engine: r.oneOf<EngineChoice>('ENGINE', ['native', 'js', 'auto'], 'auto'),
     tesseractBinary: r.text('TESSERACT_BINARY', 'tesseract'),
+    residentEngine: r.oneOf('RESIDENT_ENGINE', ['on', 'off'], 'on') === 'on',
+    engineInstances: r.int('ENGINE_INSTANCES', os.availableParallelism(), 1),
     tessdataPrefix: r.text('TESSDATA_PREFIX', ''),
     corsOrigins: r.list('CORS_ORIGINS'),
     smtp: {

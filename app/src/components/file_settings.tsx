@@ -1,5 +1,6 @@
-// The action sheet of one document: its header, the PDF band, and open, share, copy, rename and
-// delete. Open shows pictures in the app's viewer and hands everything else to another app.
+// The action sheet of one document: its header, the PDF band, and open, open with another app,
+// share, copy, rename and delete. Open shows pictures and text documents in the app's viewers and
+// hands everything else to another app.
 import { log } from '../common/log';
 import { Divider, FONT_FAMILY, TEXT_GREY } from '../common/styles';
 import { getFilePath } from '../common/utils';
@@ -16,6 +17,7 @@ import {
   fileIconAsset,
   hasPdfBand,
   isPicture,
+  opensAsText,
   sizeLabel,
   visibleActions,
   type FileAction,
@@ -53,11 +55,15 @@ export function FileSettings({
   const { modals } = scaffoldKey;
 
   const openFile = async () => {
-    if (isPicture(file.extension)) {
+    if (isPicture(file.extension) || opensAsText(file.extension)) {
       close();
-      void navigator.pushNamed('/doc_viewer', { file });
+      void navigator.pushNamed(isPicture(file.extension) ? '/doc_viewer' : '/text_viewer', { file });
       return;
     }
+    await openWithOtherApp();
+  };
+
+  const openWithOtherApp = async () => {
     const outcome = await openWithPort.get().openFile(await getFilePath(file));
     if (outcome === 'no_app') scaffoldKey.showMessage('no_app_to_open');
     else if (outcome !== 'opened') log(`Opening ${file.name} failed: ${outcome}`);
@@ -68,6 +74,7 @@ export function FileSettings({
 
   const onTap: Record<Exclude<FileAction, 'rename'>, () => void> = {
     open: () => void openFile().catch(failed('Open')),
+    open_with: () => void openWithOtherApp().catch(failed('Open with')),
     share: () => void shareFile().catch(failed('Share')),
     copy: () => {
       close();
@@ -119,7 +126,7 @@ export function FileSettings({
                 icon={tile.icon}
                 onTap={() => {
                   close();
-                  void navigator.pushNamed(tile.route, tile.args(file));
+                  tile.open(navigator, file);
                 }}
               />
             ))}

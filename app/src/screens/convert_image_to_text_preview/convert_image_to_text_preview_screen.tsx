@@ -1,4 +1,5 @@
 // The picked image, shown whole, before the recognition settings.
+import type { AppRouteArgs } from '../../common/route_args';
 import { useEffect, useState } from 'react';
 import { CommonAppBar } from '../../components/app_bars';
 import { BottomButtonBar } from '../../components/bottom_button_bar';
@@ -24,8 +25,12 @@ function useImageUrl(bytes: Uint8Array): string | undefined {
   return url;
 }
 
-export function ConvertImageToTextPreviewScreen({ args }: { args: unknown }) {
-  const files = (args as { files: Uint8Array }).files;
+export function ConvertImageToTextPreviewScreen({
+  args,
+}: {
+  args: AppRouteArgs['/convert_image_to_text_preview'];
+}) {
+  const { files } = args;
   const translate = useTranslate();
   const navigator = useNavigator();
   const drag = useDragToClose();

@@ -67,7 +67,7 @@ export function useConvertImageToTextSettings(files: Uint8Array) {
   };
 
   const goToLanguagesScreen = async () => {
-    const chosen = await navigator.pushNamed<unknown>('/recognition_language', {
+    const chosen = await navigator.pushNamed('/recognition_language', {
       language: sharedRecognitionSettings.language,
     });
     if (chosen !== undefined && chosen !== null && open.current) setLanguage(String(chosen));

@@ -1,5 +1,6 @@
 // The Files screen's work outside its layout: the opening sequence (permission, list, rate row,
 // files shared in, sort choice), sorting, and the storage alert's retry.
+import type { FilesRouteArgs } from '../../common/route_args';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { log } from '../../common/log';
 import { checkPermission } from '../../common/utils';
@@ -17,8 +18,8 @@ const failed = (what: string) => (e: unknown) =>
   log(`${what} failed:`, e instanceof Error ? e.message : String(e));
 
 /** The "selectedItems" route argument: how many of the newest documents to highlight. */
-export function selectedItemsOf(args: unknown): number | null {
-  const value = (args as { selectedItems?: unknown } | null | undefined)?.selectedItems;
+export function selectedItemsOf(args: FilesRouteArgs | undefined): number | null {
+  const value = args?.selectedItems;
   return typeof value === 'number' && Number.isInteger(value) ? value : null;
 }
 
@@ -44,7 +45,7 @@ export async function checkAndSetIosSharedData(appFiles: AppFiles, paths: string
   await setSharedFiles(prefs, joined);
 }
 
-export function useFilesScreen(appFiles: AppFiles, args: unknown) {
+export function useFilesScreen(appFiles: AppFiles, args: FilesRouteArgs | undefined) {
   const [permission, setPermission] = useState(false);
   const [sortValue, setSortValueState] = useState<SortValue>(1);
   const alive = useRef(true);

@@ -26,7 +26,7 @@ export function SettingsScreen() {
               type="button"
               aria-label={translate('close')}
               style={iconButton}
-              onClick={() => void navigator.pushReplacementNamed('/tools')}
+              onClick={() => void navigator.pushReplacementNamed('/tools', undefined)}
             >
               <IonIcon icon={close} aria-hidden="true" style={{ color: '#000000', fontSize: 24 }} />
             </button>
