@@ -5,7 +5,7 @@
 // runs for real (routes, schema, queue); only its recognition step is a double that reports what
 // the service understood.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { recognizeBodySchema } from '../../server/src/http/recognize_routes';
+import { recognizeBodySchema } from '../../server/src/wire/protocol';
 import { TaskFailure, type RunTask } from '../../server/src/tasks/task_queue';
 import type { RecognitionInput } from '../../server/src/tasks/recognize';
 import { startTestServer, type TestServer } from '../../server/test/helpers';
@@ -101,7 +101,9 @@ describe('what the app sends', () => {
     expect(segmentation(1)).toEqual(segmentation(2));
     expect(segmentation(3)).not.toEqual(segmentation(2));
     expect(segmentation(3)).toMatchObject({ deskew: true, contrast: true });
-  });
+    // 1,728 requests: seconds on an idle machine, far more beside a busy suite. The limit is there
+    // to catch a hang, not to time the service.
+  }, 120_000);
 
   it('arrives byte for byte: the picture, whatever its bytes', async () => {
     const bytes = new Uint8Array(256 * 3 + 1).map((_, i) => (i * 7) % 256);

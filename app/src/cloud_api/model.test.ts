@@ -10,8 +10,8 @@ import {
   DSR_MODES,
   RESULT_TYPE_TABLES,
   RESULT_TYPES,
-} from '../../../server/src/http/protocol';
-import { recognizeBodySchema } from '../../../server/src/http/recognize_routes';
+  recognizeBodySchema,
+} from '../../../server/src/wire/protocol';
 
 type RecordType = { fromJson(v: unknown): ApiModel | undefined; new (...args: never[]): ApiModel };
 type EnumType = { values: readonly EnumValue[]; fromJson(v: unknown): EnumValue | undefined };

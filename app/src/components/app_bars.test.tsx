@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { CommonAppBar } from './app_bars';
+import { CommonAppBar, type CommonAppBarProps } from './app_bars';
 import { renderInNavigator } from '../testing/navigator_harness';
 
 describe('CommonAppBar', () => {
@@ -10,7 +10,7 @@ describe('CommonAppBar', () => {
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 
-  it.each([
+  it.each<[CommonAppBarProps['path'], string | undefined, string[]]>([
     [undefined, undefined, ['/below']],
     ['save_language', 'german', ['/below']],
     ['/tools', undefined, ['/below', '/bar', '/tools']],

@@ -1,4 +1,5 @@
 // The content of the home screens' drawer: settings, the information pages on the web, feedback.
+import type { PlainRouteName } from '../common/route_args';
 import { IonIcon } from '@ionic/react';
 import {
   chatbubbleOutline,
@@ -19,7 +20,7 @@ interface DrawerItem {
   key: string;
   icon: string;
   external: boolean;
-  route?: string;
+  route?: PlainRouteName;
   link?: () => string;
 }
 

@@ -4,7 +4,7 @@
 //   psm 6 failed the sideways page (78 %), psm 11 and 12 split lines and misread a short
 //   German line (11 %) and the sideways page (psm 11: 77 %). Hence automatic layout for
 //   photographs; psm 1 asks the recognition to make sure the page is upright as well.
-import type { DsrConfidence, DsrMode } from '../http/protocol.js';
+import type { DsrConfidence, DsrMode } from '../wire/protocol.js';
 
 /** Minimum line confidence kept for each confidence setting ("Low" keeps dim lines). */
 export const CONFIDENCE_THRESHOLDS: Readonly<Record<DsrConfidence, number>> = {

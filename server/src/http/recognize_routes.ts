@@ -5,91 +5,10 @@ import { CONFIDENCE_THRESHOLDS, SEGMENTATION, type RecognitionOptions } from '..
 import { LANGUAGE_CODES } from '../engine/languages.js';
 import { QueueUnavailableError, type TaskQueuePort } from '../tasks/queue_port.js';
 import type { RecognitionInput } from '../tasks/recognize.js';
-import {
-  DSR_CONFIDENCES,
-  DSR_MODES,
-  RESULT_TYPES,
-  RESULT_TYPE_TABLES,
-  ocrResponse,
-  type DsrConfidence,
-  type DsrMode,
-} from './protocol.js';
-import { badRequest } from './errors.js';
-
-const nullable = (schema: object) => ({ anyOf: [schema, { type: 'null' }] });
-const enumOf = (values: readonly string[]) => nullable({ type: 'string', enum: values });
-
-const rect = {
-  type: 'object',
-  properties: Object.fromEntries(
-    ['topLeftX', 'topLeftY', 'bottomRightX', 'bottomRightY'].map((k) => [k, nullable({ type: 'integer' })]),
-  ),
-};
-
-export const recognizeBodySchema = {
-  type: 'object',
-  required: ['image', 'settings'],
-  properties: {
-    // No minLength: the validator would count the characters of a multi-megabyte text.
-    image: { type: 'string' },
-    settings: {
-      type: 'object',
-      properties: {
-        language: enumOf(Object.keys(LANGUAGE_CODES)),
-        makeSkewCorrect: nullable({ type: 'boolean' }),
-        makeBinarization: nullable({ type: 'boolean' }),
-        makeSpellCheck: nullable({ type: 'boolean' }),
-        makeContrastCorrection: nullable({ type: 'boolean' }),
-        makeUpsampling: nullable({ type: 'boolean' }),
-        dsrMode: enumOf(DSR_MODES),
-        dsrConfidence: enumOf(DSR_CONFIDENCES),
-        resultType: enumOf(RESULT_TYPES),
-        Rotate: nullable({ type: 'integer', minimum: -3600, maximum: 3600 }),
-        resultTypeTable: enumOf(RESULT_TYPE_TABLES),
-        regions: nullable({
-          type: 'array',
-          maxItems: 100,
-          items: {
-            type: 'object',
-            properties: { rect: nullable(rect), order: nullable({ type: 'integer' }) },
-          },
-        }),
-      },
-    },
-  },
-} as const;
-
-interface RecognizeBody {
-  image: string;
-  settings: {
-    language?: string | null;
-    makeSkewCorrect?: boolean | null;
-    makeBinarization?: boolean | null;
-    makeSpellCheck?: boolean | null;
-    makeContrastCorrection?: boolean | null;
-    makeUpsampling?: boolean | null;
-    dsrMode?: DsrMode | null;
-    dsrConfidence?: DsrConfidence | null;
-    resultType?: string | null;
-    Rotate?: number | null;
-    resultTypeTable?: string | null;
-    regions?: unknown[] | null;
-  };
-}
-
-/** Strict base64 (line breaks tolerated); undefined when the text is not base64. */
-export function decodeBase64(text: string): Buffer | undefined {
-  const compact = text.includes('\n') || text.includes('\r') ? text.replace(/[\r\n]+/g, '') : text;
-  if (compact.length % 4 !== 0) return undefined;
-  // The decoder skips what is not base64 and also takes the URL-safe letters. A skipped
-  // character shortens the output, and the URL-safe letters are found by a plain search: a
-  // third of the cost of encoding back to compare (7 ms for a 12 MP photo), and all of it is
-  // event-loop time that every other request of a burst waits for.
-  if (compact.includes('-') || compact.includes('_')) return undefined;
-  const bytes = Buffer.from(compact, 'base64');
-  const padding = compact.endsWith('==') ? 2 : compact.endsWith('=') ? 1 : 0;
-  return bytes.length === (compact.length / 4) * 3 - padding ? bytes : undefined;
-}
+import { badRequest } from '../wire/errors.js';
+import { admitImage } from '../imaging/admit.js';
+import { ocrResponse, recognizeBodySchema, type DsrMode, type RecognizeBody } from '../wire/protocol.js';
+import { base64Bytes, boundedJsonParser } from './json_body.js';
 
 /** The engine's view of the client's settings; the mapping tables live in engine/options. */
 export function recognitionOptions(settings: RecognizeBody['settings']): RecognitionOptions {
@@ -121,6 +40,16 @@ export function recognitionOptions(settings: RecognizeBody['settings']): Recogni
   };
 }
 
+/** What the picture takes once decoded, from its header; 0 when unreadable (the job says why). */
+function decodedPixels(image: Buffer): number {
+  try {
+    const { width, height } = admitImage(image);
+    return width * height;
+  } catch {
+    return 0;
+  }
+}
+
 export interface RecognizeRouteOptions {
   queue: TaskQueuePort<RecognitionInput>;
   bodyLimit: number;
@@ -147,20 +76,7 @@ export async function recognizeRoutes(app: FastifyInstance, opts: RecognizeRoute
   // JSON only, declared as such: a foreign page can send text/plain without asking first, but
   // application/json needs a CORS preflight, which only the app's origins pass.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser(
-    'application/json',
-    { parseAs: 'string', bodyLimit: opts.bodyLimit },
-    (_req, body, done) => {
-      try {
-        done(null, JSON.parse(body as string));
-      } catch (e) {
-        done(
-          badRequest(`The request body is not valid JSON (${e instanceof Error ? e.message : String(e)}).`),
-          undefined,
-        );
-      }
-    },
-  );
+  boundedJsonParser(app, opts.bodyLimit);
 
   app.post<{ Body: RecognizeBody }>(
     '/RecognizeImage',
@@ -170,11 +86,11 @@ export async function recognizeRoutes(app: FastifyInstance, opts: RecognizeRoute
       config: { heldBody: true, ...(opts.rateLimit ? { rateLimit: opts.rateLimit } : {}) },
     },
     async (req, reply) => {
-      const image = decodeBase64(req.body.image);
+      const image = await base64Bytes(req, req.body.image);
       if (!image) throw badRequest('"image" is not valid base64.');
       if (image.length === 0) throw badRequest('"image" is empty.');
       const input = { image, options: recognitionOptions(req.body.settings) };
-      const admitted = await opts.queue.submit(input, image.length);
+      const admitted = await opts.queue.submit(input, image.length, decodedPixels(image));
       if ('refused' in admitted) return busy(reply, admitted.retryAfterSeconds, admitted.refused);
       return reply.code(200).type('text/plain; charset=utf-8').send(admitted.id);
     },

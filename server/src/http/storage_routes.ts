@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Readable } from 'node:stream';
 import { checkRelativePath, type FileStore } from '../storage/file_store.js';
-import { HttpError } from './errors.js';
+import { HttpError } from '../wire/errors.js';
 
 export interface StorageRouteOptions {
   store: FileStore;

@@ -16,7 +16,8 @@ import {
   settledWithin,
 } from './redis_connection.js';
 import type { JobData } from './redis_queue.js';
-import { runWithDeadline, type RunTask, type Settled, type TaskView } from './task_queue.js';
+import type { TaskView } from './queue_port.js';
+import { runWithDeadline, type RunTask, type Settled } from './task_queue.js';
 
 export interface RedisWorkerOptions {
   url: string;

@@ -1,8 +1,7 @@
 // Recognition tasks: a bounded queue in front of a fixed pool of workers, finished tasks kept
 // for a while so the app can fetch them, and waiters woken the moment their task ends.
 import { randomBytes } from 'node:crypto';
-import type { TaskStatus } from '../http/protocol.js';
-import { retryAfterSeconds, type Admission, type TaskQueuePort } from './queue_port.js';
+import { retryAfterSeconds, type Admission, type TaskQueuePort, type TaskView } from './queue_port.js';
 
 export interface TaskOutcome {
   text: string;
@@ -12,7 +11,12 @@ export interface TaskOutcome {
 /** A failure whose message is meant for the client (bad picture, missing language data...). */
 export class TaskFailure extends Error {}
 
-export type RunTask<I> = (input: I, signal: AbortSignal) => Promise<TaskOutcome>;
+/**
+ * Runs one task until `signal` stops it. A runner that first has to wait for something that is
+ * not the job's own work (a recognition process starting) calls `begin` once the work starts: the
+ * time limit then counts from there. Waiting longer than the limit still stops the task.
+ */
+export type RunTask<I> = (input: I, signal: AbortSignal, begin?: () => void) => Promise<TaskOutcome>;
 
 export interface Settled {
   /** Set when the recognition succeeded. */
@@ -30,13 +34,20 @@ export async function runWithDeadline<I>(
   controller = new AbortController(),
 ): Promise<Settled> {
   let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutMs);
-  const started = Date.now();
+  let timer: NodeJS.Timeout | undefined;
+  let started = 0;
+  const startClock = () => {
+    if (controller.signal.aborted) return;
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    started = Date.now();
+  };
+  startClock();
   try {
-    const outcome = await run(input, controller.signal);
+    const outcome = await run(input, controller.signal, startClock);
     return { text: outcome.text, warnings: outcome.warnings, processingMs: Date.now() - started };
   } catch (e) {
     let message: string;
@@ -50,19 +61,10 @@ export async function runWithDeadline<I>(
   }
 }
 
-export interface TaskView {
-  id: string;
-  status: Exclude<TaskStatus, 'NotExist'>;
-  text: string | null;
-  messages: string[];
-  warnings: string[];
-  /** How long the engine worked on the task, once it has finished (not set for tasks that never ran). */
-  processingMs?: number;
-}
-
 interface Task<I> extends TaskView {
   input: I | null;
   bytes: number;
+  pixels: number;
   finishedAt: number;
   waiters: Set<() => void>;
 }
@@ -76,6 +78,12 @@ export interface QueueLimits {
   maxTasks: number;
   /** Bytes of pictures that may wait at once; past it the queue counts as full. */
   maxQueuedBytes: number;
+  /**
+   * Decoded pixels the running jobs may hold together (a job alone always runs), and the waiting
+   * ones too; past it a job waits for room, or is refused when the waiting ones hold it all.
+   * 0: no budget.
+   */
+  maxPixels?: number;
 }
 
 export class TaskQueue<I> implements TaskQueuePort<I> {
@@ -83,6 +91,8 @@ export class TaskQueue<I> implements TaskQueuePort<I> {
   private readonly waiting: Task<I>[] = [];
   private running = 0;
   private queuedBytes = 0;
+  private queuedPixels = 0;
+  private runningPixels = 0;
   private closed = false;
   private readonly controllers = new Set<AbortController>();
   private averageJobMs = 2000;
@@ -96,11 +106,13 @@ export class TaskQueue<I> implements TaskQueuePort<I> {
     this.sweeper.unref();
   }
 
-  async submit(input: I, bytes = 0): Promise<Admission> {
+  /** `pixels`: what the picture takes decoded (its declared width x height), 0 when unknown. */
+  async submit(input: I, bytes = 0, pixels = 0): Promise<Admission> {
     const full = { refused: 'full', retryAfterSeconds: this.retryAfter() } as const;
     if (this.closed || this.waiting.length >= this.limits.capacity) return full;
     // One picture is always taken, however large, so that a big one cannot be refused forever.
     if (this.waiting.length > 0 && this.queuedBytes + bytes > this.limits.maxQueuedBytes) return full;
+    if (this.waiting.length > 0 && this.overPixels(this.queuedPixels + pixels)) return full;
     this.sweep();
     if (this.tasks.size >= this.limits.maxTasks && !this.dropOldestFinished()) return full;
     const id = randomBytes(16).toString('base64url');
@@ -112,10 +124,12 @@ export class TaskQueue<I> implements TaskQueuePort<I> {
       warnings: [],
       input,
       bytes,
+      pixels,
       finishedAt: 0,
       waiters: new Set(),
     };
     this.queuedBytes += bytes;
+    this.queuedPixels += pixels;
     this.tasks.set(id, task);
     this.waiting.push(task);
     this.pump();
@@ -162,15 +176,25 @@ export class TaskQueue<I> implements TaskQueuePort<I> {
     for (const c of this.controllers) c.abort();
     for (const task of this.waiting.splice(0)) this.finish(task, { messages: ['The service was stopped.'] });
     this.queuedBytes = 0;
+    this.queuedPixels = 0;
+  }
+
+  private overPixels(pixels: number): boolean {
+    return (this.limits.maxPixels ?? 0) > 0 && pixels > this.limits.maxPixels!;
   }
 
   private pump(): void {
     while (!this.closed && this.running < this.limits.workers && this.waiting.length > 0) {
+      // In order: a large picture waits for room rather than be passed by smaller ones forever.
+      if (this.running > 0 && this.overPixels(this.runningPixels + this.waiting[0].pixels)) return;
       const task = this.waiting.shift()!;
       this.queuedBytes -= task.bytes;
+      this.queuedPixels -= task.pixels;
+      this.runningPixels += task.pixels;
       this.running++;
       void this.execute(task).finally(() => {
         this.running--;
+        this.runningPixels -= task.pixels;
         this.pump();
       });
     }

@@ -3,6 +3,7 @@
 // in step with it (history_sync.ts).
 import type { ReactNode } from 'react';
 import { log } from '../../common/log';
+import type { AppRouteArgs, RouteMap, RoutesWithArgs, RoutesWithoutArgs } from '../../common/route_args';
 import type { PageHistoryPort } from '../../platform/back_button';
 import { HistorySync, type HistoryStack } from './history_sync';
 
@@ -44,11 +45,18 @@ export interface NavSurface {
   pageKeys(): Promise<number[]>;
 }
 
-export interface Navigator {
-  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined>;
+/** The navigator, checked against a table of route arguments (the app's own unless a test says otherwise). */
+export interface Navigator<R extends RouteMap = AppRouteArgs> {
+  pushNamed<N extends RoutesWithArgs<R>, T = unknown>(name: N, args: R[N]): Promise<T | undefined>;
+  pushNamed<N extends RoutesWithoutArgs<R>, T = unknown>(name: N, args?: R[N]): Promise<T | undefined>;
   push<T = unknown>(render: PageRender, options?: { name?: string }): Promise<T | undefined>;
   pop(result?: unknown): Promise<void>;
-  pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined>;
+  /** `args` is positional here (undefined for a route without arguments), as `result` follows it. */
+  pushReplacementNamed<N extends keyof R & string, T = unknown>(
+    name: N,
+    args: R[N],
+    result?: unknown,
+  ): Promise<T | undefined>;
   pushReplacement<T = unknown>(
     render: PageRender,
     options?: { name?: string; result?: unknown },
@@ -58,10 +66,15 @@ export interface Navigator {
     predicate: RoutePredicate,
     options?: { name?: string },
   ): Promise<T | undefined>;
-  pushNamedAndRemoveUntil<T = unknown>(
-    name: string,
+  pushNamedAndRemoveUntil<N extends RoutesWithArgs<R>, T = unknown>(
+    name: N,
     predicate: RoutePredicate,
-    args?: unknown,
+    args: R[N],
+  ): Promise<T | undefined>;
+  pushNamedAndRemoveUntil<N extends RoutesWithoutArgs<R>, T = unknown>(
+    name: N,
+    predicate: RoutePredicate,
+    args?: R[N],
   ): Promise<T | undefined>;
   /** Closes pages until `predicate` holds for the top one (the first page always stays). */
   popUntil(predicate: RoutePredicate): Promise<void>;
@@ -89,7 +102,9 @@ export class NavigationError extends Error {
   override readonly name = 'NavigationError';
 }
 
-export class NavigatorController implements Navigator, HistoryStack {
+// Its own methods take any name: the route table's typing is the interface's, which every table
+// of route arguments can be given (the app's, or a test's loose one).
+export class NavigatorController implements Navigator<RouteMap>, HistoryStack {
   private entries: PageEntry[] = [];
   private surface: NavSurface | undefined;
   private chain: Promise<void> = Promise.resolve();

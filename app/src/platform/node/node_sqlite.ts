@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { SerialConnection, type DatabaseDriver, type RawConnection, type SqlValue } from '../database_driver';
+import { SerialConnection, type DatabaseDriver, type RawConnection, type SqlValue } from '../sqlite/driver';
 import { runOn, type WasmCapi, type WasmDb } from '../sqlite/sqlite_engine';
 
 interface NodeSqlite3 {

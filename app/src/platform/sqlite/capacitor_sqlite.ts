@@ -9,7 +9,7 @@ import {
   type DatabaseDriver,
   type RawConnection,
   type SqlValue,
-} from '../database_driver';
+} from './driver';
 
 const sqlite = new SQLiteConnection(CapacitorSQLite);
 

@@ -6,7 +6,7 @@ import {
   type RawConnection,
   type SqlResult,
   type SqlValue,
-} from '../database_driver';
+} from './driver';
 import type { WorkerReply, WorkerRequest } from './protocol';
 
 type Pending = { resolve: (r: WorkerReply & { ok: true }) => void; reject: (e: Error) => void; sql?: string };

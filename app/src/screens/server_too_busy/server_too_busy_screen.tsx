@@ -1,4 +1,5 @@
 // Shown while the recognition service is too busy: a countdown ring, then another try.
+import type { AppRouteArgs } from '../../common/route_args';
 import { IonIcon } from '@ionic/react';
 import { closeCircleOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useState } from 'react';
@@ -6,18 +7,24 @@ import { colorCss, FONT_FAMILY, TEXT_DARK } from '../../common/styles';
 import { AccentButton, AccentLink } from '../../components/accent_buttons';
 import { CommonAppBar } from '../../components/app_bars';
 import { useDragToClose, useNavigator } from '../../components/navigator';
+import { useOnDeviceReading } from '../../components/on_device_reading';
 import { useProgressLoading } from '../../components/progress_loading';
 import { ScreenFrame } from '../../components/screen_frame';
 import { useScreen } from '../../components/use_screen';
 import { useTranslate } from '../../localization/localizations_provider';
 import type { RecognitionRequest } from '../../services/convert_image_to_text.service';
+import { useStillOpen } from '../convert_image_to_text_settings/screen_lifetime';
 import { COUNTDOWN_SECONDS, ServerTooBusyController } from './server_too_busy_controller';
 
 export function useServerTooBusy(args: RecognitionRequest): ServerTooBusyController {
   const navigator = useNavigator();
   const overlay = useProgressLoading();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [controller] = useState(() => new ServerTooBusyController(args, navigator, overlay, rebuild));
+  const open = useStillOpen();
+  const device = useOnDeviceReading(open);
+  const [controller] = useState(
+    () => new ServerTooBusyController(args, navigator, overlay, rebuild, device.noConnection),
+  );
   useEffect(() => {
     controller.start();
     return () => controller.close();
@@ -97,8 +104,8 @@ function CountdownRing({
   );
 }
 
-export function ServerTooBusyScreen({ args }: { args: unknown }) {
-  const busy = useServerTooBusy(args as RecognitionRequest);
+export function ServerTooBusyScreen({ args }: { args: AppRouteArgs['/server_too_busy'] }) {
+  const busy = useServerTooBusy(args);
   const translate = useTranslate();
   const drag = useDragToClose();
   const { width, phone, landscape } = useScreen();
