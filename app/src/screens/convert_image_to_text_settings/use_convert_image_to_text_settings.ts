@@ -4,13 +4,14 @@ import { useRef, useState } from 'react';
 import { log } from '../../common/log';
 import { RECOGNITION_LANGUAGES } from '../../common/recognition_language_items';
 import { useBackHandler, useNavigator } from '../../components/navigator';
+import { onDeviceReadingChoice, useOnDeviceReading, type ReadOn } from '../../components/on_device_reading';
 import type { ButtonState } from '../../components/progress_button';
 import { useProgressLoading } from '../../components/progress_loading';
 import {
   convertImageToText as recognize,
   type RecognitionRequest,
 } from '../../services/convert_image_to_text.service';
-import { judgeFirstAttempt, type Judgement } from './recognition_outcome';
+import { judgeFailure, judgeFirstAttempt, type Judgement } from './recognition_outcome';
 import { useAfterRender, useStillOpen } from './screen_lifetime';
 
 /** The recognition language, shared by every settings screen for the whole run of the app. */
@@ -62,9 +63,17 @@ export function useConvertImageToTextSettings(
   const [dimValue, setDimValue] = useState(1);
   const [state, setState] = useState<ButtonState>('idle');
   const recognizedText = useRef('');
+  const readOn = useRef<ReadOn>('service');
+  // A text read on the device is shown (and "save" shows it again) as one of the service.
+  const device = useOnDeviceReading(open, (text) => {
+    recognizedText.current = text;
+    readOn.current = 'device';
+    void saveResult();
+  });
 
   useBackHandler(() => {
     overlay.hide();
+    device.cancel();
     return true;
   });
 
@@ -103,7 +112,7 @@ export function useConvertImageToTextSettings(
     if (severalPages) return readPages(severalPages);
     const text = recognizedText.current;
     if (text === '') void navigator.pushNamed('/recognition_error', {});
-    else void navigator.pushNamed('/result', withName({ files: text }));
+    else void navigator.pushNamed('/result', withName({ files: text, readOn: readOn.current }));
   };
 
   const convertImageToText = async (): Promise<boolean> => {
@@ -111,8 +120,6 @@ export function useConvertImageToTextSettings(
       readPages(severalPages);
       return true;
     }
-    overlay.show();
-    setState('loading');
     const map: RecognitionRequest = {
       Image: files,
       SpellCheck: spellCheck,
@@ -120,6 +127,13 @@ export function useConvertImageToTextSettings(
       ReadValue: readValue,
       DimValue: dimValue,
     };
+    if ((await onDeviceReadingChoice()) === 'always') {
+      await device.read(map);
+      await afterRender();
+      return true;
+    }
+    overlay.show();
+    setState('loading');
     let judgement: Judgement;
     try {
       const response = await recognize(map);
@@ -127,12 +141,19 @@ export function useConvertImageToTextSettings(
       judgement = judgeFirstAttempt(response);
     } catch (e) {
       log('Recognition failed:', e);
-      judgement = judgeFirstAttempt(undefined, true);
+      judgement = judgeFailure(e);
     }
     if (!open.current) return true;
     setState('idle');
     overlay.hide();
     switch (judgement.to) {
+      case 'offline':
+        // Nothing answered: the user is told so at once, and may read on the device instead.
+        {
+          const next = await device.noConnection(map);
+          if (next.to === 'retry' && open.current) return convertImageToText();
+        }
+        break;
       case 'busy':
         void navigator.pushNamed(
           '/server_too_busy',
@@ -140,10 +161,14 @@ export function useConvertImageToTextSettings(
         );
         break;
       case 'error':
-        void navigator.pushNamed('/recognition_error', {});
+        void navigator.pushNamed(
+          '/recognition_error',
+          judgement.refusal ? { refusal: judgement.refusal } : {},
+        );
         break;
       case 'result':
         recognizedText.current = judgement.text;
+        readOn.current = 'service';
         await saveResult();
         break;
       case 'stay':
