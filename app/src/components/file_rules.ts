@@ -103,21 +103,28 @@ export function _buildRanges(file: Pick<FileHistory, 'name'>): readonly PdfTile[
   return nameExtension(file) === 'pdf' ? PDF_TILES : [];
 }
 
-export type FileAction = 'open' | 'share' | 'copy' | 'rename' | 'delete';
+export type FileAction = 'open' | 'open_with' | 'share' | 'copy' | 'rename' | 'delete';
 
 export const ACTION_ROWS: readonly { action: FileAction; name: string; icon: string }[] = [
   { action: 'open', name: 'open_file', icon: 'folder' },
+  { action: 'open_with', name: 'open_with', icon: 'open-with' },
   { action: 'share', name: 'share', icon: 'share' },
   { action: 'copy', name: 'copy', icon: 'copy' },
   { action: 'rename', name: 'rename_file', icon: 'rename' },
   { action: 'delete', name: 'delete', icon: 'delete' },
 ];
 
-/** Open and share always; copy, rename and delete only for a stored record (one with an id). */
+/** Open, open with another app and share always; copy, rename and delete only for a stored record (one with an id). */
 export function visibleActions(file: Pick<FileHistory, 'id'>): FileAction[] {
   const stored = file.id !== null && file.id !== undefined;
-  return ACTION_ROWS.map((r) => r.action).filter((a) => stored || a === 'open' || a === 'share');
+  return ACTION_ROWS.map((r) => r.action).filter(
+    (a) => stored || a === 'open' || a === 'open_with' || a === 'share',
+  );
 }
+
+/** Text documents open in the app's own text viewer. */
+export const opensAsText = (extension: string | null | undefined): boolean =>
+  (extension ?? '').toLowerCase() === 'txt';
 
 /** The sort sheet's choices: 1 newest, 2 oldest, 3 by name. */
 export type SortValue = 1 | 2 | 3;

@@ -8,6 +8,7 @@ import type { FilesScaffold } from '../../components/file_settings';
 import { SwipeToDelete } from '../../components/swipe_to_delete';
 import { useScreen } from '../../components/use_screen';
 import type { FileHistory } from '../../models/file_history';
+import type { TextIndex } from '../../providers/text_index';
 
 /** Rows drawn beyond each edge of the visible part of the list. */
 const OVERSCAN = 4;
@@ -19,6 +20,8 @@ export const FileList = memo(function FileList({
   swipedId,
   onSwiped,
   empty,
+  textIndex,
+  search,
 }: {
   files: readonly FileHistory[];
   bgColors: readonly number[];
@@ -28,6 +31,10 @@ export const FileList = memo(function FileList({
   onSwiped: (file: FileHistory) => void;
   /** Shown instead of the rows when there are none. */
   empty: ReactNode;
+  /** Where the rows of text documents find their first or matching line. */
+  textIndex?: TextIndex;
+  /** The search the list answers. */
+  search?: string;
 }) {
   const { width, height, phone, landscape } = useScreen();
   const listRef = useRef<HTMLDivElement>(null);
@@ -79,6 +86,9 @@ export const FileList = memo(function FileList({
                     highlighted={bgColors[row.index] === 1}
                     phone={phone}
                     landscape={landscape}
+                    firstLine={textIndex?.firstLineOf(file.id)}
+                    search={search}
+                    textIndex={textIndex}
                   />
                 </SwipeToDelete>
               </div>

@@ -49,7 +49,7 @@ async function setUp(name: 'android' | 'ios') {
       return () => (share = undefined);
     },
   });
-  sharePort.set({ shareFiles: async (paths) => void shared.push(paths) });
+  sharePort.set({ shareFiles: async (paths) => void shared.push(paths), shareText: async () => 'shared' });
   openWithPort.set({
     openFile: async (path) => {
       opened.push(path);
@@ -105,7 +105,7 @@ describe('FilesScreen', () => {
     expect((await openPreferences()).getString('filter')).toBe('name');
   });
 
-  it('opens other types with another app, says so when none can, and shares the one file', async () => {
+  it('hands a document to another app on request, says so when none can, and shares the one file', async () => {
     const appFiles = new AppFiles();
     await appFiles.importFile(await source('notes.txt'));
     await renderInNavigator(() => <FilesScreen />, { appFiles });
@@ -114,7 +114,7 @@ describe('FilesScreen', () => {
 
     fireEvent.click(document.querySelector('.file-item')!);
     openOutcome = 'no_app';
-    fireEvent.click(document.querySelector('.context-action.action-open_file')!);
+    fireEvent.click(document.querySelector('.context-action.action-open_with')!);
     expect(await screen.findByRole('alert')).toHaveTextContent('No app on this device can open this file.');
     expect(document.querySelector('.file-sheet')).not.toBeNull();
     fireEvent.click(document.querySelector('.context-action.action-share')!);

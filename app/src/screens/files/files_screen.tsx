@@ -182,6 +182,8 @@ export function FilesScreen({ args }: { args?: AppRouteArgs['/files'] }) {
         scaffoldKey={scaffoldKey}
         swipedId={swipedId}
         onSwiped={onSwiped}
+        textIndex={appFiles.textIndex}
+        search={appFiles.search}
         empty={<EmptyFile hasPermission={screen.permission} onNoPermission={showStorageAlert} />}
       />
     </ScreenFrame>

@@ -1,4 +1,5 @@
-// The recognized text, and saving it as a plain-text document into the library.
+// The recognized text: read, copied, shared, corrected, and saved as a plain-text document into
+// the library.
 import type { AppRouteArgs } from '../../common/route_args';
 import { useState } from 'react';
 import { clockPort } from '../../common/clock';
@@ -11,6 +12,7 @@ import { useProgressLoading } from '../../components/progress_loading';
 import { MessageBar, useMessage } from '../../components/message_bar';
 import { ScreenFrame } from '../../components/screen_frame';
 import { ScrollArea } from '../../components/scroll_area';
+import { TextActions, TextEditor, TextParagraphs, useTextActions } from '../../components/text_view';
 import { useScreen } from '../../components/use_screen';
 import { useTranslate } from '../../localization/localizations_provider';
 import { useAppFiles } from '../../providers/files';
@@ -21,12 +23,21 @@ export const SAVED_WAIT_MS = 3000;
 // The card's translucent green as it shows on the white page.
 const CARD_SEEN = '#E4FAEA';
 
-export function useResultScreen(text: string) {
+/** The text document's name after the source document's: "invoice.pdf" gives "invoice.txt". */
+export const textNameAfter = (source: string): string => `${source.replace(/\.[^./\\]*$/, '') || source}.txt`;
+
+/**
+ * The screen's work. `unsaved` is true while the text shown (as recognized or as edited) has not
+ * been saved as it is now: a later save of a changed text writes it again. A text read from a
+ * library document (`sourceName`) is saved under that document's name.
+ */
+export function useResultScreen(text: string, sourceName?: string) {
   const navigator = useNavigator();
   const appFiles = useAppFiles();
   const overlay = useProgressLoading();
   const open = useStillOpen(() => overlay.hide());
   const { message, show: setMessage } = useMessage();
+  const [savedText, setSavedText] = useState<string | null>(null);
 
   /** Writes the text to "<milliseconds>.txt" in the documents directory and adds that file to the library. */
   const saveFile = async () => {
@@ -34,7 +45,9 @@ export function useResultScreen(text: string) {
     const files = filesPort.get();
     const path = joinPath(await files.documentsDirectory(), `${Date.now()}.txt`);
     await files.writeText(path, text);
-    await appFiles.importFile(path);
+    if (sourceName) await appFiles.handleFile(path, textNameAfter(sourceName));
+    else await appFiles.importFile(path);
+    setSavedText(text);
     await clockPort.get().delay(SAVED_WAIT_MS);
     overlay.hide();
   };
@@ -51,22 +64,45 @@ export function useResultScreen(text: string) {
     if (open.current) void navigator.pushNamed('/files', { isSelected: false });
   };
 
-  return { save, message };
+  return { save, message, showMessage: setMessage, unsaved: savedText !== text };
 }
 
 export function ResultScreen({ args }: { args: AppRouteArgs['/result'] }) {
-  const [text] = useState(() => args.files);
-  const { save, message } = useResultScreen(text);
+  const [text, setText] = useState(() => args.files);
+  const [editing, setEditing] = useState(false);
+  const { save, message, showMessage, unsaved } = useResultScreen(text, args.name);
+  const { copy, share } = useTextActions(text, showMessage);
+  const readOn = args.readOn;
   const translate = useTranslate();
+  // Selecting and moving the caret are drags too: while editing they must not close the screen.
   const drag = useDragToClose();
   const { width } = useScreen();
 
   return (
     <ScreenFrame
-      top={<CommonAppBar title="result" />}
+      top={
+        <CommonAppBar
+          title="result"
+          actions={
+            <TextActions
+              onCopy={copy}
+              onShare={share}
+              editing={editing}
+              onEdit={() => setEditing((on) => !on)}
+            />
+          }
+        />
+      }
       bodyProps={{
-        ...drag,
-        style: { ...drag.style, display: 'flex', justifyContent: 'center', padding: '10px 0' },
+        ...(editing ? {} : drag),
+        style: {
+          ...(editing ? {} : drag.style),
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 8,
+          padding: '10px 0',
+        },
       }}
       bottom={
         <BottomButtonBar
@@ -79,6 +115,11 @@ export function ResultScreen({ args }: { args: AppRouteArgs['/result'] }) {
         </BottomButtonBar>
       }
     >
+      {(readOn === 'device' || readOn === 'service') && (
+        <p className="read-where" style={{ margin: 0, fontSize: 13, color: '#5B5E5D', width: width * 0.9 }}>
+          {translate(readOn === 'device' ? 'read_on_device_note' : 'read_by_service_note')}
+        </p>
+      )}
       <ScrollArea
         className="result-card"
         label={translate('result')}
@@ -92,11 +133,12 @@ export function ResultScreen({ args }: { args: AppRouteArgs['/result'] }) {
           borderRadius: 4,
         }}
       >
-        <div
-          className="result-text"
-          style={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word', userSelect: 'text' }}
-        >
-          {text}
+        <div className="result-text" data-unsaved={unsaved} style={editing ? { height: '100%' } : undefined}>
+          {editing ? (
+            <TextEditor text={text} onChange={setText} label={translate('result')} />
+          ) : (
+            <TextParagraphs text={text} />
+          )}
         </div>
       </ScrollArea>
     </ScreenFrame>
