@@ -10,12 +10,17 @@ describe('CommonAppBar', () => {
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 
+  // A back arrow never adds a page: each would be a history entry the browser's back reopens.
   it.each([
-    [undefined, undefined, ['/below']],
-    ['save_language', 'german', ['/below']],
-    ['/tools', undefined, ['/below', '/bar', '/tools']],
-  ])('back arrow with path %j', async (path, language, stackAfter) => {
+    [undefined, undefined, [], ['/below'], undefined],
+    ['save_language', 'german', [], ['/below'], 'german'],
+    // The first page is the home screen, whatever its name.
+    ['/tools', undefined, ['/mid'], ['/below'], undefined],
+    ['/capture', undefined, ['/capture', '/mid'], ['/below', '/capture'], undefined],
+    ['/capture', undefined, ['/mid'], ['/below', '/mid', '/capture'], undefined],
+  ])('back arrow with path %j over %j', async (path, language, between, stackAfter, expected) => {
     const h = await renderInNavigator(() => <p>below</p>, { name: '/below' });
+    for (const name of between) void h.navigator.pushNamed(name);
     let result: unknown = 'open';
     await act(async () => {
       void h.navigator
@@ -26,6 +31,6 @@ describe('CommonAppBar', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await h.settle();
     expect(h.navigator.stackNames()).toEqual(stackAfter);
-    expect(result).toBe(path === '/tools' ? 'open' : language);
+    expect(result).toBe(expected);
   });
 });

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { FONT_FAMILY, TEXT_DARK, TEXT_GREY, DIVIDER_COLOR, touchTarget, MIN_TOUCH } from '../common/styles';
 import { useTranslate } from '../localization/localizations_provider';
-import { useNavigator } from './navigator';
+import { backTo, useNavigator } from './navigator';
 import { PAGE_TITLE_CLASS } from './screen_frame';
 import { useScreen } from './use_screen';
 
@@ -25,7 +25,7 @@ export interface CommonAppBarProps {
   /** Text key of the title. */
   title: string;
   actions?: ReactNode;
-  /** Absent: back closes the page; "save_language": closes it with `language`; "NONE": no back arrow; else a route to open. */
+  /** Absent: back closes the page; "save_language": closes it with `language`; "NONE": no back arrow; else the route to go back to. */
   path?: string;
   language?: string;
 }
@@ -37,7 +37,7 @@ export function CommonAppBar({ title, actions, path, language }: CommonAppBarPro
   const onBack = () => {
     if (path === undefined) void navigator.pop();
     else if (path === 'save_language') void navigator.pop(language);
-    else void navigator.pushNamed(path);
+    else void backTo(navigator, path);
   };
 
   return (

@@ -84,6 +84,22 @@ export const withName =
 
 let nextKey = 1;
 
+/** The home screen's route; the first page of the stack is always a home screen. */
+export const HOME_ROUTE = '/tools';
+
+/**
+ * A back arrow that leads to a named screen: back down to that screen when it is below (the first
+ * page stands for the home route), otherwise the top page gives way to a new one. Never a new page
+ * on top: each would be one more history entry for the browser's back to walk through again.
+ */
+export function backTo(navigator: Navigator, name: string, args?: unknown): Promise<unknown> {
+  const below = navigator.stackNames().slice(0, -1);
+  let index = below.lastIndexOf(name);
+  if (index < 0 && name === HOME_ROUTE && below.length > 0) index = 0;
+  if (index >= 0) return navigator.popCount(below.length - index);
+  return navigator.pushReplacementNamed(name, args);
+}
+
 /** A navigation that could not run at all. */
 export class NavigationError extends Error {
   override readonly name = 'NavigationError';

@@ -4,7 +4,7 @@ import { renderInNavigator } from '../../testing/navigator_harness';
 import { SettingsScreen } from './settings_screen';
 
 describe('SettingsScreen', () => {
-  it('opens the language screen, and its close button puts a home screen in its place', async () => {
+  it('opens the language screen, and its close button goes back to where it was opened', async () => {
     const h = await renderInNavigator(() => <p>home</p>);
     void h.navigator.push(() => <SettingsScreen />, { name: '/settings' });
     await h.settle();
@@ -15,6 +15,6 @@ describe('SettingsScreen', () => {
     await h.settle();
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     await h.settle();
-    expect(h.navigator.stackNames()).toEqual([undefined, '/tools']);
+    expect(h.navigator.stackNames()).toEqual([undefined]);
   });
 });
