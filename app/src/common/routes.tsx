@@ -12,6 +12,7 @@ import { ResultScreen } from '../screens/result/result_screen';
 import { ServerTooBusyScreen } from '../screens/server_too_busy/server_too_busy_screen';
 import { FeedbackScreen } from '../screens/feedback/feedback_screen';
 import { FilesScreen } from '../screens/files/files_screen';
+import { InfoScreen } from '../screens/info/info_screen';
 import { OcrViewerScreen } from '../screens/ocr_viewer/ocr_viewer_screen';
 import { PreviewScreen } from '../screens/preview_image/preview_screen';
 import { LanguageScreen } from '../screens/language/language_screen';
@@ -51,6 +52,7 @@ const ROUTES: readonly RouteEntry[] = [
   { name: '/recognition_error', build: () => <RecognitionErrorScreen /> },
   { name: '/server_too_busy', build: (args) => <ServerTooBusyScreen args={args} /> },
   { name: '/feedback', build: () => <FeedbackScreen /> },
+  { name: '/info', build: (args) => <InfoScreen args={args} /> },
 ];
 
 function ErrorScreen() {

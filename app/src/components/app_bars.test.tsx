@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { CommonAppBar } from './app_bars';
 import { renderInNavigator } from '../testing/navigator_harness';
@@ -29,8 +29,8 @@ describe('CommonAppBar', () => {
     });
     await h.settle();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(h.navigator.stackNames()).toEqual(stackAfter));
     await h.settle();
-    expect(h.navigator.stackNames()).toEqual(stackAfter);
     expect(result).toBe(expected);
   });
 });

@@ -35,7 +35,8 @@ export function CommonAppBar({ title, actions, path, language }: CommonAppBarPro
   const navigator = useNavigator();
 
   const onBack = () => {
-    if (path === undefined) void navigator.pop();
+    // Asked like the system back, so a page can keep what is not saved yet.
+    if (path === undefined) void navigator.maybePop();
     else if (path === 'save_language') void navigator.pop(language);
     else void backTo(navigator, path);
   };

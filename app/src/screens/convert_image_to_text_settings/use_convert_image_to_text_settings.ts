@@ -1,6 +1,6 @@
 // The recognition settings screen's state and operations: the four choices, the start button's
 // run (recognize under the overlay, then judge the answer) and its success operation.
-import { useRef, useState } from 'react';
+import { useReducer, useRef, useState } from 'react';
 import { log } from '../../common/log';
 import { RECOGNITION_LANGUAGES } from '../../common/recognition_language_items';
 import { useBackHandler, useNavigator } from '../../components/navigator';
@@ -33,7 +33,13 @@ export const READ_VALUES = [
 ] as const;
 
 export const DIM_VALUES = [
-  { value: 1, title: 'auto', description: 'auto_description', icon: 'assets/images/system-icons/auto.svg' },
+  // Its own description: the read choice's one ("what kind of picture it is") means nothing here.
+  {
+    value: 1,
+    title: 'auto',
+    description: 'dim_auto_description',
+    icon: 'assets/images/system-icons/auto.svg',
+  },
   { value: 2, title: 'skip', description: 'skip_description', icon: 'assets/images/system-icons/skip.svg' },
   {
     value: 3,
@@ -54,7 +60,11 @@ export function useConvertImageToTextSettings(files: Uint8Array) {
   const [readValue, setReadValue] = useState(2);
   const [dimValue, setDimValue] = useState(1);
   const [state, setState] = useState<ButtonState>('idle');
+  // Any rebuild gives the start button the screen's state again (idle after a run).
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const recognizedText = useRef('');
+  /** Counts the runs started and cancelled: a run whose number is no longer the latest is dropped. */
+  const runs = useRef(0);
 
   useBackHandler(() => {
     overlay.hide();
@@ -80,7 +90,18 @@ export function useConvertImageToTextSettings(files: Uint8Array) {
   };
 
   const convertImageToText = async (): Promise<boolean> => {
-    overlay.show();
+    const run = ++runs.current;
+    let cancel!: () => void;
+    const cancelled = new Promise<'cancelled'>((resolve) => (cancel = () => resolve('cancelled')));
+    overlay.show(undefined, {
+      stage: 'sending_picture',
+      // The answer, should it still come, is dropped; the screen is as before the press.
+      onCancel: () => {
+        runs.current++;
+        overlay.hide();
+        cancel();
+      },
+    });
     setState('loading');
     const map: RecognitionRequest = {
       Image: files,
@@ -91,14 +112,27 @@ export function useConvertImageToTextSettings(files: Uint8Array) {
     };
     let judgement: Judgement;
     try {
-      const response = await recognize(map);
+      const response = await Promise.race([
+        recognize(map, (stage) => {
+          if (run === runs.current) overlay.setStage(stage);
+        }),
+        cancelled,
+      ]);
+      if (response === 'cancelled') {
+        setState('idle');
+        // The button takes its own look from this run's end; the rebuild after it puts
+        // "recognize" back, as before the press.
+        setTimeout(rebuild, 0);
+        return true;
+      }
       if (response === undefined) log('NULL !!!!!');
       judgement = judgeFirstAttempt(response);
     } catch (e) {
+      if (run !== runs.current) return true;
       log('Recognition failed:', e);
       judgement = judgeFirstAttempt(undefined, true);
     }
-    if (!open.current) return true;
+    if (!open.current || run !== runs.current) return true;
     setState('idle');
     overlay.hide();
     switch (judgement.to) {

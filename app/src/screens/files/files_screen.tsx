@@ -7,12 +7,12 @@ import { bigLandscapeTitle, bigTabletTitle, bigTitle, theme } from '../../common
 import { AppNavBar, BottomNavBar, iconButton } from '../../components/app_bars';
 import { showConfirmDialog } from '../../components/confirm_dialog';
 import { Drawer, useScaffoldDrawer } from '../../components/drawer';
-import { EmptyFile } from '../../components/empty_file';
+import { EmptyFile, NoMatch } from '../../components/empty_file';
 import { isDefaultOrder, type SortValue } from '../../components/file_rules';
 import type { FilesScaffold } from '../../components/file_settings';
 import { FloatingButton } from '../../components/floating_button';
 import { MainDrawer } from '../../components/main_drawer';
-import { MessageBar, useMessage } from '../../components/message_bar';
+import { fillIn, MessageBar, useMessage } from '../../components/message_bar';
 import { useModals } from '../../components/modal';
 import { useNavigator } from '../../components/navigator';
 import { ScreenFrame } from '../../components/screen_frame';
@@ -23,7 +23,8 @@ import { showAlertDialog, useAlertDialog } from '../../components/warning';
 import { useTranslate } from '../../localization/localizations_provider';
 import type { FileHistory } from '../../models/file_history';
 import { dropKeyboardFocus } from '../../platform/focus';
-import { useAppFiles } from '../../providers/files';
+import { UnsupportedFileTypeError, useAppFiles } from '../../providers/files';
+import { log } from '../../common/log';
 import { ToolsScreen } from '../tools/tools_screen';
 import { FileList } from './file_list';
 import { useFilesScreen } from './use_files_screen';
@@ -36,7 +37,7 @@ export function FilesScreen({ args }: { args?: unknown }) {
   const drawer = useScaffoldDrawer();
   const modals = useModals();
   const alert = useAlertDialog();
-  const { message, show: showMessage } = useMessage();
+  const { message, params: messageParams, show: showMessage } = useMessage();
   const screen = useFilesScreen(appFiles, args);
   const [selectedIndex, setSelectedIndex] = useState(1);
   const [searchText, setSearchText] = useState('');
@@ -50,6 +51,16 @@ export function FilesScreen({ args }: { args?: unknown }) {
   const showStorageAlert = useCallback(
     () => void showAlertDialog(() => screen._givePermission(() => alert.close()), alert),
     [screen, alert],
+  );
+
+  // A refused type is said on screen: the file is not in the library, and the user should know why.
+  const onAddFailed = useCallback(
+    (e: unknown) => {
+      if (e instanceof UnsupportedFileTypeError)
+        showMessage('file_type_not_supported', { names: e.fileNames.join(', ') });
+      else log('Adding files failed:', e instanceof Error ? e.message : String(e));
+    },
+    [showMessage],
   );
 
   const onSwiped = useCallback(
@@ -135,7 +146,7 @@ export function FilesScreen({ args }: { args?: unknown }) {
       }
       bottom={
         <div style={{ position: 'relative' }}>
-          {message && <MessageBar text={translate(message)} bottom={90} />}
+          {message && <MessageBar text={fillIn(translate(message), messageParams)} bottom={90} />}
           <div
             style={{
               position: 'absolute',
@@ -149,6 +160,7 @@ export function FilesScreen({ args }: { args?: unknown }) {
               hasPermission={screen.permission}
               onNoPermission={showStorageAlert}
               modals={modals}
+              onAddFailed={onAddFailed}
             />
           </div>
           <BottomNavBar currentIndex={selectedIndex} onTap={_onItemTapped} />
@@ -181,7 +193,17 @@ export function FilesScreen({ args }: { args?: unknown }) {
         scaffoldKey={scaffoldKey}
         swipedId={swipedId}
         onSwiped={onSwiped}
-        empty={<EmptyFile hasPermission={screen.permission} onNoPermission={showStorageAlert} />}
+        empty={
+          appFiles.search !== '' ? (
+            <NoMatch search={appFiles.search} />
+          ) : (
+            <EmptyFile
+              hasPermission={screen.permission}
+              onNoPermission={showStorageAlert}
+              onAddFailed={onAddFailed}
+            />
+          )
+        }
       />
     </ScreenFrame>
   );

@@ -8,6 +8,8 @@ import { BottomButtonBar } from '../../components/bottom_button_bar';
 import { useDragToClose, useNavigator } from '../../components/navigator';
 import { useProgressLoading } from '../../components/progress_loading';
 import { MessageBar, useMessage } from '../../components/message_bar';
+import { useLeaveGuard } from '../../components/leave_guard';
+import { useModals } from '../../components/modal';
 import { ScreenFrame } from '../../components/screen_frame';
 import { ScrollArea } from '../../components/scroll_area';
 import { useScreen } from '../../components/use_screen';
@@ -26,10 +28,16 @@ export function useResultScreen(text: string) {
   const overlay = useProgressLoading();
   const open = useStillOpen(() => overlay.hide());
   const { message, show: setMessage } = useMessage();
+  const modals = useModals();
+  // The text written to the library (or being written: that goes on when the screen closes): the
+  // result is unsaved until then, and again as soon as the text shown differs from it (an edit
+  // after saving).
+  const [savedText, setSavedText] = useState<string>();
+  useLeaveGuard(savedText !== text, modals);
 
   /** Writes the text to "<milliseconds>.txt" in the documents directory and adds that file to the library. */
   const saveFile = async () => {
-    overlay.show();
+    overlay.show(undefined, { stage: 'saving' });
     const files = filesPort.get();
     const path = joinPath(await files.documentsDirectory(), `${Date.now()}.txt`);
     await files.writeText(path, text);
@@ -39,12 +47,17 @@ export function useResultScreen(text: string) {
   };
 
   const save = async () => {
+    const before = savedText;
+    setSavedText(text);
     try {
       await saveFile();
     } catch (e) {
       log('Saving the result failed:', e);
       overlay.hide();
-      if (open.current) setMessage('file_not_saved');
+      if (open.current) {
+        setSavedText(before);
+        setMessage('file_not_saved');
+      }
       return;
     }
     if (open.current) void navigator.pushNamed('/files', { isSelected: false });
