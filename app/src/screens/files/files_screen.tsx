@@ -138,6 +138,20 @@ export function FilesScreen({ args }: { args?: unknown }) {
   );
 
   const heading = phone ? bigTitle : landscape ? bigLandscapeTitle : bigTabletTitle;
+  // Title and search box: above the list, or in landscape scrolled away with it (held still, they
+  // left room for little more than one row).
+  const listHead = (
+    <>
+      <h2 style={{ ...heading, margin: '8px 20px 0', flexShrink: 0 }}>{translate('nav_bar_file')}</h2>
+      <div style={{ flexShrink: 0 }}>
+        <SearchFile
+          controller={{ text: searchText, setText: setSearchText }}
+          appFiles={appFiles}
+          inputRef={searchRef}
+        />
+      </div>
+    </>
+  );
 
   return (
     <ScreenFrame
@@ -179,15 +193,9 @@ export function FilesScreen({ args }: { args?: unknown }) {
         },
       }}
     >
-      <h2 style={{ ...heading, margin: '8px 20px 0', flexShrink: 0 }}>{translate('nav_bar_file')}</h2>
-      <div style={{ flexShrink: 0 }}>
-        <SearchFile
-          controller={{ text: searchText, setText: setSearchText }}
-          appFiles={appFiles}
-          inputRef={searchRef}
-        />
-      </div>
+      {!landscape && listHead}
       <FileList
+        header={landscape ? listHead : undefined}
         files={files}
         bgColors={bgColors}
         scaffoldKey={scaffoldKey}
