@@ -8,23 +8,18 @@ interface CapacitorConfig {
   plugins?: Record<string, Record<string, unknown>>;
 }
 
-// The container through which an iOS share extension would hand files to the share-target
-// plugin; the extension's and the app's entitlements must name the same group.
-const APP_GROUP = 'group.com.nivolo.ocr';
-
 const config: CapacitorConfig = {
   appId: 'com.nivolo.ocr',
   appName: 'Nivolo.OCR',
-  webDir: 'dist',
+  // The native build (npm run build:native); the project's sync check builds into a folder of
+  // its own and names it here.
+  webDir: process.env.CAP_WEB_DIR || 'dist',
   plugins: {
-    // The app draws its own splash screen; the native one must not linger over it.
-    SplashScreen: { launchShowDuration: 0, launchAutoHide: true },
     CapacitorSQLite: {
       iosDatabaseLocation: 'Library/CapacitorDatabase',
       iosIsEncryption: false,
       androidIsEncryption: false,
     },
-    CapacitorShareTarget: { appGroupId: APP_GROUP },
   },
 };
 

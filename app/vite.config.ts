@@ -1,12 +1,21 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import { nativeServiceProblem } from './scripts/native_build';
 
-export default defineConfig({
-  plugins: [react(), precompress()],
+export default defineConfig(({ mode }) => {
+  if (mode === 'native') {
+    const problem = nativeServiceProblem(loadEnv(mode, import.meta.dirname, 'VITE_').VITE_SERVICE_BASE_URL);
+    if (problem) throw new Error(problem);
+  }
+  return config;
+});
+
+const config = {
+  plugins: [react(), ionicComponentsOnDemand(), precompress()],
   // Relative asset URLs: the same build is served from "/" by the service and from the
   // native WebViews' own origins.
   base: './',
@@ -24,7 +33,23 @@ export default defineConfig({
       'Cross-Origin-Embedder-Policy': 'require-corp',
     },
   },
-});
+} satisfies UserConfig;
+
+// Ionic's React package imports the module of every component it wraps, and those modules are
+// not marked free of side effects, so every component (date pickers, selects, ranges...) ended
+// up in the first load. Each of them only defines its element when its React wrapper is first
+// rendered, so a module whose wrapper the app never uses can be dropped.
+const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
+
+export function ionicComponentsOnDemand(): Plugin {
+  return {
+    name: 'nivolo-ionic-components-on-demand',
+    apply: 'build',
+    transform(code, id) {
+      return IONIC_COMPONENT.test(id) ? { code, map: null, moduleSideEffects: false } : undefined;
+    },
+  };
+}
 
 // Build-time compression: a brotli and a gzip copy beside each built file that compresses well,
 // so the service sends the smallest one the browser accepts without compressing per request.

@@ -8,7 +8,7 @@ want=${1:-all}
 
 mapfile -t pkgs < <(grep -v '^#' scripts/system-packages.txt | tr ' ' '\n' | sed '/^$/d')
 if [ "$want" = service ]; then
-  mapfile -t pkgs < <(printf '%s\n' "${pkgs[@]}" | grep '^tesseract-ocr')
+  mapfile -t pkgs < <(printf '%s\n' "${pkgs[@]}" | grep -E '^(tesseract-ocr|libtesseract-dev|libleptonica-dev|g\+\+|pkg-config)')
 fi
 
 missing=()
@@ -36,4 +36,12 @@ fi
 if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
   echo "Installing npm dependencies (npm ci)"
   npm ci --no-audit --no-fund </dev/null
+fi
+
+# The resident engine's helper program, built when missing or older than its source. Without a
+# compiler or the engine's headers the service still runs: the tesseract program reads instead.
+helper=server/native/build/nivolo-engine
+if [ ! -x "$helper" ] || [ server/native/engine_server.cpp -nt "$helper" ]; then
+  echo "Building the resident engine (server/native)"
+  bash server/native/build.sh || echo "The resident engine could not be built; the tesseract program reads each page" >&2
 fi

@@ -5,4 +5,5 @@ cd "$(dirname "$0")/.."
 node scripts/check_node.cjs
 bash scripts/ensure_deps.sh service
 npm run build -w app
+npm run build -w server
 exec npm start -w server

@@ -1,8 +1,8 @@
-// Adds up the unit and browser test reports into one closing line, so a run that executed no
+// Adds up the unit, browser and native test reports into one closing line, so a run that executed no
 // test, or lost a whole stage, is visible at a glance.
 import { existsSync, readFileSync } from 'node:fs';
 
-const [vitestFile, e2eFile] = process.argv.slice(2);
+const [vitestFile, e2eFile, nativeFile] = process.argv.slice(2);
 let passed = 0;
 let failed = 0;
 let skipped = 0;
@@ -26,6 +26,16 @@ if (e2e) {
   skipped += e2e.stats?.skipped ?? 0;
   failed += (e2e.errors ?? []).length;
 } else missing.push('browser');
+
+// scripts/native_tests.sh: the Android unit tests and the sync check, already counted.
+if (nativeFile) {
+  const native = read(nativeFile);
+  if (native) {
+    passed += native.passed ?? 0;
+    failed += native.failed ?? 0;
+    skipped += native.skipped ?? 0;
+  } else missing.push('native');
+}
 
 // A stage that wrote no report failed before running its tests.
 failed += missing.length;

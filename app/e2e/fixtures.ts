@@ -49,7 +49,25 @@ export async function passSplash(page: Page): Promise<void> {
   await expectStack(page, [null]);
 }
 
-export const test = base.extend<{ app: Page; home: Page }>({
+export const test = base.extend<{ app: Page; home: Page; contentSecurityPolicy: void }>({
+  /** Every journey also checks that the service's Content-Security-Policy let the app do all it did. */
+  contentSecurityPolicy: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      await page.addInitScript(() =>
+        document.addEventListener('securitypolicyviolation', (e) =>
+          console.error(`Content-Security-Policy violation: ${e.violatedDirective} ${e.blockedURI}`),
+        ),
+      );
+      page.on('console', (message) => {
+        if (message.type() === 'error' && /Content[- ]Security[- ]Policy/i.test(message.text()))
+          violations.push(message.text());
+      });
+      await use();
+      expect(violations).toEqual([]);
+    },
+    { auto: true },
+  ],
   /** The app, just opened: the splash screen is showing. */
   app: async ({ page }, use) => {
     await page.goto('/');

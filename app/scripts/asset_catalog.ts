@@ -37,6 +37,7 @@ export const SYSTEM_ICONS: Record<string, SystemIcon> = {
   'start-over': { source: 'refresh-outline', colour: ACCENT },
   copy: { source: 'copy-outline', colour: TEXT },
   rename: { source: 'create-outline', colour: TEXT },
+  'open-with': { source: 'open-outline', colour: TEXT },
   delete: { source: 'trash-outline', colour: DELETE_RED },
 };
 

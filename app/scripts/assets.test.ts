@@ -69,3 +69,49 @@ describe('packaged pictures', () => {
     expect(faults).toEqual([]);
   });
 });
+
+describe('native icons and launch screens', () => {
+  const res = join(APP, 'android', 'app', 'src', 'main', 'res');
+  const ios = join(APP, 'ios', 'App', 'App', 'Assets.xcassets');
+  const densities: [string, number][] = [
+    ['mdpi', 1],
+    ['hdpi', 1.5],
+    ['xhdpi', 2],
+    ['xxhdpi', 3],
+    ['xxxhdpi', 4],
+  ];
+  const pictures: [string, number, boolean][] = [
+    ...densities.flatMap(([d, scale]): [string, number, boolean][] => [
+      [join(res, `mipmap-${d}`, 'ic_launcher.png'), 48 * scale, true],
+      [join(res, `mipmap-${d}`, 'ic_launcher_round.png'), 48 * scale, true],
+      [join(res, `mipmap-${d}`, 'ic_launcher_foreground.png'), 108 * scale, true],
+      [join(res, `drawable-${d}`, 'splash_logo.png'), 80 * scale, true],
+    ]),
+    // The store and the home screen refuse an icon with transparency.
+    [join(ios, 'AppIcon.appiconset', 'AppIcon-512@2x.png'), 1024, false],
+    [join(ios, 'Splash.imageset', 'splash-2732x2732.png'), 2732, false],
+  ];
+
+  it('has every density and size the projects name, opaque where iOS wants it', async () => {
+    const faults: string[] = [];
+    for (const [file, side, alphaAllowed] of pictures) {
+      const meta = await sharp(readFileSync(file)).metadata();
+      if (meta.width !== side || meta.height !== side) faults.push(`${file}: ${meta.width}x${meta.height}`);
+      if (!alphaAllowed && meta.hasAlpha) faults.push(`${file}: has transparency`);
+    }
+    expect(faults).toEqual([]);
+  });
+
+  it('names in the resource files only pictures that exist', () => {
+    const named = [
+      ...readFileSync(join(res, 'drawable', 'splash.xml'), 'utf8').matchAll(/@drawable\/(\w+)/g),
+      ...readFileSync(join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8').matchAll(/@mipmap\/(\w+)/g),
+    ].map((m) => m[1]);
+    expect(named).toEqual(['splash_logo', 'ic_launcher_foreground']);
+    const catalog = JSON.parse(readFileSync(join(ios, 'Splash.imageset', 'Contents.json'), 'utf8')) as {
+      images: { filename: string }[];
+    };
+    for (const { filename } of catalog.images)
+      expect(existsSync(join(ios, 'Splash.imageset', filename))).toBe(true);
+  });
+});

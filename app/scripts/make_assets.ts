@@ -238,16 +238,16 @@ async function pictures(): Promise<void> {
 }
 
 // The logo on a full square of the accent colour, for launchers that cut icons to their own shape
-// (the mask keeps a centred circle of 80 % of the side, so the disc is drawn inside it).
-const MASKABLE_LOGO = svg(
-  100,
-  100,
-  `<rect width="100" height="100" fill="${ACCENT}"/>` +
-    `<circle cx="50" cy="50" r="27" fill="none" stroke="${WHITE}" stroke-width="4.5" stroke-linecap="round" stroke-dasharray="42 14.5" transform="rotate(-80 50 50)"/>` +
-    line(39.5, 42.5, 21, WHITE, 4.5) +
-    line(41.75, 50, 16.5, WHITE, 4.5) +
-    line(44, 57.5, 12, WHITE, 4.5),
-);
+// (the mask keeps a centred circle of 80 % of the side, so the disc is drawn inside it). Without
+// the square it is the foreground of Android's adaptive icon, whose safe circle (66 of 108) it
+// stays inside.
+const LOGO_MARK =
+  `<circle cx="50" cy="50" r="27" fill="none" stroke="${WHITE}" stroke-width="4.5" stroke-linecap="round" stroke-dasharray="42 14.5" transform="rotate(-80 50 50)"/>` +
+  line(39.5, 42.5, 21, WHITE, 4.5) +
+  line(41.75, 50, 16.5, WHITE, 4.5) +
+  line(44, 57.5, 12, WHITE, 4.5);
+const MASKABLE_LOGO = svg(100, 100, `<rect width="100" height="100" fill="${ACCENT}"/>` + LOGO_MARK);
+const ADAPTIVE_FOREGROUND = svg(100, 100, LOGO_MARK);
 
 async function png(drawing: string, size: number): Promise<Buffer> {
   return sharp(Buffer.from(drawing), { density: Math.ceil((72 * size) / 100) })
@@ -294,6 +294,56 @@ async function appIcons(): Promise<void> {
   out('icons/apple-touch-icon.png', await png(MASKABLE_LOGO, 180));
 }
 
+const APP = join(PUBLIC, '..');
+const ANDROID_RES = join(APP, 'android', 'app', 'src', 'main', 'res');
+const IOS_ASSETS = join(APP, 'ios', 'App', 'App', 'Assets.xcassets');
+/** Android's screen densities and their pixels per dp. */
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+/** The app's own splash screen shows the logo at 80 by 80 on white; the native one matches it. */
+const SPLASH_LOGO_DP = 80;
+
+function outNative(path: string, content: Buffer): void {
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, content);
+}
+
+/** The logo centred on a white canvas, opaque (iOS launch images may not be transparent). */
+async function splashPicture(side: number, logo: number): Promise<Buffer> {
+  return sharp({ create: { width: side, height: side, channels: 3, background: WHITE } })
+    .composite([{ input: await png(LOGO, logo), gravity: 'centre' }])
+    .removeAlpha()
+    .png({ compressionLevel: 9 })
+    .toBuffer();
+}
+
+/**
+ * The launcher icons and launch screens of the native projects. Android: legacy and round
+ * icons (the disc), the adaptive icon's foreground (its background is the accent colour in
+ * values/ic_launcher_background.xml) and the splash logo that drawable/splash.xml centres.
+ * iOS: the one 1024 icon (opaque; the system rounds it) and the launch picture, which the launch
+ * storyboard fills the screen with, so the logo comes out about 80 points on a phone.
+ */
+async function nativeIcons(): Promise<void> {
+  for (const [density, scale] of Object.entries(DENSITIES)) {
+    const mipmap = join(ANDROID_RES, `mipmap-${density}`);
+    outNative(join(mipmap, 'ic_launcher.png'), await png(LOGO, 48 * scale));
+    outNative(join(mipmap, 'ic_launcher_round.png'), await png(LOGO, 48 * scale));
+    outNative(join(mipmap, 'ic_launcher_foreground.png'), await png(ADAPTIVE_FOREGROUND, 108 * scale));
+    outNative(
+      join(ANDROID_RES, `drawable-${density}`, 'splash_logo.png'),
+      await png(LOGO, SPLASH_LOGO_DP * scale),
+    );
+  }
+  const icon = await sharp(await png(MASKABLE_LOGO, 1024))
+    .removeAlpha()
+    .png({ compressionLevel: 9 })
+    .toBuffer();
+  outNative(join(IOS_ASSETS, 'AppIcon.appiconset', 'AppIcon-512@2x.png'), icon);
+  const launch = await splashPicture(2732, 260);
+  for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'])
+    outNative(join(IOS_ASSETS, 'Splash.imageset', name), launch);
+}
+
 async function main(): Promise<void> {
   for (const folder of ['system-icons', 'flags', 'files', 'apps'])
     rmSync(join(OUT, folder), { recursive: true, force: true });
@@ -302,7 +352,8 @@ async function main(): Promise<void> {
   fileTypes();
   await pictures();
   await appIcons();
-  process.stdout.write(`assets written to ${OUT}\n`);
+  await nativeIcons();
+  process.stdout.write(`assets written to ${OUT} and the native projects\n`);
 }
 
 await main();

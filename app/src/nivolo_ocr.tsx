@@ -1,9 +1,10 @@
 // The root: the two stores, the frame in the current UI language, and the one navigator.
+import type { RouteMap } from './common/route_args';
 import { useState, type CSSProperties } from 'react';
 import { IonApp } from '@ionic/react';
-import { RouteGenerator } from './common/routes';
+import { preloadScreens, RouteGenerator } from './common/routes';
 import { FONT_FAMILY, theme } from './common/styles';
-import { NavigatorHost, type Navigator } from './components/navigator';
+import { NavigatorHost, type Navigator, type NavigatorController } from './components/navigator';
 import { ProgressLoading } from './components/progress_loading';
 import { AppLanguageContext, type AppLanguage } from './localization/app_language';
 import { LocalizationsProvider } from './localization/localizations_provider';
@@ -13,12 +14,30 @@ import { database } from './database/db';
 import { filesPort } from './platform/files';
 import { pdfPort } from './platform/pdf';
 
-function exposeNavigator(navigator: Navigator) {
+// The journeys open pages by any name, as the route table would be asked for them.
+function exposeNavigator(navigator: Navigator<RouteMap>) {
   exposeForTests('stackNames', () => navigator.stackNames());
   exposeForTests('settled', () => navigator.settled());
   exposeForTests('routeNames', () => RouteGenerator.routeNames());
   exposeForTests('pushNamed', (name: string, args?: unknown) => void navigator.pushNamed(name, args));
   exposeForTests('progressLoading', new ProgressLoading());
+}
+
+// Long enough for the first page's own pictures to arrive first.
+const PRELOAD_DELAY_MS = 1500;
+
+/** Once the first named page (home, or the files of a share) is up, the other screens follow. */
+function preloadAfterFirstPage(navigator: NavigatorController) {
+  const stop = navigator.subscribe(() => {
+    if (!navigator.stackNames().some((name) => name !== undefined)) return;
+    stop();
+    setTimeout(() => void preloadScreens(), PRELOAD_DELAY_MS);
+  });
+}
+
+function onReady(navigator: NavigatorController) {
+  exposeNavigator(navigator);
+  preloadAfterFirstPage(navigator);
 }
 
 export function NivoloOcr({ appLanguage, initialRoute }: { appLanguage: AppLanguage; initialRoute: string }) {
@@ -53,7 +72,7 @@ export function NivoloOcr({ appLanguage, initialRoute }: { appLanguage: AppLangu
             <NavigatorHost
               generateRoute={RouteGenerator.generateRoute}
               initialRoute={initialRoute}
-              onReady={exposeNavigator}
+              onReady={onReady}
             />
           </IonApp>
         </LocalizationsProvider>

@@ -26,7 +26,7 @@ export interface BenchParts {
 
 /** A worker process (ROLE=worker); resolves once it takes jobs. */
 function startWorker(env: Record<string, string>): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, ['dist/main.js'], {
     cwd: SERVER_DIR,
     env: { ...process.env, ...env, ROLE: 'worker' },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -31,7 +31,7 @@ export function startService(
     MAX_CONNECTIONS_PER_CLIENT: '1000',
     ...extra,
   };
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, ['dist/main.js'], {
     cwd: SERVER_DIR,
     env: { ...process.env, ...env, ...extra },
     stdio: ['ignore', 'pipe', 'inherit'],

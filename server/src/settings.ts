@@ -1,6 +1,7 @@
 // Every setting of the service, read from the environment once at start and only here. SETTINGS
 // names each variable with its default and meaning; the README's table is checked against it,
 // and reading a variable that is not listed there fails, so neither can drift from the code.
+import proxyAddr from '@fastify/proxy-addr';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -34,6 +35,9 @@ export interface Settings {
   mailLimitBytes: number;
   /** Bytes of request bodies held in memory while being read, over all requests at once. */
   bodyMemoryBytes: number;
+  /** Lowest average rate of a request body once `bodyGraceMs` have passed; 0: none. */
+  minBodyBytesPerSecond: number;
+  bodyGraceMs: number;
   headersTimeoutMs: number;
   requestTimeoutMs: number;
   keepAliveTimeoutMs: number;
@@ -47,8 +51,14 @@ export interface Settings {
   storageQuotaFiles: number;
   /** Host names accepted besides the loopback ones while listening on loopback. */
   allowedHosts: string[];
+  /** Addresses or CIDRs of the proxies whose X-Forwarded-For names the client. */
+  trustProxy: string[];
+  /** Origins the served app may connect to besides this service (its Content-Security-Policy). */
+  appConnectOrigins: string[];
   queueCapacity: number;
   queueMemoryBytes: number;
+  /** Decoded pixels of running recognitions together, and of waiting ones; 0: no budget. */
+  jobPixels: number;
   workers: number;
   jobTimeoutMs: number;
   resultTtlMs: number;
@@ -56,6 +66,10 @@ export interface Settings {
   getWaitMs: number;
   engine: EngineChoice;
   tesseractBinary: string;
+  /** Pages read by the resident engine (our helper program) where it runs. */
+  residentEngine: boolean;
+  /** Engine instances one recognition process may keep loaded. */
+  engineInstances: number;
   /** Where tesseract.js looks for language data first (the native program reads it itself). */
   tessdataPrefix: string;
   corsOrigins: string[];
@@ -110,14 +124,26 @@ export const SETTINGS: readonly SettingEntry[] = [
       'recognition and mail bodies being read at once, all requests together; past it 503 with `Retry-After`',
   },
   {
+    env: 'MIN_BODY_RATE_KB_S',
+    default: '8',
+    description:
+      'a request body (upload, recognition, mail) arriving slower than this on average, once `BODY_GRACE_S` have passed, is cut with 408; 0: no minimum',
+  },
+  {
+    env: 'BODY_GRACE_S',
+    default: '10',
+    description: 'time a request body may arrive at any rate before `MIN_BODY_RATE_KB_S` applies',
+  },
+  {
     env: 'HEADERS_TIMEOUT_S',
     default: '10',
     description: 'time a client has to send the request line and headers',
   },
   {
     env: 'REQUEST_TIMEOUT_S',
-    default: '120',
-    description: 'time a client has to send the whole request, body included',
+    default: '300',
+    description:
+      'time a client has to send the whole request, body included (a 40 MB body at 0.4 Mbit/s, a slow mobile uplink, would need longer)',
   },
   {
     env: 'KEEP_ALIVE_TIMEOUT_S',
@@ -127,12 +153,13 @@ export const SETTINGS: readonly SettingEntry[] = [
   {
     env: 'MAX_CONNECTIONS',
     default: '512',
-    description: 'open connections at most; further ones are closed at once',
+    description: 'open connections at most',
   },
   {
     env: 'MAX_CONNECTIONS_PER_CLIENT',
-    default: '64',
-    description: 'open connections at most from one address (IPv6: one /64)',
+    default: '32',
+    description:
+      'open connections at most from one address (IPv6: one /64); when all `MAX_CONNECTIONS` are open, a new client gets in in place of an idle connection, else one of the client holding the most',
   },
   {
     env: 'RECOGNIZE_PER_MINUTE',
@@ -166,6 +193,18 @@ export const SETTINGS: readonly SettingEntry[] = [
       'comma-separated Host names accepted besides localhost, 127.0.0.1 and [::1]; checked while listening on loopback or when set',
   },
   {
+    env: 'TRUST_PROXY',
+    default: '',
+    description:
+      'comma-separated addresses or CIDRs (or `loopback`, `uniquelocal`) of load balancers in front of the service: from them the client is the last untrusted address of `X-Forwarded-For`, and the per-client limits count that client; their own connections count only against `MAX_CONNECTIONS`',
+  },
+  {
+    env: 'APP_CONNECT_ORIGINS',
+    default: '',
+    description:
+      'comma-separated origins the app served at `/` may connect to besides this service (an app built with another service address); added to its Content-Security-Policy',
+  },
+  {
     env: 'QUEUE_CAPACITY',
     default: '64',
     description: 'tasks waiting for a worker before POST answers 503 with `Retry-After`',
@@ -174,6 +213,12 @@ export const SETTINGS: readonly SettingEntry[] = [
     env: 'QUEUE_MEMORY_MB',
     default: '512',
     description: 'picture bytes that may wait at once before POST answers 503',
+  },
+  {
+    env: 'JOB_MEGAPIXELS',
+    default: '400',
+    description:
+      'decoded pictures (width × height as their headers declare) of the running recognitions together, about 12 bytes a pixel; a picture past it waits for room, one always runs; waiting ones may hold as much again, then POST answers 503; 0: no budget (without Redis)',
   },
   { env: 'WORKERS', default: 'cores + 1', description: 'recognitions running at once' },
   {
@@ -202,6 +247,18 @@ export const SETTINGS: readonly SettingEntry[] = [
     env: 'TESSERACT_BINARY',
     default: 'tesseract',
     description: 'the tesseract program the native engine runs',
+  },
+  {
+    env: 'RESIDENT_ENGINE',
+    default: 'on',
+    description:
+      "`on`: our helper keeps the engine loaded and reads a large page's lines on idle cores; `off` (or no helper): the tesseract program reads each page",
+  },
+  {
+    env: 'ENGINE_INSTANCES',
+    default: 'cores',
+    description:
+      'engine instances a recognition process keeps loaded (about 40 MB each for English); the language read longest ago goes first',
   },
   {
     env: 'TESSDATA_PREFIX',
@@ -301,6 +358,23 @@ function reader(env: Env) {
 
 const MB = 1024 * 1024;
 
+function checkedProxies(list: string[]): string[] {
+  try {
+    proxyAddr.compile(list);
+  } catch (e) {
+    throw new Error(`Setting TRUST_PROXY: ${(e as Error).message}`, { cause: e });
+  }
+  return list;
+}
+
+// An origin goes into a header: nothing but scheme, host and port, so no value can add a
+// directive to the policy.
+function checkedOrigin(value: string): string {
+  if (!/^https?:\/\/[A-Za-z0-9.-]+(:\d+)?$|^https?:\/\/\[[0-9A-Fa-f:.]+\](:\d+)?$/.test(value))
+    throw new Error(`Setting APP_CONNECT_ORIGINS: "${value}" is not an origin (scheme://host[:port])`);
+  return value;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const r = reader(env);
   const user = r.text('SMTP_USER', '');
@@ -319,18 +393,23 @@ export function loadSettings(env: Env = process.env): Settings {
     mailLimitBytes: r.mb('MAIL_LIMIT_MB', 35),
     bodyMemoryBytes: r.mb('BODY_MEMORY_MB', 256),
     headersTimeoutMs: r.seconds('HEADERS_TIMEOUT_S', 10),
-    requestTimeoutMs: r.seconds('REQUEST_TIMEOUT_S', 120),
+    minBodyBytesPerSecond: r.num('MIN_BODY_RATE_KB_S', 8) * 1024,
+    bodyGraceMs: r.seconds('BODY_GRACE_S', 10),
+    requestTimeoutMs: r.seconds('REQUEST_TIMEOUT_S', 300),
     keepAliveTimeoutMs: r.seconds('KEEP_ALIVE_TIMEOUT_S', 5),
     maxConnections: r.int('MAX_CONNECTIONS', 512, 1),
-    maxConnectionsPerClient: r.int('MAX_CONNECTIONS_PER_CLIENT', 64, 1),
+    maxConnectionsPerClient: r.int('MAX_CONNECTIONS_PER_CLIENT', 32, 1),
     recognizeRate: r.int('RECOGNIZE_PER_MINUTE', 30),
     uploadRate: r.int('UPLOADS_PER_MINUTE', 120),
     mailRate: r.int('MAILS_PER_MINUTE', 10),
     storageQuotaBytes: r.mb('STORAGE_QUOTA_MB', 2048),
     storageQuotaFiles: r.int('STORAGE_QUOTA_FILES', 20000),
     allowedHosts: r.list('ALLOWED_HOSTS').map((h) => h.toLowerCase()),
+    trustProxy: checkedProxies(r.list('TRUST_PROXY')),
+    appConnectOrigins: r.list('APP_CONNECT_ORIGINS').map(checkedOrigin),
     queueCapacity: r.int('QUEUE_CAPACITY', 64, 1),
     queueMemoryBytes: r.mb('QUEUE_MEMORY_MB', 512),
+    jobPixels: Math.round(r.num('JOB_MEGAPIXELS', 400) * 1e6),
     // One more than the cores: part of each job (upload, decoding, start of the engine) leaves
     // its core idle, and a burst of one more job than cores then finishes in one round, not two.
     workers: r.int('WORKERS', os.availableParallelism() + 1, 1),
@@ -340,6 +419,8 @@ export function loadSettings(env: Env = process.env): Settings {
     getWaitMs: r.seconds('GET_WAIT_S', 15),
     engine: r.oneOf<EngineChoice>('ENGINE', ['native', 'js', 'auto'], 'auto'),
     tesseractBinary: r.text('TESSERACT_BINARY', 'tesseract'),
+    residentEngine: r.oneOf('RESIDENT_ENGINE', ['on', 'off'], 'on') === 'on',
+    engineInstances: r.int('ENGINE_INSTANCES', os.availableParallelism(), 1),
     tessdataPrefix: r.text('TESSDATA_PREFIX', ''),
     corsOrigins: r.list('CORS_ORIGINS'),
     smtp: {

@@ -113,12 +113,15 @@ beforeAll(async () => {
     .png()
     .toBuffer();
   process.env.TESSERACT_BINARY = FAKE_ENGINE;
+  // The stand-in program must read every page: the resident engine would read them itself.
+  process.env.RESIDENT_ENGINE = 'off';
   process.env.SMTP_USER = 'relay@example.org';
   process.env.SMTP_PASSWORD = 'never-for-the-engine';
 });
 
 afterAll(() => {
   delete process.env.TESSERACT_BINARY;
+  delete process.env.RESIDENT_ENGINE;
   delete process.env.SMTP_USER;
   delete process.env.SMTP_PASSWORD;
   rmSync(work, { recursive: true, force: true });

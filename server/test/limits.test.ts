@@ -2,95 +2,14 @@
 // the answer it gets, and that a normal client is still answered within a second meanwhile.
 // Attackers connect from other loopback addresses (127.0.0.2 and up) so that the caps on one
 // client's connections and requests do not count the normal client too.
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
-import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
+import { answersNormally, connect, isClosed, logSink, send, sleep } from './clients.js';
 import { clientKey } from '../src/http/guards.js';
 import type { AppOptions } from '../src/http/server.js';
 import { recognizeBody, startTestServer, type TestServer } from './helpers.js';
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-interface Answer {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  text: string;
-}
-
-/** One request on a fresh connection from `from`, with the request target as given. */
-function send(
-  server: TestServer,
-  method: string,
-  target: string,
-  options: { body?: string | Buffer; headers?: Record<string, string>; from?: string } = {},
-): Promise<Answer> {
-  const { port } = new URL(server.url);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        method,
-        path: target,
-        headers: options.headers,
-        localAddress: options.from ?? '127.0.0.1',
-        agent: false,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            text: Buffer.concat(chunks).toString(),
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(options.body);
-  });
-}
-
-/** The normal client: a fetch of an unknown task, which must be answered within a second. */
-async function answersNormally(server: TestServer): Promise<void> {
-  const started = Date.now();
-  const res = await send(server, 'GET', '/RecognizeImage?id=probe');
-  expect(res.status).toBe(200);
-  expect(JSON.parse(res.text).taskStatus).toBe('NotExist');
-  expect(Date.now() - started).toBeLessThan(1000);
-}
-
-/** A raw connection from `from`; `closed` settles when the service ends it. */
-function connect(server: TestServer, from: string) {
-  const { port } = new URL(server.url);
-  const socket = net.connect({ host: '127.0.0.1', port: Number(port), localAddress: from });
-  let received = '';
-  socket.on('data', (b: Buffer) => (received += b.toString('latin1')));
-  socket.on('error', () => {});
-  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
-  const opened = new Promise<void>((resolve) => socket.once('connect', () => resolve()));
-  return { socket, closed, opened, received: () => received };
-}
-
-const isClosed = (closed: Promise<void>, ms: number) =>
-  Promise.race([closed.then(() => true), sleep(ms).then(() => false)]);
-
-/** A log sink the case can search. */
-function logSink() {
-  const lines: string[] = [];
-  const stream = new Writable({
-    write(chunk: Buffer, _enc, next) {
-      lines.push(chunk.toString());
-      next();
-    },
-  });
-  return { stream, text: () => lines.join('') };
-}
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -210,38 +129,6 @@ const cases: Case[] = [
     },
   ],
   [
-    'bodies being read at once share one memory budget; past it 503 with Retry-After',
-    { bodyMemoryBytes: 64 * 1024 },
-    async (s) => {
-      // A 40 KB body that arrives slowly holds its share while it is read.
-      const first = connect(s, '127.0.0.2');
-      await first.opened;
-      first.socket.write(
-        'POST /RecognizeImage HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 40960\r\n\r\n{',
-      );
-      await sleep(100);
-      const second = await send(s, 'POST', '/RecognizeImage', {
-        body: ' '.repeat(40 * 1024),
-        headers: { 'Content-Type': 'application/json' },
-        from: '127.0.0.3',
-      });
-      expect(second.status).toBe(503);
-      expect(second.headers['retry-after']).toMatch(/^\d+$/);
-      expect(second.headers.connection).toBe('close');
-      await answersNormally(s);
-      first.socket.destroy();
-      await first.closed;
-      await sleep(50);
-      // Its share is free again.
-      const third = await send(s, 'POST', '/RecognizeImage', {
-        body: recognizeBody(Buffer.from('picture')),
-        headers: { 'Content-Type': 'application/json' },
-        from: '127.0.0.3',
-      });
-      expect(third.status).toBe(200);
-    },
-  ],
-  [
     'a chunked upload over the limit gets 413 and its connection is closed, not left hanging',
     { uploadLimitBytes: 1024 },
     async (s) => {
@@ -259,7 +146,8 @@ const cases: Case[] = [
       expect(c.received()).toMatch(/^HTTP\/1\.1 413/);
       expect(c.received()).toMatch(/\r\nconnection: close\r\n/i);
       await answersNormally(s);
-      expect(readdirSync(path.join(s.dataDir, 'storage', 'big'))).toEqual([]);
+      // Nothing of it stays, not even its folder.
+      expect(existsSync(path.join(s.dataDir, 'storage', 'big'))).toBe(false);
     },
   ],
   [

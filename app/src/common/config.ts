@@ -31,12 +31,15 @@ function stripSlash(url: string): string {
 
 /**
  * The recognition service's root. When the app is served by the local service itself and no
- * URL was built in, the page's own origin is the service.
+ * URL was built in, the page's own origin is the service. Never in the native shells: there the
+ * page comes from the app's own asset server on the phone, and the native build must name the
+ * service (it stops without an https address).
  */
 export function serviceBaseUrl(): string {
   const configured = setting('SERVICE_BASE_URL', '');
   if (configured) return stripSlash(configured);
-  const origin = runtimePort.get().pageOrigin();
+  const runtime = runtimePort.get();
+  const origin = runtime.platform() === 'web' ? runtime.pageOrigin() : undefined;
   if (origin && /^https?:/.test(origin)) return stripSlash(origin);
   return DEFAULT_LOCAL_SERVICE;
 }

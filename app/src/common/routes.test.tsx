@@ -38,6 +38,16 @@ describe('RouteGenerator', () => {
     },
   );
 
+  it('opens a screen whose code is not here yet once it has arrived, and at once after that', async () => {
+    const h = await renderInNavigator(() => <p>home</p>, { generateRoute: RouteGenerator.generateRoute });
+    void h.navigator.pushNamed('/preview');
+    await h.settle();
+    expect(await screen.findByRole('heading', { name: 'Preview' })).toBeInTheDocument();
+    void h.navigator.pushNamed('/preview');
+    await h.settle();
+    expect(screen.getAllByRole('heading', { name: 'Preview', hidden: true })).toHaveLength(2);
+  });
+
   it('shows "Error" and "Page not found", with a back arrow only when a page lies beneath', async () => {
     const h = await renderInNavigator(RouteGenerator._errorRoute().render, {
       generateRoute: RouteGenerator.generateRoute,

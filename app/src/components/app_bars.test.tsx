@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { CommonAppBar } from './app_bars';
+import { CommonAppBar, type CommonAppBarProps } from './app_bars';
 import { renderInNavigator } from '../testing/navigator_harness';
 
 describe('CommonAppBar', () => {
@@ -11,13 +11,19 @@ describe('CommonAppBar', () => {
   });
 
   // A back arrow never adds a page: each would be a history entry the browser's back reopens.
-  it.each([
+  it.each<[CommonAppBarProps['path'], string | undefined, string[], string[], unknown]>([
     [undefined, undefined, [], ['/below'], undefined],
     ['save_language', 'german', [], ['/below'], 'german'],
     // The first page is the home screen, whatever its name.
     ['/tools', undefined, ['/mid'], ['/below'], undefined],
-    ['/capture', undefined, ['/capture', '/mid'], ['/below', '/capture'], undefined],
-    ['/capture', undefined, ['/mid'], ['/below', '/mid', '/capture'], undefined],
+    [
+      '/convert_image_to_text',
+      undefined,
+      ['/convert_image_to_text', '/mid'],
+      ['/below', '/convert_image_to_text'],
+      undefined,
+    ],
+    ['/convert_image_to_text', undefined, ['/mid'], ['/below', '/mid', '/convert_image_to_text'], undefined],
   ])('back arrow with path %j over %j', async (path, language, between, stackAfter, expected) => {
     const h = await renderInNavigator(() => <p>below</p>, { name: '/below' });
     for (const name of between) void h.navigator.pushNamed(name);

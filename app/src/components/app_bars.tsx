@@ -1,5 +1,6 @@
 // The navigation chrome the screens share: the top bar with a title and back arrow, the home
 // screens' menu bar, and their two-tab bottom bar.
+import type { PlainRouteName } from '../common/route_args';
 import type { ReactNode } from 'react';
 import { FONT_FAMILY, TEXT_DARK, TEXT_GREY, DIVIDER_COLOR, touchTarget, MIN_TOUCH } from '../common/styles';
 import { useTranslate } from '../localization/localizations_provider';
@@ -26,7 +27,7 @@ export interface CommonAppBarProps {
   title: string;
   actions?: ReactNode;
   /** Absent: back closes the page; "save_language": closes it with `language`; "NONE": no back arrow; else the route to go back to. */
-  path?: string;
+  path?: PlainRouteName | 'save_language' | 'NONE';
   language?: string;
 }
 
@@ -38,7 +39,7 @@ export function CommonAppBar({ title, actions, path, language }: CommonAppBarPro
     // Asked like the system back, so a page can keep what is not saved yet.
     if (path === undefined) void navigator.maybePop();
     else if (path === 'save_language') void navigator.pop(language);
-    else void backTo(navigator, path);
+    else if (path !== 'NONE') void backTo(navigator, path);
   };
 
   return (

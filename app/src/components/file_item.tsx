@@ -1,10 +1,12 @@
 // One document of the Files screen: its thumbnail, name, size and date, and the sheet of its
 // actions on a tap.
-import { memo } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { Divider, fileItemSubtitle, fileItemTabletTitle, fileItemTitle, TEXT_GREY } from '../common/styles';
 import { useTranslate } from '../localization/localizations_provider';
+import type { MarkedLine } from '../common/text_search';
 import type { FileHistory } from '../models/file_history';
 import { dropKeyboardFocus } from '../platform/focus';
+import { isTextDocument, type TextIndex } from '../providers/text_index';
 import { FileSettings, type FilesScaffold } from './file_settings';
 import { fileIconAsset, isPdf, isPicture, rowDateText, sizeLabel, thumbnailOf } from './file_rules';
 import { useThumbnail } from './thumbnails';
@@ -54,6 +56,58 @@ function MoreIcon() {
   );
 }
 
+/** The line of a text document a search found, once the index has answered (for this search). */
+function useMatchLine(textIndex: TextIndex | undefined, id: number | null, search: string) {
+  const [found, setFound] = useState<{ key: string; line: MarkedLine | null }>();
+  const key = `${id}\u0000${search}`;
+  useEffect(() => {
+    if (!textIndex || id === null || !search.trim()) return;
+    let current = true;
+    void textIndex.matchLineOf(id, search).then((line) => current && setFound({ key, line }));
+    return () => {
+      current = false;
+    };
+  }, [textIndex, id, search, key]);
+  return found?.key === key ? found.line : null;
+}
+
+/** Under a text document's name: the line the search found with its words marked, else its first line. */
+function TextLine({ line, marked }: { line: string | undefined; marked: MarkedLine | null }) {
+  if (!marked && !line) return null;
+  const parts: ReactNode[] = [];
+  if (marked) {
+    let at = 0;
+    for (const [a, b] of marked.marks) {
+      if (a > at) parts.push(marked.text.slice(at, a));
+      parts.push(
+        <mark key={a} style={{ background: 'rgba(9, 206, 64, 0.25)', color: 'inherit', borderRadius: 2 }}>
+          {marked.text.slice(a, b)}
+        </mark>,
+      );
+      at = b;
+    }
+    parts.push(marked.text.slice(at));
+  }
+  return (
+    <span
+      className={marked ? 'file-item-line file-item-match' : 'file-item-line'}
+      dir="auto"
+      style={{
+        ...fileItemSubtitle,
+        color: '#3E3D4F',
+        fontWeight: 400,
+        lineHeight: 1.25,
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        whiteSpace: 'nowrap',
+        textAlign: 'start',
+      }}
+    >
+      {marked ? parts : line}
+    </span>
+  );
+}
+
 export const FileItem = memo(function FileItem({
   file,
   scaffoldKey,
@@ -61,17 +115,26 @@ export const FileItem = memo(function FileItem({
   highlighted,
   phone,
   landscape,
+  firstLine,
+  search = '',
+  textIndex,
 }: {
   file: FileHistory;
   scaffoldKey: FilesScaffold;
   index: number;
   highlighted: boolean;
+  /** A text document's first non-empty line, when the content index has it. */
+  firstLine?: string;
+  /** The library's search text: a text document's matching line is shown instead. */
+  search?: string;
+  textIndex?: TextIndex;
   /** The display facts, from the list (each row asking for them costs time in a long list). */
   phone: boolean;
   landscape: boolean;
 }) {
   const translate = useTranslate();
   const dateText = rowDateText(file.date, translate);
+  const marked = useMatchLine(isTextDocument(file.extension) ? textIndex : undefined, file.id, search);
 
   const onTap = () => {
     dropKeyboardFocus();
@@ -109,11 +172,20 @@ export const FileItem = memo(function FileItem({
         }}
       >
         <Thumbnail file={file} edge={phone ? 46 : 70} />
-        <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+        <span
+          style={{
+            flex: 1,
+            minWidth: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: firstLine || marked ? 2 : 4,
+          }}
+        >
           <span
             className="file-item-name"
             style={{
               ...(phone || landscape ? fileItemTitle : fileItemTabletTitle),
+              lineHeight: 1.2,
               overflow: 'hidden',
               textOverflow: 'ellipsis',
               whiteSpace: 'nowrap',
@@ -121,6 +193,7 @@ export const FileItem = memo(function FileItem({
           >
             {file.name}
           </span>
+          <TextLine line={firstLine} marked={marked} />
           <span style={{ ...fileItemSubtitle, display: 'flex', alignItems: 'center', gap: 6 }}>
             <span>{sizeLabel(file.size)}</span>
             <span aria-hidden style={{ width: 3, height: 3, borderRadius: 2, background: TEXT_GREY }} />

@@ -82,9 +82,9 @@ describe('sheet band and actions', () => {
   });
 
   it.each([
-    [7, ['open', 'share', 'copy', 'rename', 'delete']],
-    [0, ['open', 'share', 'copy', 'rename', 'delete']],
-    [null, ['open', 'share']],
+    [7, ['open', 'open_with', 'share', 'copy', 'rename', 'delete']],
+    [0, ['open', 'open_with', 'share', 'copy', 'rename', 'delete']],
+    [null, ['open', 'open_with', 'share']],
   ])('a record with id %j offers %j', (id, actions) => {
     expect(visibleActions({ id })).toEqual(actions);
   });

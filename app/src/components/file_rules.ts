@@ -1,5 +1,7 @@
 // What a library row and its action sheet show for a document: the date and size texts, the
 // thumbnail, the PDF band and the actions, and the sort choices of the Files screen.
+import type { AppRouteArgs } from '../common/route_args';
+import type { Navigator } from './navigator';
 import { getExtentionByPath, getMonth } from '../common/utils';
 import type { FileHistory } from '../models/file_history';
 
@@ -81,48 +83,58 @@ export function hasPdfBand(file: Pick<FileHistory, 'name'>): boolean {
   return !['xlsx', 'pptx', 'docx'].includes(nameExtension(file));
 }
 
+type PdfRoute = '/split_pdf_options' | '/rotate_pdf_options' | '/page_numbers_options';
+
 export interface PdfTile {
   name: string;
   icon: string;
-  route: string;
+  route: PdfRoute;
   args: (file: FileHistory) => unknown;
+  /** Opens the tile's route with its arguments for `file`. */
+  open(navigator: Navigator, file: FileHistory): void;
+}
+
+function pdfTile<N extends PdfRoute>(
+  name: string,
+  icon: string,
+  route: N,
+  args: (file: FileHistory) => AppRouteArgs[N],
+): PdfTile {
+  return { name, icon, route, args, open: (navigator, file) => void navigator.pushNamed(route, args(file)) };
 }
 
 const PDF_TILES: readonly PdfTile[] = [
-  { name: 'to_split', icon: 'split-pdf', route: '/split_pdf_options', args: (file) => ({ file }) },
-  {
-    name: 'to_rotate',
-    icon: 'rotate-pdf',
-    route: '/rotate_pdf_options',
-    args: (file) => ({ files: [file] }),
-  },
-  {
-    name: 'page_numbers_pdf',
-    icon: 'page-numbers',
-    route: '/page_numbers_options',
-    args: (file) => ({ file }),
-  },
+  pdfTile('to_split', 'split-pdf', '/split_pdf_options', (file) => ({ file })),
+  pdfTile('to_rotate', 'rotate-pdf', '/rotate_pdf_options', (file) => ({ files: [file] })),
+  pdfTile('page_numbers_pdf', 'page-numbers', '/page_numbers_options', (file) => ({ file })),
 ];
 
 export function _buildRanges(file: Pick<FileHistory, 'name'>): readonly PdfTile[] {
   return nameExtension(file) === 'pdf' ? PDF_TILES : [];
 }
 
-export type FileAction = 'open' | 'share' | 'copy' | 'rename' | 'delete';
+export type FileAction = 'open' | 'open_with' | 'share' | 'copy' | 'rename' | 'delete';
 
 export const ACTION_ROWS: readonly { action: FileAction; name: string; icon: string }[] = [
   { action: 'open', name: 'open_file', icon: 'folder' },
+  { action: 'open_with', name: 'open_with', icon: 'open-with' },
   { action: 'share', name: 'share', icon: 'share' },
   { action: 'copy', name: 'copy', icon: 'copy' },
   { action: 'rename', name: 'rename_file', icon: 'rename' },
   { action: 'delete', name: 'delete', icon: 'delete' },
 ];
 
-/** Open and share always; copy, rename and delete only for a stored record (one with an id). */
+/** Open, open with another app and share always; copy, rename and delete only for a stored record (one with an id). */
 export function visibleActions(file: Pick<FileHistory, 'id'>): FileAction[] {
   const stored = file.id !== null && file.id !== undefined;
-  return ACTION_ROWS.map((r) => r.action).filter((a) => stored || a === 'open' || a === 'share');
+  return ACTION_ROWS.map((r) => r.action).filter(
+    (a) => stored || a === 'open' || a === 'open_with' || a === 'share',
+  );
 }
+
+/** Text documents open in the app's own text viewer. */
+export const opensAsText = (extension: string | null | undefined): boolean =>
+  (extension ?? '').toLowerCase() === 'txt';
 
 /** The sort sheet's choices: 1 newest, 2 oldest, 3 by name. */
 export type SortValue = 1 | 2 | 3;

@@ -1,11 +1,13 @@
-// The action sheet of one document: its header, the PDF band, and open, share, copy, rename and
-// delete. Open shows pictures in the app's viewer and hands everything else to another app.
+// The action sheet of one document: its header, the PDF band, and open, open with another app,
+// share, copy, rename and delete. Open shows pictures and text documents in the app's viewers and
+// hands everything else to another app.
 import { log } from '../common/log';
 import { Divider, FONT_FAMILY, TEXT_GREY } from '../common/styles';
 import { getFilePath } from '../common/utils';
 import { useTranslate } from '../localization/localizations_provider';
 import type { FileHistory } from '../models/file_history';
 import { openWithPort } from '../platform/open_with';
+import { PdfPasswordError } from '../platform/pdf';
 import { sharePort } from '../platform/share';
 import { useAppFiles } from '../providers/files';
 import { showConfirmDialog } from './confirm_dialog';
@@ -16,12 +18,15 @@ import {
   fileIconAsset,
   hasPdfBand,
   isPicture,
+  opensAsText,
   sizeLabel,
   visibleActions,
   type FileAction,
 } from './file_rules';
 import type { Modals } from './modal';
 import { useNavigator } from './navigator';
+import { useProgressLoading } from './progress_loading';
+import { canRecognize, pagesOfDocument } from './recognize_document';
 import { RenameFile } from './rename_file';
 import { useScreen } from './use_screen';
 
@@ -51,13 +56,37 @@ export function FileSettings({
   const appFiles = useAppFiles();
   const { width, phone, landscape } = useScreen();
   const { modals } = scaffoldKey;
+  const overlay = useProgressLoading();
+
+  /** Its pages into the preview, then the same settings and result as a photo; the text is saved after it. */
+  const recognizeFile = async () => {
+    overlay.show();
+    try {
+      const pages = await pagesOfDocument(file);
+      overlay.hide();
+      close();
+      void navigator.pushNamed('/convert_image_to_text_preview', {
+        files: pages[0],
+        ...(pages.length > 1 ? { pages } : {}),
+        name: file.name ?? undefined,
+      });
+    } catch (e) {
+      overlay.hide();
+      log('Reading the document for recognition failed:', e);
+      scaffoldKey.showMessage(e instanceof PdfPasswordError ? 'pdf_encrypted' : 'document_unreadable');
+    }
+  };
 
   const openFile = async () => {
-    if (isPicture(file.extension)) {
+    if (isPicture(file.extension) || opensAsText(file.extension)) {
       close();
-      void navigator.pushNamed('/doc_viewer', { file });
+      void navigator.pushNamed(isPicture(file.extension) ? '/doc_viewer' : '/text_viewer', { file });
       return;
     }
+    await openWithOtherApp();
+  };
+
+  const openWithOtherApp = async () => {
     const outcome = await openWithPort.get().openFile(await getFilePath(file));
     if (outcome === 'no_app') scaffoldKey.showMessage('no_app_to_open');
     else if (outcome !== 'opened') log(`Opening ${file.name} failed: ${outcome}`);
@@ -68,6 +97,7 @@ export function FileSettings({
 
   const onTap: Record<Exclude<FileAction, 'rename'>, () => void> = {
     open: () => void openFile().catch(failed('Open')),
+    open_with: () => void openWithOtherApp().catch(failed('Open with')),
     share: () => void shareFile().catch(failed('Share')),
     copy: () => {
       close();
@@ -119,13 +149,16 @@ export function FileSettings({
                 icon={tile.icon}
                 onTap={() => {
                   close();
-                  void navigator.pushNamed(tile.route, tile.args(file));
+                  tile.open(navigator, file);
                 }}
               />
             ))}
           </div>
           <Divider style={{ height: 1 }} />
         </>
+      )}
+      {canRecognize(file) && (
+        <ContextActions name="recognize_text" icon="recognize" onTap={() => void recognizeFile()} />
       )}
       {ACTION_ROWS.filter((row) => actions.has(row.action)).map((row) =>
         row.action === 'rename' ? (

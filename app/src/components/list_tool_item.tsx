@@ -1,10 +1,17 @@
 // One tool row of the home screen.
+import type { PlainRouteName } from '../common/route_args';
 import { FONT_FAMILY, TEXT_GREY } from '../common/styles';
 import { useTranslate } from '../localization/localizations_provider';
 import type { Tool } from '../models/tool';
 import { useScreen } from './use_screen';
 
-export function ListToolItem({ tool, onNavigate }: { tool: Tool; onNavigate: (routeName: string) => void }) {
+export function ListToolItem({
+  tool,
+  onNavigate,
+}: {
+  tool: Tool;
+  onNavigate: (routeName: PlainRouteName) => void;
+}) {
   const translate = useTranslate();
   const { width, height, phone, landscape } = useScreen();
   const titleSize = width * (phone ? 0.04 : landscape ? 0.025 : 0.035);
@@ -14,7 +21,7 @@ export function ListToolItem({ tool, onNavigate }: { tool: Tool; onNavigate: (ro
       type="button"
       className="list-tool-item"
       data-screen={tool.screen}
-      onClick={() => onNavigate('/' + tool.screen)}
+      onClick={() => onNavigate(`/${tool.screen}` as const)}
       style={{
         display: 'flex',
         alignItems: 'center',

@@ -1,4 +1,5 @@
 // The content of the home screens' drawer: settings, the information pages on the web, feedback.
+import type { PlainRouteName } from '../common/route_args';
 import { IonIcon } from '@ionic/react';
 import {
   chatbubbleOutline,
@@ -18,8 +19,8 @@ import { openUrl } from './open_url';
 interface DrawerItem {
   key: string;
   icon: string;
-  route?: string;
-  /** The configured web page; without one, the app's own page of the same name (`route` "/info"). */
+  route?: PlainRouteName;
+  /** The configured web page; without one, the app's own page of the same name ("/info"). */
   link?: () => string;
   /** Left out when there is neither a configured page nor one of the app's own. */
   ownPage?: boolean;

@@ -138,11 +138,16 @@ export function extensionsOfGroups(groups: readonly string[]): string[] {
   return [...found];
 }
 
+/**
+ * The listed documents whose name contains `search`, or whose id is one of `alsoIds` (the
+ * documents the content index found for it).
+ */
 export async function searchFiles(
   search: string,
   column: string,
   direction: string,
   extensionGroups: readonly string[],
+  alsoIds: readonly number[] = [],
 ): Promise<FileHistory[]> {
   const db = await database();
   const extensions = extensionsOfGroups(extensionGroups);
@@ -151,9 +156,18 @@ export async function searchFiles(
   const orderDirection = direction === 'asc' ? 'ASC' : 'DESC';
   const sql =
     'SELECT f.*, h.name AS history FROM files f LEFT JOIN history h ON f.id = h.fileId ' +
-    `WHERE f.name LIKE ? AND LOWER(f.extension) IN (${extensions.map(() => '?').join(', ')}) ` +
+    `WHERE ${alsoIds.length ? '(f.name LIKE ? OR f.id IN (SELECT value FROM json_each(?)))' : 'f.name LIKE ?'} ` +
+    `AND LOWER(f.extension) IN (${extensions.map(() => '?').join(', ')}) ` +
     `ORDER BY ${orderColumn} ${orderDirection}`;
-  const { rows } = await db.execute(sql, [`%${search}%`, ...extensions]);
+  const matched = alsoIds.length ? [JSON.stringify(alsoIds)] : [];
+  const { rows } = await db.execute(sql, [`%${search}%`, ...matched, ...extensions]);
+  return rows.map((row) => FileHistory.fromRow(row));
+}
+
+/** Every document of the library, whatever its extension: what the content index is made from. */
+export async function libraryEntries(): Promise<FileHistory[]> {
+  const db = await database();
+  const { rows } = await db.execute('SELECT id, name, path, size, extension, date FROM files');
   return rows.map((row) => FileHistory.fromRow(row));
 }
 

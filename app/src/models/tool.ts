@@ -1,4 +1,5 @@
 // The tools of the home screen.
+import type { PlainScreenName } from '../common/route_args';
 
 export class Tool {
   constructor(
@@ -7,7 +8,7 @@ export class Tool {
     /** Text key of its title. */
     readonly name: string,
     /** The route it opens, without the leading "/". */
-    readonly screen: string,
+    readonly screen: PlainScreenName,
     /** A colour (0xAARRGGBB); shown nowhere. */
     readonly color: number,
     /** Text key of its subtitle. */

@@ -2,7 +2,16 @@
 // the Capacitor one on the plugin's own web store (IndexedDB, here fake-indexeddb).
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { FileExistsError, FileNotFoundError, filesPort, joinPath, type FilesPort } from './files';
+import { Directory } from '@capacitor/filesystem';
+import {
+  CapacitorFiles,
+  FileExistsError,
+  FileNotFoundError,
+  filesPort,
+  joinPath,
+  type FilesPort,
+  type FilesystemPlugin,
+} from './files';
 import { NodeFiles } from './node/node_files';
 
 const adapters: [string, () => Promise<{ port: FilesPort; dir: string }>][] = [
@@ -78,5 +87,60 @@ describe.each(adapters)('files port (%s)', (_name, make) => {
     await expect(port.copy(joinPath(dir, 'missing'), joinPath(dir, 'x'))).rejects.toBeInstanceOf(
       FileNotFoundError,
     );
+  });
+});
+
+const PUBLIC_DOCUMENTS = '/storage/emulated/0/Documents';
+const APP_EXTERNAL = '/storage/emulated/0/Android/data/com.nivolo.ocr/files';
+
+/** The native plugin as a phone answers it, with the public Documents folder open or closed to the app. */
+function phoneFilesystem(publicOpen: boolean) {
+  const dirs = new Set([PUBLIC_DOCUMENTS, APP_EXTERNAL]);
+  const files = new Map<string, string>();
+  const pathOf = (uri: string) => decodeURIComponent(uri.replace(/^file:\/\//, ''));
+  const refuse = (path: string) => {
+    if (!publicOpen && path.startsWith(PUBLIC_DOCUMENTS)) throw new Error('EACCES (Permission denied)');
+  };
+  const fs = {
+    getUri: async ({ directory }: { directory: Directory }) => ({
+      uri: `file://${directory === Directory.Documents ? PUBLIC_DOCUMENTS : APP_EXTERNAL}`,
+    }),
+    stat: async ({ path }: { path: string }) => {
+      const p = pathOf(path);
+      if (dirs.has(p)) return { type: 'directory', size: 0 };
+      if (files.has(p)) return { type: 'file', size: atob(files.get(p)!).length };
+      throw new Error('File does not exist');
+    },
+    mkdir: async ({ path }: { path: string }) => {
+      refuse(pathOf(path));
+      dirs.add(pathOf(path));
+    },
+    writeFile: async ({ path, data }: { path: string; data: string }) => {
+      refuse(pathOf(path));
+      files.set(pathOf(path), data);
+      return { uri: path };
+    },
+    readFile: async ({ path }: { path: string }) => ({ data: files.get(pathOf(path))! }),
+    deleteFile: async ({ path }: { path: string }) => void files.delete(pathOf(path)),
+  };
+  return { fs: fs as unknown as FilesystemPlugin, files };
+}
+
+describe('documents folder of the Capacitor adapter', () => {
+  it.each([
+    ['android', true, PUBLIC_DOCUMENTS],
+    // Android 10's scoped storage, or a refused storage permission before it.
+    ['android', false, `${APP_EXTERNAL}/Documents`],
+  ])('on %s with the public folder open: %s, saves into %s', async (platform, open, expected) => {
+    const phone = phoneFilesystem(open);
+    const port = new CapacitorFiles(phone.fs, platform);
+    const dir = await port.documentsDirectory();
+    expect(dir).toBe(expected);
+    const saved = joinPath(dir, '1766300000000.txt');
+    await port.writeText(saved, 'recognized text');
+    expect(new TextDecoder().decode(await port.readBytes(saved))).toBe('recognized text');
+    // The write test leaves nothing behind.
+    expect([...phone.files.keys()]).toEqual([saved]);
+    expect(await port.documentsDirectory()).toBe(expected);
   });
 });

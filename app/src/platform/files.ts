@@ -103,8 +103,22 @@ type Location = { path: string; directory?: Directory };
 
 const WEB_DIRECTORIES = new Set<string>(Object.values(Directory));
 
-class CapacitorFiles implements FilesPort {
-  private readonly native = Capacitor.isNativePlatform();
+/** The part of the Filesystem plugin the adapter uses; tests hand in a stand-in. */
+export type FilesystemPlugin = Pick<
+  typeof Filesystem,
+  'getUri' | 'stat' | 'mkdir' | 'readFile' | 'writeFile' | 'copy' | 'deleteFile' | 'readdir'
+>;
+
+export class CapacitorFiles implements FilesPort {
+  private readonly native: boolean;
+  private documents: Promise<string> | undefined;
+
+  constructor(
+    private readonly fs: FilesystemPlugin = Filesystem,
+    private readonly platform: string = Capacitor.getPlatform(),
+  ) {
+    this.native = platform !== 'web';
+  }
 
   /**
    * Native plugins take file URIs (so "#", "?" and "%" in names stay literal). The web store
@@ -118,26 +132,51 @@ class CapacitorFiles implements FilesPort {
   }
 
   private async dirPath(directory: Directory): Promise<string> {
-    const { uri } = await Filesystem.getUri({ directory, path: '' });
+    const { uri } = await this.fs.getUri({ directory, path: '' });
     return uriToPath(uri);
   }
 
   documentsDirectory() {
-    return this.dirPath(Directory.Documents);
+    this.documents ??= this.findDocuments().catch((e: unknown) => {
+      this.documents = undefined;
+      throw e;
+    });
+    return this.documents;
+  }
+
+  /**
+   * On Android the public Documents folder where the app may write there, else the app's own
+   * documents folder: Android 10 closes the public one to apps (scoped storage), and before it a
+   * refused storage permission does. Results saved there are imported all the same.
+   */
+  private async findDocuments(): Promise<string> {
+    const shared = await this.dirPath(Directory.Documents);
+    if (this.platform !== 'android' || (await this.canWriteIn(shared))) return shared;
+    return joinPath(await this.dirPath(Directory.External), 'Documents');
+  }
+
+  private async canWriteIn(dir: string): Promise<boolean> {
+    const probe = joinPath(dir, `.write-test-${Date.now()}`);
+    try {
+      await this.writeBytes(probe, new Uint8Array());
+    } catch {
+      return false;
+    }
+    await this.remove(probe).catch(() => undefined);
+    return true;
   }
   externalStorageDirectory() {
     return this.dirPath(Directory.External);
   }
   async databaseDirectory() {
     if (!this.native) return '/databases';
-    if (Capacitor.getPlatform() === 'ios')
-      return joinPath(await this.dirPath(Directory.Library), 'CapacitorDatabase');
+    if (this.platform === 'ios') return joinPath(await this.dirPath(Directory.Library), 'CapacitorDatabase');
     return joinPath(parentOf(await this.dirPath(Directory.Data)), 'databases');
   }
 
   async exists(path: string) {
     try {
-      await Filesystem.stat(this.at(path));
+      await this.fs.stat(this.at(path));
       return true;
     } catch {
       return false;
@@ -147,7 +186,7 @@ class CapacitorFiles implements FilesPort {
   async stat(path: string): Promise<FileStat> {
     let info;
     try {
-      info = await Filesystem.stat(this.at(path));
+      info = await this.fs.stat(this.at(path));
     } catch {
       throw new FileNotFoundError(path);
     }
@@ -165,21 +204,21 @@ class CapacitorFiles implements FilesPort {
     const parentIsRoot = parent === PATH_SEPARATOR || this.at(parent).path === '';
     if (!parentIsRoot) await this.mkdir(parent);
     try {
-      await Filesystem.mkdir({ ...this.at(path), recursive: false });
+      await this.fs.mkdir({ ...this.at(path), recursive: false });
     } catch (e) {
       if (!(await this.exists(path))) throw e;
     }
   }
 
   async readBytes(path: string) {
-    const { data } = await Filesystem.readFile(this.at(path));
+    const { data } = await this.fs.readFile(this.at(path));
     if (typeof data === 'string') return base64ToBytes(data);
     return new Uint8Array(await data.arrayBuffer());
   }
 
   async writeBytes(path: string, bytes: Uint8Array) {
     await this.mkdir(parentOf(path));
-    await Filesystem.writeFile({ ...this.at(path), data: bytesToBase64(bytes) });
+    await this.fs.writeFile({ ...this.at(path), data: bytesToBase64(bytes) });
   }
 
   writeText(path: string, text: string) {
@@ -196,7 +235,7 @@ class CapacitorFiles implements FilesPort {
     await this.stat(from);
     const a = this.at(from);
     const b = this.at(to);
-    await Filesystem.copy({ from: a.path, directory: a.directory, to: b.path, toDirectory: b.directory });
+    await this.fs.copy({ from: a.path, directory: a.directory, to: b.path, toDirectory: b.directory });
   }
 
   move(from: string, to: string) {
@@ -204,11 +243,11 @@ class CapacitorFiles implements FilesPort {
   }
 
   async remove(path: string) {
-    await Filesystem.deleteFile(this.at(path));
+    await this.fs.deleteFile(this.at(path));
   }
 
   async list(path: string) {
-    const { files } = await Filesystem.readdir(this.at(path));
+    const { files } = await this.fs.readdir(this.at(path));
     return files.map((f) => f.name);
   }
 }

@@ -1,6 +1,8 @@
-// The share sheet for stored files. Android and iOS: the system share sheet. The browser: the
-// Web Share API with files where the browser offers it, otherwise a download of each file.
+// The share sheet for stored files and for plain text. Android and iOS: the system share sheet.
+// The browser: the Web Share API where the browser offers it; otherwise files are downloaded and
+// text is put on the clipboard, which the caller tells the user.
 import { Share } from '@capacitor/share';
+import { browserClipboard } from './clipboard';
 import { downloadBlob } from './browser_download';
 import { filesPort } from './files';
 import { fileName, fileUri, mimeTypeOf } from './mime';
@@ -10,6 +12,11 @@ import { isAndroid, isIOS } from './runtime';
 export interface SharePort {
   /** Hands the files at `paths` to the share sheet, without text or subject. Cancelling is no error. */
   shareFiles(paths: string[]): Promise<void>;
+  /**
+   * Hands `text` on as text (not as a file). 'shared': the share sheet took it (or was
+   * cancelled); 'copied': there is no share sheet here, the text went to the clipboard instead.
+   */
+  shareText(text: string): Promise<'shared' | 'copied'>;
 }
 
 const cancelled = (e: unknown) =>
@@ -23,6 +30,14 @@ const nativeShare: SharePort = {
     } catch (e) {
       if (!cancelled(e)) throw e;
     }
+  },
+  async shareText(text) {
+    try {
+      await Share.share({ text });
+    } catch (e) {
+      if (!cancelled(e)) throw e;
+    }
+    return 'shared';
   },
 };
 
@@ -48,6 +63,19 @@ export const browserShare: SharePort = {
       }
     }
     for (const f of files) downloadBlob(f, f.name);
+  },
+  async shareText(text) {
+    const data = { text };
+    if (typeof navigator.share === 'function' && (navigator.canShare?.(data) ?? true)) {
+      try {
+        await navigator.share(data);
+        return 'shared';
+      } catch (e) {
+        if (cancelled(e)) return 'shared';
+      }
+    }
+    await browserClipboard.writeText(text);
+    return 'copied';
   },
 };
 

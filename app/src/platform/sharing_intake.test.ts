@@ -3,83 +3,152 @@ import { runtimePort, type PlatformName } from './runtime';
 import {
   createNativeSharingIntake,
   nothingShared,
+  sharedAddress,
   sharingIntakePort,
   type NativeShareSources,
 } from './sharing_intake';
 
-/** Stands in for the share plugins: `share` is what the platform would report. */
-function fakeSources(options: { launchHasFile?: boolean; failListen?: boolean } = {}) {
+/**
+ * Stands in for the platforms: `share` is a share arriving while the app runs. With
+ * `holdsNatively` the fake keeps shares until taken, as the Android plugin does.
+ */
+function fakeSources(options: { atLaunch?: string[]; holdsNatively?: boolean; failListen?: boolean } = {}) {
   let report: ((uris: string[]) => void) | undefined;
+  let native: string[] = [...(options.atLaunch ?? [])];
+  let takes = 0;
   const sources: NativeShareSources = {
     listen: async (onFiles) => {
       if (options.failListen) throw new Error('plugin missing');
       report = onFiles;
     },
-    launchHasFile: async () => options.launchHasFile ?? false,
-    intentData: async () => '',
+    launch: async () => options.atLaunch ?? [],
+    ...(options.holdsNatively && {
+      take: async () => {
+        takes++;
+        const taken = native;
+        native = [];
+        return taken;
+      },
+    }),
   };
-  return { sources, share: (...uris: string[]) => report?.(uris), isListening: () => report !== undefined };
+  return {
+    sources,
+    share: (...uris: string[]) => {
+      if (options.holdsNatively) native.push(...uris);
+      report?.(uris);
+    },
+    takes: () => takes,
+  };
 }
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-describe('native sharing intake', () => {
-  it('answers the launching share as plain paths and hands it once to the first subscriber', async () => {
-    const fake = fakeSources({ launchHasFile: true });
+function collect() {
+  const got: string[][] = [];
+  return { got, on: (paths: string[]) => void got.push(paths) };
+}
+
+describe.each([
+  ['held by the intake (iOS)', false],
+  ['held natively (Android)', true],
+])('native sharing intake, %s', (_name, holdsNatively) => {
+  it('hands the launching share to the library once, even when others listened first', async () => {
+    const fake = fakeSources({
+      atLaunch: ['/data/cache/1/My scan.pdf', '/data/cache/1/b.png'],
+      holdsNatively,
+    });
     const intake = createNativeSharingIntake(fake.sources);
-    const launch = intake.initialSharedPaths();
-    await tick();
-    fake.share('file:///data/cache/shared_files/My%20scan.pdf', '/data/cache/shared_files/b.png');
-    const expected = ['/data/cache/shared_files/My scan.pdf', '/data/cache/shared_files/b.png'];
-    expect(await launch).toEqual(expected);
+    const expected = ['file:///data/cache/1/My%20scan.pdf', 'file:///data/cache/1/b.png'];
     expect(await intake.initialSharedPaths()).toEqual(expected);
 
-    const first: string[][] = [];
-    const second: string[][] = [];
-    intake.subscribe((paths) => first.push(paths));
+    // The start-up side observes first; that takes nothing away from the library.
+    const observer = collect();
+    intake.subscribe(observer.on);
+    const library = collect();
+    const stop = intake.receive(library.on);
     await tick();
-    intake.subscribe((paths) => second.push(paths));
+    expect(library.got).toEqual([expected]);
+    expect(observer.got).toEqual([]);
+    stop();
+
+    // A second opening of the library gets nothing again.
+    const again = collect();
+    intake.receive(again.on);
     await tick();
-    expect(first).toEqual([expected]);
-    expect(second).toEqual([]);
+    expect(again.got).toEqual([]);
+    expect(await intake.initialSharedPaths()).toEqual(expected);
   });
 
-  it('does not wait when the launch carried no file, and waits only so long for one that never comes', async () => {
-    const none = fakeSources({ launchHasFile: false });
-    const started = Date.now();
-    expect(await createNativeSharingIntake(none.sources, 60_000).initialSharedPaths()).toEqual([]);
-    expect(Date.now() - started).toBeLessThan(1000);
-    expect(none.isListening()).toBe(true);
-
-    const lost = fakeSources({ launchHasFile: true });
-    expect(await createNativeSharingIntake(lost.sources, 20).initialSharedPaths()).toEqual([]);
-  });
-
-  it('sends later shares to every current subscriber and skips shares without files', async () => {
-    const fake = fakeSources();
+  it('imports a share at once while the library receives, and keeps one that comes while it does not', async () => {
+    const fake = fakeSources({ holdsNatively });
     const intake = createNativeSharingIntake(fake.sources);
-    const a: string[][] = [];
-    const b: string[][] = [];
-    const stopA = intake.subscribe((paths) => a.push(paths));
-    intake.subscribe((paths) => b.push(paths));
+    const observer = collect();
+    intake.subscribe(observer.on);
+    const library = collect();
+    const stop = intake.receive(library.on);
     await tick();
-    fake.share('/x/1.txt');
+    fake.share('/c/1/a.txt', '/c/1/b.txt');
     fake.share();
-    fake.share('');
-    stopA();
-    fake.share('/x/2.txt', '/x/3.txt');
-    expect(a).toEqual([['/x/1.txt']]);
-    expect(b).toEqual([['/x/1.txt'], ['/x/2.txt', '/x/3.txt']]);
+    await tick();
+    expect(library.got).toEqual([['file:///c/1/a.txt', 'file:///c/1/b.txt']]);
+
+    stop();
+    fake.share('/c/2/50% off.pdf');
+    await tick();
+    const next = collect();
+    intake.receive(next.on);
+    await tick();
+    expect(next.got).toEqual([['file:///c/2/50%25%20off.pdf']]);
+    expect(library.got).toHaveLength(1);
+    expect(observer.got).toEqual([
+      ['file:///c/1/a.txt', 'file:///c/1/b.txt'],
+      ['file:///c/2/50%25%20off.pdf'],
+    ]);
   });
 
-  it('reports a plugin that cannot listen to the subscriber', async () => {
+  it('gives each share to the latest receiver only', async () => {
+    const fake = fakeSources({ holdsNatively });
+    const intake = createNativeSharingIntake(fake.sources);
+    const [under, top] = [collect(), collect()];
+    intake.receive(under.on);
+    const stopTop = intake.receive(top.on);
+    await tick();
+    fake.share('/c/x.png');
+    await tick();
+    stopTop();
+    fake.share('/c/y.png');
+    await tick();
+    expect(top.got).toEqual([['file:///c/x.png']]);
+    expect(under.got).toEqual([['file:///c/y.png']]);
+  });
+
+  it('reports a plugin that cannot listen', async () => {
     const errors: unknown[] = [];
-    createNativeSharingIntake(fakeSources({ failListen: true }).sources).subscribe(
+    const intake = createNativeSharingIntake(fakeSources({ failListen: true, holdsNatively }).sources);
+    intake.receive(
+      () => undefined,
+      (error) => errors.push(error),
+    );
+    intake.subscribe(
       () => undefined,
       (error) => errors.push(error),
     );
     await tick();
-    expect(String(errors[0])).toContain('plugin missing');
+    expect(errors.map(String)).toEqual(['Error: plugin missing', 'Error: plugin missing']);
+  });
+});
+
+describe('shared addresses', () => {
+  it.each([
+    ['/data/cache/intent_data/1/50%.pdf', 'file:///data/cache/intent_data/1/50%25.pdf'],
+    ['/a/b c#1?.txt', 'file:///a/b%20c%231%3F.txt'],
+    ['/a/Привет.txt', 'file:///a/%D0%9F%D1%80%D0%B8%D0%B2%D0%B5%D1%82.txt'],
+    ['file:///var/mobile/Documents/Inbox/My%20scan.pdf', 'file:///var/mobile/Documents/Inbox/My%20scan.pdf'],
+    ['file:///var/Inbox/100%.pdf', 'file:///var/Inbox/100%25.pdf'],
+    ['content://com.example/doc/1', 'content://com.example/doc/1'],
+  ])('%s → %s, which decodes back to the name', (given, address) => {
+    expect(sharedAddress(given)).toBe(address);
+    if (given.startsWith('/')) expect(decodeURIComponent(address.slice('file://'.length))).toBe(given);
   });
 });
 

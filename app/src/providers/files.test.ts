@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog, setConsoleLogging } from '../common/log';
 import { database, resetDatabaseConnection } from '../database/db';
 import * as Prefs from '../extensions/preferences_extension';
+import { filesPort } from '../platform/files';
 import { filePickerPort, imagePickerPort, type PickedFile } from '../platform/pickers';
 import { setUpNodePlatform, type NodePlatform } from '../platform/node/test_platform';
 import { openPreferences } from '../platform/preferences';
@@ -186,14 +187,18 @@ describe('adding', () => {
       await openPreferences(),
       EXTENSION_GROUPS.map((g) => (g.includes('webp') ? beforeWebp : g)),
     );
-    const fresh = new AppFiles();
-    await fresh.getFiles(null);
-    expect(fresh.files.map((f) => f.name).sort()).toEqual(['notes.TXT', 'photo.webp']);
+    await store.getFiles(null);
+    expect(store.chosenExtensions).not.toContain("'png', 'jpeg', 'bmp', 'jpg', 'gif'");
+    expect(listed().sort()).toEqual(['notes.TXT', 'photo.webp']);
   });
 
   it('does nothing when picking is cancelled', async () => {
     filePickerPort.set({ pickFiles: async () => undefined });
-    imagePickerPort.set({ pickImage: async () => undefined, pickImages: async () => [] });
+    imagePickerPort.set({
+      pickImage: async () => undefined,
+      pickImages: async () => [],
+      pickPictures: async () => [],
+    });
     await store.addFile();
     await store.addImage();
     expect(notifications).toBe(0);
@@ -205,6 +210,7 @@ describe('adding', () => {
     imagePickerPort.set({
       pickImage: async () => undefined,
       pickImages: async () => [picked(p, 'IMG_0001.jpg')],
+      pickPictures: async () => [],
     });
     await store.addImage();
     expect(listed()).toEqual(['IMG_0001.jpg']);
@@ -353,6 +359,54 @@ describe('renaming and deleting', () => {
     await first;
     spy.mockRestore();
     expect(listed().sort()).toEqual(['apple.txt', 'apricot.txt']);
+  });
+});
+
+describe('saving an edited text', () => {
+  async function stored(text: string) {
+    await store.importFile(await source('notes.txt', text));
+    return store.files[0];
+  }
+
+  it('replaces the content and gives the record its new size and date, in the table and the list', async () => {
+    const before = await stored('old text');
+    const written = await store.saveText(before, 'Grüße, '.repeat(300));
+    expect(await read(before.path!)).toBe('Grüße, '.repeat(300));
+    expect([written.size, written.name, written.path, written.id]).toEqual([
+      '3', // 2700 bytes: whole kilobytes, rounded
+      'notes.txt',
+      before.path,
+      before.id,
+    ]);
+    expect(written.date! >= before.date!).toBe(true);
+    expect(store.files).toEqual([written]);
+    const row = (await (await database()).execute('SELECT size, date FROM files WHERE id = ?', [before.id]))
+      .rows[0];
+    expect(row).toEqual({ size: written.size, date: written.date });
+    expect(await fs.readdir(library)).toEqual(['notes.txt']);
+  });
+
+  it.each([
+    ['writing the new content', (to: string) => to.includes('.saving-')],
+    ['putting the new content in place', (to: string) => to.endsWith('/notes.txt')],
+  ])('a failure while %s leaves the document as it was', async (_step, failsOn) => {
+    const before = await stored('old text');
+    const real = platform.files;
+    filesPort.set(
+      Object.assign(Object.create(real) as typeof real, {
+        writeBytes: (path: string, bytes: Uint8Array) =>
+          failsOn(path) ? Promise.reject(new Error('disk full')) : real.writeBytes(path, bytes),
+        move: (from: string, to: string) =>
+          failsOn(to) && from.includes('.saving-')
+            ? Promise.reject(new Error('disk full'))
+            : real.move(from, to),
+      }),
+    );
+    await expect(store.saveText(before, 'new text')).rejects.toThrow('disk full');
+    filesPort.set(real);
+    expect(await read(before.path!)).toBe('old text');
+    expect(await fs.readdir(library)).toEqual(['notes.txt']);
+    expect(store.files).toEqual([before]);
   });
 });
 

@@ -33,6 +33,8 @@ import { AppHistory } from '../models/history';
 import { FileExistsError, filesPort, joinPath } from '../platform/files';
 import { filePickerPort, imagePickerPort } from '../platform/pickers';
 import { openPreferences, type PreferenceStore } from '../platform/preferences';
+import type { IndexKind } from '../database/text_index';
+import { TextIndex } from './text_index';
 
 /** The seven extension groups, in display order; each text is one group of quoted extensions. */
 export const EXTENSION_GROUPS: readonly string[] = [
@@ -109,6 +111,19 @@ export class AppFiles extends ChangeNotifier {
   private highlightTimer: ReturnType<typeof setTimeout> | undefined;
   /** Counts the loads started; only the latest one may replace the list. */
   private loads = 0;
+
+  /** The content index: searched with the names, told of every change to the library. */
+  readonly textIndex: TextIndex;
+
+  /** `options.textIndexKind`: tests choose the index's kind instead of what the SQLite build offers. */
+  constructor(options: { textIndexKind?: IndexKind } = {}) {
+    super();
+    this.textIndex = new TextIndex((built) => {
+      if (built && this._search)
+        this.getFiles(null).catch((e: unknown) => log('Searching again failed:', messageOf(e)));
+      else this.notifyListeners();
+    }, options.textIndexKind);
+  }
 
   get files(): FileHistory[] {
     return [...this._files];
@@ -215,8 +230,11 @@ export class AppFiles extends ChangeNotifier {
     await Promise.all([this._filterFromPrefs(), this._sortFromPrefs(), this._extensionsFromPrefs()]);
     if (this._extensions.length === 0) this.setExtensions();
 
+    void this.textIndex.build();
     const load = ++this.loads;
-    let rows = await searchFiles(this._search, this._filter, this._sort, this._extensions);
+    const search = this._search;
+    const found = search ? await this.textIndex.match(search) : null;
+    let rows = await searchFiles(search, this._filter, this._sort, this._extensions, found ?? []);
     if (this._filter === 'name') rows = orderByName(rows, this._sort);
     log(`fileHistory.length ${rows.length}`);
     // Searches run at every keystroke: a slower earlier one must not replace a later one's list.
@@ -332,9 +350,10 @@ export class AppFiles extends ChangeNotifier {
           .catch((back: unknown) => log('Moving back failed:', messageOf(back)));
         throw e;
       }
+      const renamed = new FileHistory({ ...file, name, path, history: file.history });
       const index = this._files.findIndex((f) => f.id === file.id);
       if (index >= 0) {
-        this._files[index] = new FileHistory({ ...file, name, path, history: file.history });
+        this._files[index] = renamed;
         // A new name is a new place in a list ordered by name; its highlight moves with it.
         if (this._filter === 'name') {
           const rows = orderByName(
@@ -346,6 +365,7 @@ export class AppFiles extends ChangeNotifier {
         }
       }
       this.notifyListeners();
+      void this.textIndex.documentRenamed(renamed);
     } catch (e) {
       log('renameFile failed:', messageOf(e));
       throw e;
@@ -370,11 +390,36 @@ export class AppFiles extends ChangeNotifier {
     const index = this._files.findIndex((f) => f.id === file.id);
     if (index >= 0) this._files.splice(index, 1);
     this.notifyListeners();
+    void this.textIndex.documentRemoved(file.id);
     if (stored)
       await filesPort
         .get()
         .remove(stored)
         .catch((e: unknown) => log('Removing the stored file failed:', messageOf(e)));
+  }
+
+  /**
+   * Replaces the text of a stored text document with `text` (UTF-8) and gives its record the new
+   * size and the current date; answers the updated record. The new content is written beside the
+   * document and checked before it takes the document's place, and the old content is kept until
+   * then, so a failure at any step leaves the document as it was.
+   */
+  async saveText(file: FileHistory, text: string): Promise<FileHistory> {
+    const path = await getFilePath(file);
+    const bytes = new TextEncoder().encode(text);
+    await this.serially(() => replaceContent(path, bytes));
+    const updated = new FileHistory({ ...file, size: sizeText(bytes.length), date: dateText() });
+    try {
+      await updateAppFile(new AppFile({ ...updated, page_count: file.page_count ?? 0 }));
+    } catch (e) {
+      // The text is saved; only the listed size and date are behind until the row is written again.
+      log('Updating the record after an edit failed:', messageOf(e));
+    }
+    const index = this._files.findIndex((f) => f.id === file.id);
+    if (index >= 0) this._files[index] = updated;
+    this.notifyListeners();
+    void this.textIndex.documentChanged(updated, text);
+    return updated;
   }
 
   /** The one way a document enters the library: copied in under a free name, then registered. */
@@ -396,9 +441,11 @@ export class AppFiles extends ChangeNotifier {
       };
       const id = await insertAppFile(new AppFile({ ...values, id: null, page_count: 0 }));
       await insertHistory(new AppHistory({ id: null, name: null, fileId: id }));
-      this._files.unshift(new FileHistory({ ...values, id, history: null, page_count: 0 }));
+      const added = new FileHistory({ ...values, id, history: null, page_count: 0 });
+      this._files.unshift(added);
       this._bgColors.unshift(0);
       this.notifyListeners();
+      void this.textIndex.documentChanged(added);
     } catch (e) {
       log('handleFile failed:', messageOf(e));
       throw e;
@@ -438,6 +485,34 @@ export class AppFiles extends ChangeNotifier {
       }
     }
   }
+}
+
+/** New content for the file at `path`: written aside, checked, then swapped in with the old kept until done. */
+async function replaceContent(path: string, bytes: Uint8Array): Promise<void> {
+  const files = filesPort.get();
+  const stamp = Date.now();
+  const fresh = `${path}.saving-${stamp}`;
+  const old = `${path}.previous-${stamp}`;
+  await files.writeBytes(fresh, bytes);
+  try {
+    const written = await files.stat(fresh);
+    if (written.size !== bytes.length)
+      throw new Error(`Writing ${path} failed: ${written.size} of ${bytes.length} bytes`);
+    await files.move(path, old);
+  } catch (e) {
+    await files.remove(fresh).catch(() => undefined);
+    throw e;
+  }
+  try {
+    await files.move(fresh, path);
+  } catch (e) {
+    await files
+      .move(old, path)
+      .catch((back: unknown) => log('Restoring the document failed:', messageOf(back)));
+    await files.remove(fresh).catch(() => undefined);
+    throw e;
+  }
+  await files.remove(old).catch((e: unknown) => log('Removing the old content failed:', messageOf(e)));
 }
 
 /** Waits for every started addition; raises the first failure once all have ended. */

@@ -7,6 +7,7 @@ import { AppLanguage, AppLanguageContext } from '../localization/app_language';
 import { LocalizationsProvider, preloadLocalizations } from '../localization/localizations_provider';
 import { AppFiles, AppFilesContext } from '../providers/files';
 import { clearOverlays } from '../components/overlay_layer';
+import type { RouteMap } from '../common/route_args';
 import type { Navigator, PageRender, PageRoute, RouteFactory } from '../components/navigator/navigator';
 import { NavigatorHost } from '../components/navigator/navigator_host';
 
@@ -16,7 +17,8 @@ export interface RouteRequest {
 }
 
 export interface ScreenHarness extends RenderResult {
-  navigator: Navigator;
+  /** Takes any route name: tests open stand-in pages too. */
+  navigator: Navigator<RouteMap>;
   /** Every named route the pages asked for, in order. */
   requests: RouteRequest[];
   appFiles: AppFiles;
@@ -57,7 +59,7 @@ export async function renderInNavigator(
     requests.push({ name, args });
     return inner(name, args);
   };
-  let navigator: Navigator | undefined;
+  let navigator: Navigator<RouteMap> | undefined;
   const first: PageRoute = { name: options.name, render: screen };
   const result = render(
     <AppFilesContext.Provider value={appFiles}>

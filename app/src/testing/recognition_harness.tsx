@@ -1,7 +1,7 @@
 // Harness of the recognition screens: a navigator whose chosen routes are the real screens, built
 // by the app's own route table (the others are stand-ins), and DOM look-ups on what it shows.
 import { screen } from '@testing-library/react';
-import { RouteGenerator } from '../common/routes';
+import { preloadScreens, RouteGenerator } from '../common/routes';
 import { overlayEntries } from '../components/overlay_layer';
 import { press, renderInNavigator, stubRoute, type ScreenHarness } from './navigator_harness';
 
@@ -12,6 +12,8 @@ export async function openOver(
   args: unknown,
   beforeOpen?: () => void,
 ): Promise<ScreenHarness> {
+  // The screens' code is here before they open, as it is in the app once the home screen shows.
+  await preloadScreens();
   const h = await renderInNavigator(() => <p>below</p>, {
     name: '/below',
     generateRoute: (n, a) => (real.includes(n) ? RouteGenerator.generateRoute(n, a) : stubRoute(n)),

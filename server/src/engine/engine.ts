@@ -23,6 +23,13 @@ export interface OcrEngine {
   readonly languages: ReadonlySet<string>;
   /** Tesseract TSV of the page (levels 1 to 5). */
   recognize(job: EngineJob): Promise<string>;
+  /**
+   * Engine instances one page may be read on at once from now on (the page under way
+   * included); adapters that read a page on one core ignore it.
+   */
+  setParallelism?(instances: number): void;
+  /** Loads what reading these languages needs ahead of the first job, where the adapter keeps it. */
+  preload?(languages: readonly string[]): void;
   close(): Promise<void>;
 }
 

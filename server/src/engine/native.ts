@@ -2,7 +2,7 @@
 // array, and the only request-derived one is a language code from our own table.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { writeFile } from 'node:fs';
+import { existsSync, writeFile } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,6 +11,7 @@ import { engineInput } from '../imaging/prepare.js';
 import { engineEnvironment } from './environment.js';
 import { EngineAbortedError, jobVariables, type EngineJob, type OcrEngine } from './engine.js';
 import { isSafeLanguageCode } from './languages.js';
+import { HelperGoneError, openResidentEngine, type ResidentOptions } from './resident.js';
 
 // The callback form writes the page in one call; the promise form writes 512 KiB at a time, and
 // under a burst each piece waits its turn on a busy event loop before the next is queued.
@@ -57,8 +58,15 @@ function run(
   });
 }
 
-/** The native engine when the program runs, with the languages it has; otherwise undefined. */
-export async function openNativeEngine(binary = 'tesseract'): Promise<OcrEngine | undefined> {
+/**
+ * The native engine when the program runs, with the languages it has; otherwise undefined.
+ * With `resident`, pages are read by the resident engine, started on the first page (or
+ * preload); the program reads whenever that helper cannot.
+ */
+export async function openNativeEngine(
+  binary = 'tesseract',
+  resident?: ResidentOptions,
+): Promise<OcrEngine | undefined> {
   let listed;
   try {
     listed = await run(binary, ['--list-langs'], null);
@@ -73,12 +81,27 @@ export async function openNativeEngine(binary = 'tesseract'): Promise<OcrEngine 
       .map((s) => s.trim())
       .filter(isSafeLanguageCode),
   );
+  let helper = resident && existsSync(resident.program) ? openResidentEngine(resident) : undefined;
   return {
     name: 'native',
     languages,
     async recognize(job: EngineJob): Promise<string> {
       if (!isSafeLanguageCode(job.language)) throw new Error(`bad language code ${job.language}`);
       const variables = jobVariables(job);
+      if (helper) {
+        try {
+          return await helper.read(job.language, job.psm, variables, engineInput(job.image), job.signal);
+        } catch (e) {
+          if (!(e instanceof HelperGoneError)) throw e;
+          // A helper that cannot run here is not tried again; one that died on this page is
+          // started anew for the next, and the program reads this one.
+          if (e.neverRan) {
+            helper.close();
+            helper = undefined;
+          }
+          console.warn(`${e.message}; the tesseract program reads the page`);
+        }
+      }
       // A file, not stdin: the program reads a piped page far slower (1.2 s more for 12 MP). It
       // tells the format from the content.
       const page = path.join(os.tmpdir(), `nivolo-ocr-${randomBytes(8).toString('hex')}.page`);
@@ -110,6 +133,14 @@ export async function openNativeEngine(binary = 'tesseract'): Promise<OcrEngine 
       }
       return result.stdout;
     },
-    async close() {},
+    setParallelism(instances: number) {
+      helper?.setWidth(instances);
+    },
+    preload(wanted: readonly string[]) {
+      helper?.preload(wanted.filter((l) => languages.has(l) && isSafeLanguageCode(l)));
+    },
+    async close() {
+      helper?.close();
+    },
   };
 }

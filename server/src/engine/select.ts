@@ -2,14 +2,15 @@ import type { EngineChoice } from '../settings.js';
 import type { OcrEngine } from './engine.js';
 import { openJsEngine } from './js.js';
 import { openNativeEngine } from './native.js';
+import type { ResidentOptions } from './resident.js';
 
 /** The native program when it is installed (or asked for), otherwise tesseract.js. */
 export async function openEngine(
   choice: EngineChoice,
-  paths: { tesseractBinary?: string; tessdataPrefix?: string } = {},
+  paths: { tesseractBinary?: string; tessdataPrefix?: string; resident?: ResidentOptions } = {},
 ): Promise<OcrEngine> {
   if (choice !== 'js') {
-    const native = await openNativeEngine(paths.tesseractBinary);
+    const native = await openNativeEngine(paths.tesseractBinary, paths.resident);
     if (native) return native;
     if (choice === 'native')
       throw new Error('ENGINE=native, but the tesseract program cannot be run (install tesseract-ocr)');

@@ -1,6 +1,7 @@
 // What keeps one client, or many slow ones, from holding the service: caps on connections, a
-// budget for request bodies held in memory, a Host check against DNS rebinding, and closing a
-// connection whose request body was answered before it had been read.
+// budget for request bodies held in memory and a minimum rate for every body, a Host check
+// against DNS rebinding, and closing a connection whose request body was answered before it
+// had been read.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isIP, type Socket } from 'node:net';
@@ -40,19 +41,27 @@ export function clientKey(address: string | undefined): string {
 }
 
 /**
- * Holds the open connections to `total`, and to `perClient` from one client. A connection past
- * one client's share is closed at once. When the service is full, the connection that has been
- * waiting longest without a request in progress (headers still dripping in, or kept alive
- * idle) makes room for the new one, so slow clients cannot keep others out; only when every
- * connection is serving a request is the new one closed.
+ * Holds the open connections to `total`, and to `perClient` from one client (a trusted proxy's
+ * connections carry many clients and count only in the total). A connection past one client's
+ * share is closed at once. When the service is full, room is made for the new one: first the
+ * connection that has waited longest without a request in progress (headers still dripping
+ * in, or kept alive idle); failing that, the oldest of the client holding the most, as long as
+ * it holds more than the newcomer would. So neither slow clients nor a few addresses holding
+ * long requests can keep a new client out.
  */
-export function capConnections(app: FastifyInstance, total: number, perClient: number): void {
+export function capConnections(
+  app: FastifyInstance,
+  total: number,
+  perClient: number,
+  isProxy: (address: string) => boolean = () => false,
+): void {
   const server = app.server;
   const perKey = new Map<string, number>();
+  // Insertion order is age, in both: the first one is the one to let go.
   const keys = new Map<Socket, string>();
-  // Insertion order is age: the first idle socket is the one to let go.
   const idle = new Set<Socket>();
   const active = new Map<Socket, number>();
+  const PROXY = Symbol('proxy').toString();
 
   const release = (socket: Socket) => {
     const key = keys.get(socket);
@@ -65,28 +74,37 @@ export function capConnections(app: FastifyInstance, total: number, perClient: n
     else perKey.set(key, left);
   };
 
+  const oldestOfHeaviest = (newcomerCount: number): Socket | undefined => {
+    let heaviest: string | undefined;
+    let most = newcomerCount + 1;
+    for (const [key, count] of perKey) if (key !== PROXY && count > most) [heaviest, most] = [key, count];
+    if (heaviest === undefined) return undefined;
+    for (const [socket, key] of keys) if (key === heaviest) return socket;
+    return undefined;
+  };
+
   server.on('connection', (socket: Socket) => {
-    const key = clientKey(socket.remoteAddress);
+    const address = socket.remoteAddress ?? '';
+    const key = address !== '' && isProxy(address) ? PROXY : clientKey(address);
     const count = (perKey.get(key) ?? 0) + 1;
-    if (count > perClient) {
+    if (key !== PROXY && count > perClient) {
       socket.destroy();
       return;
     }
     if (keys.size >= total) {
-      const oldest = idle.values().next().value;
-      if (!oldest) {
+      const victim = idle.values().next().value ?? oldestOfHeaviest(count - 1);
+      if (!victim) {
         socket.destroy();
         return;
       }
-      release(oldest);
-      oldest.destroy();
+      release(victim);
+      victim.destroy();
     }
     perKey.set(key, count);
     keys.set(socket, key);
     idle.add(socket);
     socket.once('close', () => release(socket));
   });
-
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     const socket = req.socket as Socket;
     if (!keys.has(socket)) return;
@@ -135,46 +153,123 @@ export function checkHostHeader(app: FastifyInstance, listenHost: string, allowe
   });
 }
 
+export interface BodyAdmission {
+  /** Bytes of held bodies (routes with `heldBody`) in memory at once, all requests together. */
+  budget: number;
+  /** The lowest average rate a body may arrive at once `graceMs` have passed; 0: none. */
+  minBytesPerSecond: number;
+  graceMs: number;
+  retryAfterSeconds?: number;
+}
+
+interface Arriving {
+  client: string;
+  bytes: number;
+  started: number;
+  held: boolean;
+  /** Still arriving: the rate matters, and it may be dropped. */
+  reading: boolean;
+  stop(error: HttpError): void;
+}
+
 /**
- * A budget of body bytes being read into memory at once, over all requests of the routes that
- * hold their bodies: past it a request is answered 503 (as a full queue is) before or while its
- * body arrives. One body is always admitted, so a large request cannot be refused forever.
+ * Request bodies are counted as their bytes arrive, never by what they declare. A body that
+ * the route holds in memory counts against a budget shared by all requests, of which one
+ * client may hold a quarter; past either, 503 with Retry-After, as a full queue answers. When
+ * the budget is tight, the slowest bodies are dropped first, to make room for faster ones.
+ * Every body (uploads too) must keep to a minimum average rate once its grace time has passed,
+ * so that dripping bodies do not hold connections and memory until the request timeout. A
+ * body alone is always admitted, so a large request cannot be refused forever.
  */
-export function limitHeldBodies(app: FastifyInstance, budget: number, retryAfterSeconds = 5): void {
+export function admitBodies(app: FastifyInstance, limits: BodyAdmission): void {
+  const { budget, minBytesPerSecond, graceMs, retryAfterSeconds = 5 } = limits;
+  const share = Math.max(1, Math.floor(budget / 4));
+  // Held bodies until their answer has gone (the handler still uses the memory), uploads
+  // while they arrive.
+  const bodies = new Set<Arriving>();
   let held = 0;
+  const heldBy = new Map<string, number>();
   const busy = () =>
     new HttpError(503, 'The service is busy reading other requests. Please try again shortly.', {
       'Retry-After': String(retryAfterSeconds),
     });
+  const rate = (a: Arriving, now: number) => a.bytes / Math.max(0.001, (now - a.started) / 1000);
+
+  const release = (a: Arriving) => {
+    if (!bodies.delete(a) || !a.held) return;
+    held -= a.bytes;
+    const left = (heldBy.get(a.client) ?? 0) - a.bytes;
+    if (left <= 0) heldBy.delete(a.client);
+    else heldBy.set(a.client, left);
+  };
+
+  /** Makes room for `bytes` more of `a` by dropping slower bodies; false when it cannot. */
+  const room = (a: Arriving, bytes: number): boolean => {
+    const client = heldBy.get(a.client) ?? 0;
+    if (client !== a.bytes && client + bytes > share) return false;
+    if (held === a.bytes || held + bytes <= budget) return true;
+    const now = Date.now();
+    const mine = (a.bytes + bytes) / Math.max(0.001, (now - a.started) / 1000);
+    const slower = [...bodies]
+      .filter((o) => o !== a && o.held && o.reading && o.bytes > 0 && rate(o, now) < mine)
+      .sort((x, y) => rate(x, now) - rate(y, now));
+    for (const o of slower) {
+      o.stop(busy());
+      release(o);
+      if (held + bytes <= budget) return true;
+    }
+    return false;
+  };
+
+  if (minBytesPerSecond > 0) {
+    const slow = new HttpError(408, 'The request body arrived too slowly.');
+    const timer = setInterval(
+      () => {
+        const now = Date.now();
+        for (const a of bodies)
+          if (a.reading && now - a.started > graceMs && rate(a, now) < minBytesPerSecond) {
+            a.stop(slow);
+            release(a);
+          }
+      },
+      Math.max(50, Math.min(1000, graceMs / 4)),
+    );
+    timer.unref();
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
 
   app.addHook('preParsing', async (req: FastifyRequest, reply, payload: Readable) => {
-    if (!req.routeOptions.config.heldBody) return payload;
-    let mine = 0;
-    const take = (bytes: number): boolean => {
-      // Alone, a request may go past the budget up to its route's own limit.
-      if (held !== mine && held + bytes > budget) return false;
-      held += bytes;
-      mine += bytes;
-      return true;
+    const a: Arriving = {
+      client: clientKey(req.ip),
+      bytes: 0,
+      started: Date.now(),
+      held: req.routeOptions.config.heldBody === true,
+      reading: true,
+      stop: (error) => counted.destroy(error),
     };
-    reply.raw.once('close', () => {
-      held -= mine;
-      mine = 0;
-    });
-    const declared = Number(req.headers['content-length']);
-    if (Number.isFinite(declared) && declared >= 0) {
-      // Too large for the route at all: its own limit answers 413.
-      if (declared > (req.routeOptions.bodyLimit ?? Infinity)) return payload;
-      if (!take(declared)) throw busy();
+    if (req.headers['content-length'] === undefined && req.headers['transfer-encoding'] === undefined)
       return payload;
-    }
-    // A chunked body: counted as it arrives.
+    // Too large for the route at all: its own limit answers 413 before a byte is read.
+    const declared = Number(req.headers['content-length']);
+    if (declared === 0 || (a.held && declared > (req.routeOptions.bodyLimit ?? Infinity))) return payload;
     const counted = new Transform({
       transform(chunk: Buffer, _enc, next) {
-        if (take(chunk.length)) next(null, chunk);
-        else next(busy());
+        if (a.held) {
+          if (!room(a, chunk.length)) return next(busy());
+          held += chunk.length;
+          heldBy.set(a.client, (heldBy.get(a.client) ?? 0) + chunk.length);
+        }
+        a.bytes += chunk.length;
+        next(null, chunk);
+      },
+      flush(done) {
+        a.reading = false;
+        if (!a.held) release(a);
+        done();
       },
     });
+    bodies.add(a);
+    reply.raw.once('close', () => release(a));
     payload.on('error', (e) => counted.destroy(e));
     return payload.pipe(counted);
   });

@@ -4,16 +4,17 @@ import path from 'node:path';
 import { hasControlCharacter } from '../storage/file_store.js';
 import { MailNotConfiguredError, type Mailer } from '../mail/mailer.js';
 import { badRequest } from '../wire/errors.js';
-import { decodeBase64 } from '../wire/protocol.js';
+import { base64Bytes, boundedJsonParser, isLongString } from './json_body.js';
 
 const MAX_ATTACHMENTS = 20;
+const MAX_TEXT = 100_000;
 
 const mailBodySchema = {
   type: 'object',
   required: ['text'],
   additionalProperties: false,
   properties: {
-    text: { type: 'string', maxLength: 100_000 },
+    text: { type: 'string', maxLength: MAX_TEXT },
     attachments: {
       type: 'array',
       maxItems: MAX_ATTACHMENTS,
@@ -50,7 +51,8 @@ export interface MailRouteOptions {
 
 export async function mailRoutes(app: FastifyInstance, opts: MailRouteOptions): Promise<void> {
   // JSON only (Fastify also reads text/plain by default): see the recognition routes.
-  app.removeContentTypeParser('text/plain');
+  app.removeAllContentTypeParsers();
+  boundedJsonParser(app, opts.bodyLimit);
   app.post<{ Body: MailBody }>(
     '/feedback/mail',
     {
@@ -59,11 +61,15 @@ export async function mailRoutes(app: FastifyInstance, opts: MailRouteOptions): 
       config: { heldBody: true, ...(opts.rateLimit ? { rateLimit: opts.rateLimit } : {}) },
     },
     async (req, reply) => {
-      const attachments = (req.body.attachments ?? []).map((a, i) => {
-        const content = decodeBase64(a.content);
+      // Longer than any text the schema admits: it was held apart from the parse.
+      if (isLongString(req, req.body.text))
+        throw badRequest(`Invalid request: "text" must NOT have more than ${MAX_TEXT} characters.`);
+      const attachments = [];
+      for (const [i, a] of (req.body.attachments ?? []).entries()) {
+        const content = await base64Bytes(req, a.content);
         if (!content) throw badRequest(`attachments[${i}].content is not valid base64.`);
-        return { filename: attachmentName(a.filename), content };
-      });
+        attachments.push({ filename: attachmentName(a.filename), content });
+      }
       try {
         await opts.mailer.send({ text: req.body.text, attachments });
       } catch (e) {

@@ -6,13 +6,9 @@ import { LANGUAGE_CODES } from '../engine/languages.js';
 import { QueueUnavailableError, type TaskQueuePort } from '../tasks/queue_port.js';
 import type { RecognitionInput } from '../tasks/recognize.js';
 import { badRequest } from '../wire/errors.js';
-import {
-  decodeBase64,
-  ocrResponse,
-  recognizeBodySchema,
-  type DsrMode,
-  type RecognizeBody,
-} from '../wire/protocol.js';
+import { admitImage } from '../imaging/admit.js';
+import { ocrResponse, recognizeBodySchema, type DsrMode, type RecognizeBody } from '../wire/protocol.js';
+import { base64Bytes, boundedJsonParser } from './json_body.js';
 
 /** The engine's view of the client's settings; the mapping tables live in engine/options. */
 export function recognitionOptions(settings: RecognizeBody['settings']): RecognitionOptions {
@@ -44,6 +40,16 @@ export function recognitionOptions(settings: RecognizeBody['settings']): Recogni
   };
 }
 
+/** What the picture takes once decoded, from its header; 0 when unreadable (the job says why). */
+function decodedPixels(image: Buffer): number {
+  try {
+    const { width, height } = admitImage(image);
+    return width * height;
+  } catch {
+    return 0;
+  }
+}
+
 export interface RecognizeRouteOptions {
   queue: TaskQueuePort<RecognitionInput>;
   bodyLimit: number;
@@ -70,20 +76,7 @@ export async function recognizeRoutes(app: FastifyInstance, opts: RecognizeRoute
   // JSON only, declared as such: a foreign page can send text/plain without asking first, but
   // application/json needs a CORS preflight, which only the app's origins pass.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser(
-    'application/json',
-    { parseAs: 'string', bodyLimit: opts.bodyLimit },
-    (_req, body, done) => {
-      try {
-        done(null, JSON.parse(body as string));
-      } catch (e) {
-        done(
-          badRequest(`The request body is not valid JSON (${e instanceof Error ? e.message : String(e)}).`),
-          undefined,
-        );
-      }
-    },
-  );
+  boundedJsonParser(app, opts.bodyLimit);
 
   app.post<{ Body: RecognizeBody }>(
     '/RecognizeImage',
@@ -93,11 +86,11 @@ export async function recognizeRoutes(app: FastifyInstance, opts: RecognizeRoute
       config: { heldBody: true, ...(opts.rateLimit ? { rateLimit: opts.rateLimit } : {}) },
     },
     async (req, reply) => {
-      const image = decodeBase64(req.body.image);
+      const image = await base64Bytes(req, req.body.image);
       if (!image) throw badRequest('"image" is not valid base64.');
       if (image.length === 0) throw badRequest('"image" is empty.');
       const input = { image, options: recognitionOptions(req.body.settings) };
-      const admitted = await opts.queue.submit(input, image.length);
+      const admitted = await opts.queue.submit(input, image.length, decodedPixels(image));
       if ('refused' in admitted) return busy(reply, admitted.retryAfterSeconds, admitted.refused);
       return reply.code(200).type('text/plain; charset=utf-8').send(admitted.id);
     },

@@ -2,6 +2,7 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import proxyAddr from '@fastify/proxy-addr';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -16,15 +17,10 @@ import type { RunTask } from '../tasks/task_queue.js';
 import { FileStore } from '../storage/file_store.js';
 import { hasCompressedCopies, varyOnAcceptEncoding } from './compressed_assets.js';
 import { HttpError } from '../wire/errors.js';
-import {
-  capConnections,
-  checkHostHeader,
-  clientKey,
-  closeAfterEarlyAnswer,
-  limitHeldBodies,
-} from './guards.js';
+import { admitBodies, capConnections, checkHostHeader, clientKey, closeAfterEarlyAnswer } from './guards.js';
 import { mailRoutes } from './mail_routes.js';
 import { recognizeRoutes } from './recognize_routes.js';
+import { securityHeaders } from './security_headers.js';
 import { storageRoutes } from './storage_routes.js';
 
 export interface AppOptions extends Partial<Omit<Settings, 'smtp'>> {
@@ -85,6 +81,9 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
   const pool = options.run || givenEngine ? undefined : recognitionPool(engine, settings);
   const mailer: Mailer = createMailer(settings.smtp);
   let servedOrigin = '';
+  // Behind a load balancer every connection comes from it: only from the listed proxies does
+  // X-Forwarded-For name the client that the per-client limits count.
+  const trusted = settings.trustProxy.length > 0 ? proxyAddr.compile(settings.trustProxy) : undefined;
 
   const app = Fastify({
     logger: {
@@ -94,6 +93,7 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
     // One line per request, written when it ends (below), instead of two.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    trustProxy: trusted ?? false,
     // Slow clients are cut: the headers, then the whole request, must arrive in time, and an
     // idle kept-alive connection is closed. Node checks these on a timer; 1 s keeps it close.
     requestTimeout: Math.round(settings.requestTimeoutMs),
@@ -124,10 +124,17 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
     info: (m) => app.log.info(m),
   });
 
-  capConnections(app, settings.maxConnections, settings.maxConnectionsPerClient);
+  securityHeaders(app, settings.appConnectOrigins);
+  capConnections(app, settings.maxConnections, settings.maxConnectionsPerClient, (address) =>
+    trusted ? trusted(address, 0) : false,
+  );
   checkHostHeader(app, settings.host, settings.allowedHosts);
   closeAfterEarlyAnswer(app);
-  limitHeldBodies(app, settings.bodyMemoryBytes);
+  admitBodies(app, {
+    budget: settings.bodyMemoryBytes,
+    minBytesPerSecond: settings.minBodyBytesPerSecond,
+    graceMs: settings.bodyGraceMs,
+  });
   await app.register(rateLimit, {
     global: false,
     keyGenerator: (req) => clientKey(req.ip),

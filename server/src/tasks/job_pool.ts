@@ -6,10 +6,12 @@
 // a new process takes its place when the next job comes.
 import { fork, type ChildProcess } from 'node:child_process';
 import { rm } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { EngineAbortedError, type OcrEngine } from '../engine/engine.js';
 import { engineEnvironment } from '../engine/environment.js';
+import { HELPER_PROGRAM } from '../engine/resident.js';
 import type { JobEngine, JobReply, JobRequest } from './job_process.js';
 import type { RecognitionInput } from './recognize.js';
 import { TaskFailure, type RunTask, type TaskOutcome } from './task_queue.js';
@@ -21,6 +23,11 @@ export interface PoolOptions {
   jobHeapMb: number;
   tesseractBinary: string;
   tessdataPrefix: string;
+  /** Jobs the pool runs at once at most (it shares the cores among those running). */
+  workers: number;
+  /** Whether the native engine reads through the resident engine, and how many instances it keeps. */
+  residentEngine: boolean;
+  engineInstances: number;
   /** Processes kept ready while nothing runs; more idle ones end after `idleMs`. */
   keepIdle?: number;
   idleMs?: number;
@@ -39,6 +46,8 @@ const EXIT_WAIT_MS = 2000;
 
 interface Member {
   child: ChildProcess;
+  /** The width its job was last told, while it runs one. */
+  width?: number;
   /** Resolves once the process has ended and its folder is removed. */
   gone: Promise<void>;
   dir: string;
@@ -51,6 +60,14 @@ export function recognitionPool(engine: OcrEngine, options: PoolOptions): Recogn
   const idleMs = options.idleMs ?? 60_000;
   const members = new Set<Member>();
   const idle: Member[] = [];
+  const busy = new Set<Member>();
+  // The cores this pool may use, shared among the jobs running: one job alone reads its page's
+  // lines on all of them, and as more jobs come each is told to use fewer, down to one, so that
+  // a busy service keeps its throughput.
+  const lanes = Math.max(1, Math.min(os.availableParallelism(), options.workers));
+  const width = () => Math.max(1, Math.floor(lanes / Math.max(1, busy.size)));
+  // New processes load the languages read last before their first job.
+  const recent: string[] = ['eng'];
   let closed = false;
   // Folders of a service that was killed before it could clean up.
   const swept = sweepStaleTempFiles();
@@ -71,6 +88,10 @@ export function recognitionPool(engine: OcrEngine, options: PoolOptions): Recogn
       choice: engine.name,
       tesseractBinary: options.tesseractBinary,
       tessdataPrefix: options.tessdataPrefix,
+      resident: options.residentEngine
+        ? { program: HELPER_PROGRAM, maxInstances: options.engineInstances }
+        : undefined,
+      preload: recent,
     };
     const execArgv = [`--max-old-space-size=${options.jobHeapMb}`];
     if (ENTRY.endsWith('.ts')) execArgv.unshift('--import', 'tsx');
@@ -168,18 +189,46 @@ export function recognitionPool(engine: OcrEngine, options: PoolOptions): Recogn
       child.on('message', onMessage);
       child.on('exit', onExit);
       signal.addEventListener('abort', onAbort, { once: true });
-      const request: JobRequest = { image: input.image, options: input.options };
+      const request: JobRequest = {
+        kind: 'job',
+        image: input.image,
+        options: input.options,
+        width: member.width ?? 1,
+      };
       child.send(request, (e) => {
         if (e) settle({ answered: false, failure: e });
       });
     });
   }
 
+  /** Tells each running job its share of the cores when that changed. */
+  function reshare(): void {
+    const share = width();
+    for (const m of busy) {
+      if (m.width === share) continue;
+      const first = m.width === undefined;
+      m.width = share;
+      if (!first) {
+        const update: JobRequest = { kind: 'width', width: share };
+        m.child.send(update, () => {});
+      }
+    }
+  }
+
   const run: RunTask<RecognitionInput> = async (input, signal) => {
     if (closed || signal.aborted) throw new EngineAbortedError('recognition stopped');
     const member = idle.pop() ?? (await start(signal));
     clearTimeout(member.idleTimer);
-    const { answered, outcome, failure } = await send(member, input, signal);
+    const language = input.options.language;
+    if (recent[0] !== language)
+      recent.splice(0, recent.length, language, ...recent.filter((l) => l !== language).slice(0, 1));
+    busy.add(member);
+    reshare();
+    const { answered, outcome, failure } = await send(member, input, signal).finally(() => {
+      busy.delete(member);
+      member.width = undefined;
+      reshare();
+    });
     if (answered) {
       // Only the job's leftovers go; the process serves the next one.
       await emptyDir(member.dir);

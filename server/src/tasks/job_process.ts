@@ -2,6 +2,7 @@
 // the whole of it (decoding, preparation, the engine process, spell checking), so that the
 // service can stop any of it at the deadline by killing this process and all it started.
 import type { EngineChoice } from '../settings.js';
+import type { ResidentOptions } from '../engine/resident.js';
 import { openEngine } from '../engine/select.js';
 import { killDescendants } from './process_tree.js';
 import { recognizer, type RecognitionInput } from './recognize.js';
@@ -12,12 +13,21 @@ export interface JobEngine {
   choice: EngineChoice;
   tesseractBinary: string;
   tessdataPrefix: string;
+  resident?: ResidentOptions;
+  /** Languages to have loaded before the first job. */
+  preload: string[];
 }
 
-export interface JobRequest {
-  image: Uint8Array;
-  options: RecognitionInput['options'];
-}
+export type JobRequest =
+  | {
+      kind: 'job';
+      image: Uint8Array;
+      options: RecognitionInput['options'];
+      /** Engine instances the job's page may be read on at once. */
+      width: number;
+    }
+  /** Fewer (other jobs came) or more (they ended) instances for the job under way. */
+  | { kind: 'width'; width: number };
 
 export type JobReply =
   | { kind: 'ready' }
@@ -39,13 +49,16 @@ function stop(): never {
 // Without the service there is nobody to answer: stop at once, with the engine process too.
 process.on('disconnect', stop);
 
-const { choice, ...paths } = JSON.parse(process.argv[2]) as JobEngine;
+const { choice, preload, ...paths } = JSON.parse(process.argv[2]) as JobEngine;
 const engine = await openEngine(choice, paths);
+engine.preload?.(preload);
 const run = recognizer(engine);
 // Stopping is the service's business: it kills this process.
 const never = new AbortController().signal;
 
 process.on('message', (request: JobRequest) => {
+  engine.setParallelism?.(request.width);
+  if (request.kind === 'width') return;
   const image = Buffer.from(request.image.buffer, request.image.byteOffset, request.image.byteLength);
   run({ image, options: request.options }, never).then(
     (outcome) => reply({ kind: 'done', text: outcome.text, warnings: outcome.warnings }),

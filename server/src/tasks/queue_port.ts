@@ -27,8 +27,11 @@ export class QueueUnavailableError extends Error {
 }
 
 export interface TaskQueuePort<I> {
-  /** `bytes`: the input's size, counted against the memory budget of the waiting tasks. */
-  submit(input: I, bytes: number): Promise<Admission>;
+  /**
+   * `bytes`: the input's size, counted against the memory budget of the waiting tasks;
+   * `pixels`: the picture's decoded size, where the adapter budgets it.
+   */
+  submit(input: I, bytes: number, pixels?: number): Promise<Admission>;
   /**
    * The task once it has finished or `waitMs` have passed, whichever comes first; undefined
    * when there is no such task or its result has expired.

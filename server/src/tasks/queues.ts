@@ -27,6 +27,7 @@ export async function openTasks(
         resultTtlMs: settings.resultTtlMs,
         maxTasks: Math.max(settings.maxTasks, settings.queueCapacity + settings.workers),
         maxQueuedBytes: settings.queueMemoryBytes,
+        maxPixels: settings.jobPixels,
       },
       run,
     );

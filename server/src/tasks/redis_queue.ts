@@ -86,7 +86,7 @@ export class RedisTaskQueue implements TaskQueuePort<RecognitionInput> {
   constructor(
     url: string,
     private readonly limits: RedisQueueLimits,
-    log?: LogSink,
+    private readonly log?: LogSink,
   ) {
     const options = redisOptions(url);
     this.label = redisLabel(url);
@@ -119,6 +119,24 @@ export class RedisTaskQueue implements TaskQueuePort<RecognitionInput> {
    */
   async ready(): Promise<void> {
     await settledWithin(this.subscribed, 5000);
+    await settledWithin(this.tellPersistence(), 5000);
+  }
+
+  /** Says at start when Redis keeps nothing across its own restart: the tasks would go with it. */
+  private async tellPersistence(): Promise<void> {
+    let save: string, appendonly: string;
+    try {
+      [, save] = (await this.client.config('GET', 'save')) as string[];
+      [, appendonly] = (await this.client.config('GET', 'appendonly')) as string[];
+    } catch {
+      // Managed Redis often refuses CONFIG; then there is nothing to tell.
+      return;
+    }
+    if (save === '' && appendonly === 'no')
+      this.log?.error(
+        `Redis at ${this.label} keeps no data across a restart (no snapshots, no append-only file): ` +
+          'tasks waiting or finished when it restarts will answer "NotExist". Set "appendonly yes" to keep them.',
+      );
   }
 
   async submit(input: RecognitionInput, bytes: number): Promise<Admission> {

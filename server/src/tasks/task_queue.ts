@@ -52,6 +52,7 @@ export async function runWithDeadline<I>(
 interface Task<I> extends TaskView {
   input: I | null;
   bytes: number;
+  pixels: number;
   finishedAt: number;
   waiters: Set<() => void>;
 }
@@ -65,6 +66,12 @@ export interface QueueLimits {
   maxTasks: number;
   /** Bytes of pictures that may wait at once; past it the queue counts as full. */
   maxQueuedBytes: number;
+  /**
+   * Decoded pixels the running jobs may hold together (a job alone always runs), and the waiting
+   * ones too; past it a job waits for room, or is refused when the waiting ones hold it all.
+   * 0: no budget.
+   */
+  maxPixels?: number;
 }
 
 export class TaskQueue<I> implements TaskQueuePort<I> {
@@ -72,6 +79,8 @@ export class TaskQueue<I> implements TaskQueuePort<I> {
   private readonly waiting: Task<I>[] = [];
   private running = 0;
   private queuedBytes = 0;
+  private queuedPixels = 0;
+  private runningPixels = 0;
   private closed = false;
   private readonly controllers = new Set<AbortController>();
   private averageJobMs = 2000;
@@ -85,11 +94,13 @@ export class TaskQueue<I> implements TaskQueuePort<I> {
     this.sweeper.unref();
   }
 
-  async submit(input: I, bytes = 0): Promise<Admission> {
+  /** `pixels`: what the picture takes decoded (its declared width x height), 0 when unknown. */
+  async submit(input: I, bytes = 0, pixels = 0): Promise<Admission> {
     const full = { refused: 'full', retryAfterSeconds: this.retryAfter() } as const;
     if (this.closed || this.waiting.length >= this.limits.capacity) return full;
     // One picture is always taken, however large, so that a big one cannot be refused forever.
     if (this.waiting.length > 0 && this.queuedBytes + bytes > this.limits.maxQueuedBytes) return full;
+    if (this.waiting.length > 0 && this.overPixels(this.queuedPixels + pixels)) return full;
     this.sweep();
     if (this.tasks.size >= this.limits.maxTasks && !this.dropOldestFinished()) return full;
     const id = randomBytes(16).toString('base64url');
@@ -101,10 +112,12 @@ export class TaskQueue<I> implements TaskQueuePort<I> {
       warnings: [],
       input,
       bytes,
+      pixels,
       finishedAt: 0,
       waiters: new Set(),
     };
     this.queuedBytes += bytes;
+    this.queuedPixels += pixels;
     this.tasks.set(id, task);
     this.waiting.push(task);
     this.pump();
@@ -151,15 +164,25 @@ export class TaskQueue<I> implements TaskQueuePort<I> {
     for (const c of this.controllers) c.abort();
     for (const task of this.waiting.splice(0)) this.finish(task, { messages: ['The service was stopped.'] });
     this.queuedBytes = 0;
+    this.queuedPixels = 0;
+  }
+
+  private overPixels(pixels: number): boolean {
+    return (this.limits.maxPixels ?? 0) > 0 && pixels > this.limits.maxPixels!;
   }
 
   private pump(): void {
     while (!this.closed && this.running < this.limits.workers && this.waiting.length > 0) {
+      // In order: a large picture waits for room rather than be passed by smaller ones forever.
+      if (this.running > 0 && this.overPixels(this.runningPixels + this.waiting[0].pixels)) return;
       const task = this.waiting.shift()!;
       this.queuedBytes -= task.bytes;
+      this.queuedPixels -= task.pixels;
+      this.runningPixels += task.pixels;
       this.running++;
       void this.execute(task).finally(() => {
         this.running--;
+        this.runningPixels -= task.pixels;
         this.pump();
       });
     }

@@ -50,7 +50,7 @@ describe('navigator', () => {
     void nav.pushNamed('/b');
     void nav.pushNamed('/c');
     void nav.pushNamed('/d');
-    void nav.pushReplacementNamed('/e');
+    void nav.pushReplacementNamed('/e', undefined);
     await h.settle();
     expect(nav.stackNames()).toEqual(['/a', '/b', '/c', '/e']);
     await act(() => nav.popCount(2));

@@ -3,6 +3,13 @@
 // in step with it (history_sync.ts).
 import type { ReactNode } from 'react';
 import { log } from '../../common/log';
+import type {
+  AppRouteArgs,
+  PlainRouteName,
+  RouteMap,
+  RoutesWithArgs,
+  RoutesWithoutArgs,
+} from '../../common/route_args';
 import type { PageHistoryPort } from '../../platform/back_button';
 import { HistorySync, type HistoryStack } from './history_sync';
 
@@ -44,11 +51,18 @@ export interface NavSurface {
   pageKeys(): Promise<number[]>;
 }
 
-export interface Navigator {
-  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined>;
+/** The navigator, checked against a table of route arguments (the app's own unless a test says otherwise). */
+export interface Navigator<R extends RouteMap = AppRouteArgs> {
+  pushNamed<N extends RoutesWithArgs<R>, T = unknown>(name: N, args: R[N]): Promise<T | undefined>;
+  pushNamed<N extends RoutesWithoutArgs<R>, T = unknown>(name: N, args?: R[N]): Promise<T | undefined>;
   push<T = unknown>(render: PageRender, options?: { name?: string }): Promise<T | undefined>;
   pop(result?: unknown): Promise<void>;
-  pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined>;
+  /** `args` is positional here (undefined for a route without arguments), as `result` follows it. */
+  pushReplacementNamed<N extends keyof R & string, T = unknown>(
+    name: N,
+    args: R[N],
+    result?: unknown,
+  ): Promise<T | undefined>;
   pushReplacement<T = unknown>(
     render: PageRender,
     options?: { name?: string; result?: unknown },
@@ -58,10 +72,15 @@ export interface Navigator {
     predicate: RoutePredicate,
     options?: { name?: string },
   ): Promise<T | undefined>;
-  pushNamedAndRemoveUntil<T = unknown>(
-    name: string,
+  pushNamedAndRemoveUntil<N extends RoutesWithArgs<R>, T = unknown>(
+    name: N,
     predicate: RoutePredicate,
-    args?: unknown,
+    args: R[N],
+  ): Promise<T | undefined>;
+  pushNamedAndRemoveUntil<N extends RoutesWithoutArgs<R>, T = unknown>(
+    name: N,
+    predicate: RoutePredicate,
+    args?: R[N],
   ): Promise<T | undefined>;
   /** Closes pages until `predicate` holds for the top one (the first page always stays). */
   popUntil(predicate: RoutePredicate): Promise<void>;
@@ -85,19 +104,19 @@ export const withName =
 let nextKey = 1;
 
 /** The home screen's route; the first page of the stack is always a home screen. */
-export const HOME_ROUTE = '/tools';
+export const HOME_ROUTE: PlainRouteName = '/tools';
 
 /**
  * A back arrow that leads to a named screen: back down to that screen when it is below (the first
  * page stands for the home route), otherwise the top page gives way to a new one. Never a new page
  * on top: each would be one more history entry for the browser's back to walk through again.
  */
-export function backTo(navigator: Navigator, name: string, args?: unknown): Promise<unknown> {
+export function backTo(navigator: Navigator, name: PlainRouteName): Promise<unknown> {
   const below = navigator.stackNames().slice(0, -1);
   let index = below.lastIndexOf(name);
   if (index < 0 && name === HOME_ROUTE && below.length > 0) index = 0;
   if (index >= 0) return navigator.popCount(below.length - index);
-  return navigator.pushReplacementNamed(name, args);
+  return navigator.pushReplacementNamed(name, undefined);
 }
 
 /** A navigation that could not run at all. */
@@ -105,7 +124,9 @@ export class NavigationError extends Error {
   override readonly name = 'NavigationError';
 }
 
-export class NavigatorController implements Navigator, HistoryStack {
+// Its own methods take any name: the route table's typing is the interface's, which every table
+// of route arguments can be given (the app's, or a test's loose one).
+export class NavigatorController implements Navigator<RouteMap>, HistoryStack {
   private entries: PageEntry[] = [];
   private surface: NavSurface | undefined;
   private chain: Promise<void> = Promise.resolve();

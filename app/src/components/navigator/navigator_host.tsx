@@ -3,6 +3,7 @@
 import { IonNav } from '@ionic/react';
 import {
   createContext,
+  Suspense,
   useContext,
   useEffect,
   useRef,
@@ -93,7 +94,8 @@ function PageFrame({ entry, nav }: { entry: PageEntry; nav: NavigatorController 
     <NavigatorContext.Provider value={nav}>
       <PageContext.Provider value={entry}>
         <div className="nivolo-page" data-route={entry.name ?? ''}>
-          {entry.render()}
+          {/* A screen whose code is still being fetched shows an empty page for that moment. */}
+          <Suspense fallback={null}>{entry.render()}</Suspense>
         </div>
       </PageContext.Provider>
     </NavigatorContext.Provider>
@@ -144,7 +146,7 @@ export interface NavigatorHostProps {
   /** Listen to the Android back button and keep the browser history in step (off in unit tests). */
   systemBack?: boolean;
   /** Gets the navigator once it exists (the root's test hook, unit tests). */
-  onReady?: (navigator: Navigator) => void;
+  onReady?: (navigator: NavigatorController) => void;
   children?: ReactNode;
 }
 

@@ -1,5 +1,6 @@
 // Where a recognition is configured and started: language, spell check, what is read and how dim
 // text is handled, then the start button.
+import type { AppRouteArgs } from '../../common/route_args';
 import type { CSSProperties } from 'react';
 import { flagPath } from '../../common/recognition_language_items';
 import { FONT_FAMILY, MIN_TOUCH, TEXT_DARK } from '../../common/styles';
@@ -19,9 +20,13 @@ interface Choice {
   readonly icon: string;
 }
 
-export function ConvertImageToTextSettingsScreen({ args }: { args: unknown }) {
-  const files = (args as { files: Uint8Array }).files;
-  const s = useConvertImageToTextSettings(files);
+export function ConvertImageToTextSettingsScreen({
+  args,
+}: {
+  args: AppRouteArgs['/convert_image_to_text_settings'];
+}) {
+  const { files, pages, name } = args;
+  const s = useConvertImageToTextSettings(files, { pages, name });
   const translate = useTranslate();
   const drag = useDragToClose();
   const { width, phone, landscape } = useScreen();

@@ -49,7 +49,14 @@ export const DIM_VALUES = [
   },
 ] as const;
 
-export function useConvertImageToTextSettings(files: Uint8Array) {
+/**
+ * `pages`: several pages read into one document (on their own screen); `name`: the library
+ * document they come from, which the result is saved after.
+ */
+export function useConvertImageToTextSettings(
+  files: Uint8Array,
+  source: { pages?: Uint8Array[]; name?: string } = {},
+) {
   const navigator = useNavigator();
   const overlay = useProgressLoading();
   const afterRender = useAfterRender();
@@ -77,19 +84,43 @@ export function useConvertImageToTextSettings(files: Uint8Array) {
   };
 
   const goToLanguagesScreen = async () => {
-    const chosen = await navigator.pushNamed<unknown>('/recognition_language', {
+    const chosen = await navigator.pushNamed('/recognition_language', {
       language: sharedRecognitionSettings.language,
     });
     if (chosen !== undefined && chosen !== null && open.current) setLanguage(String(chosen));
   };
 
+  const withName = <T extends object>(map: T) =>
+    source.name === undefined ? map : { ...map, name: source.name };
+
+  /** Several pages are read on their own screen, which shows each page's state. */
+  const readPages = (pages: Uint8Array[]) =>
+    void navigator.pushNamed(
+      '/recognize_pages',
+      withName({
+        pages,
+        settings: {
+          SpellCheck: spellCheck,
+          Language: sharedRecognitionSettings.language,
+          ReadValue: readValue,
+          DimValue: dimValue,
+        },
+      }),
+    );
+  const severalPages = source.pages && source.pages.length > 1 ? source.pages : undefined;
+
   const saveResult = async () => {
+    if (severalPages) return readPages(severalPages);
     const text = recognizedText.current;
     if (text === '') void navigator.pushNamed('/recognition_error', {});
-    else void navigator.pushNamed('/result', { files: text });
+    else void navigator.pushNamed('/result', withName({ files: text }));
   };
 
   const convertImageToText = async (): Promise<boolean> => {
+    if (severalPages) {
+      readPages(severalPages);
+      return true;
+    }
     const run = ++runs.current;
     let cancel!: () => void;
     const cancelled = new Promise<'cancelled'>((resolve) => (cancel = () => resolve('cancelled')));

@@ -8,6 +8,7 @@ import type { FilesScaffold } from '../../components/file_settings';
 import { SwipeToDelete } from '../../components/swipe_to_delete';
 import { useScreen } from '../../components/use_screen';
 import type { FileHistory } from '../../models/file_history';
+import type { TextIndex } from '../../providers/text_index';
 
 /** Rows drawn beyond each edge of the visible part of the list. */
 const OVERSCAN = 4;
@@ -19,6 +20,8 @@ export const FileList = memo(function FileList({
   swipedId,
   onSwiped,
   empty,
+  textIndex,
+  search,
   header,
 }: {
   files: readonly FileHistory[];
@@ -29,6 +32,10 @@ export const FileList = memo(function FileList({
   onSwiped: (file: FileHistory) => void;
   /** Shown instead of the rows when there are none. */
   empty: ReactNode;
+  /** Where the rows of text documents find their first or matching line. */
+  textIndex?: TextIndex;
+  /** The search the list answers. */
+  search?: string;
   /** Scrolls with the rows, above them (in landscape the screen is too low to hold it still). */
   header?: ReactNode;
 }) {
@@ -105,6 +112,9 @@ export const FileList = memo(function FileList({
                     highlighted={bgColors[row.index] === 1}
                     phone={phone}
                     landscape={landscape}
+                    firstLine={textIndex?.firstLineOf(file.id)}
+                    search={search}
+                    textIndex={textIndex}
                   />
                 </SwipeToDelete>
               </div>

@@ -10,7 +10,7 @@ import { openWithPort, type OpenOutcome } from '../../platform/open_with';
 import { setUpNodePlatform, type NodePlatform } from '../../platform/node/test_platform';
 import { openPreferences } from '../../platform/preferences';
 import { sharePort } from '../../platform/share';
-import { nothingShared, sharingIntakePort } from '../../platform/sharing_intake';
+import { createNativeSharingIntake, nothingShared, sharingIntakePort } from '../../platform/sharing_intake';
 import { AppFiles } from '../../providers/files';
 import { FilesScreen } from './files_screen';
 
@@ -44,13 +44,12 @@ async function setUp(name: 'android' | 'ios') {
   share = undefined;
   sharingIntakePort.set({
     ...nothingShared,
-    subscribe: (onShared) => {
+    receive: (onShared) => {
       share = onShared;
       return () => (share = undefined);
     },
-    getIntentData: async () => (name === 'android' ? '' : undefined),
   });
-  sharePort.set({ shareFiles: async (paths) => void shared.push(paths) });
+  sharePort.set({ shareFiles: async (paths) => void shared.push(paths), shareText: async () => 'shared' });
   openWithPort.set({
     openFile: async (path) => {
       opened.push(path);
@@ -106,7 +105,7 @@ describe('FilesScreen', () => {
     expect((await openPreferences()).getString('filter')).toBe('name');
   });
 
-  it('opens other types with another app, says so when none can, and shares the one file', async () => {
+  it('hands a document to another app on request, says so when none can, and shares the one file', async () => {
     const appFiles = new AppFiles();
     await appFiles.importFile(await source('notes.txt'));
     await renderInNavigator(() => <FilesScreen />, { appFiles });
@@ -115,7 +114,7 @@ describe('FilesScreen', () => {
 
     fireEvent.click(document.querySelector('.file-item')!);
     openOutcome = 'no_app';
-    fireEvent.click(document.querySelector('.context-action.action-open_file')!);
+    fireEvent.click(document.querySelector('.context-action.action-open_with')!);
     expect(await screen.findByRole('alert')).toHaveTextContent('No app on this device can open this file.');
     expect(document.querySelector('.file-sheet')).not.toBeNull();
     fireEvent.click(document.querySelector('.context-action.action-share')!);
@@ -168,13 +167,23 @@ describe('FilesScreen search and adding', () => {
 describe('FilesScreen on Android', () => {
   beforeEach(() => setUp('android'));
 
-  it('imports the file handed over with the launching intent, and the add button opens the picker at once', async () => {
-    const path = await source('from another app.txt');
-    sharingIntakePort.set({ ...nothingShared, getIntentData: async () => path });
+  it('imports each file of a share, at opening and while open, and the add button opens the picker at once', async () => {
+    const [first, second] = [await source('from another app.txt'), await source('50% off.txt')];
+    const intake = createNativeSharingIntake({
+      listen: async (onFiles) => void (share = onFiles),
+      launch: async () => [],
+      take: async () => waiting.splice(0),
+    });
+    const waiting = [first, second];
+    sharingIntakePort.set(intake);
     let picks = 0;
     filePickerPort.set({ pickFiles: async () => void picks++ });
     await renderInNavigator(() => <FilesScreen />);
-    await waitFor(() => expect(names()).toEqual(['from another app.txt']));
+    await waitFor(() => expect(names().sort()).toEqual(['50% off.txt', 'from another app.txt']));
+    const third = await source('while open.txt');
+    waiting.push(third);
+    act(() => share!([third]));
+    await waitFor(() => expect(names()).toContain('while open.txt'));
     fireEvent.click(document.querySelector('.floating-button')!);
     expect(picks).toBe(1);
     expect(document.querySelector('.add-sheet')).toBeNull();

@@ -1,6 +1,7 @@
 // The file library's home screen: the sort button, the title, the search box, the documents,
 // swipe to delete, the add button, the drawer and the bottom bar. It rebuilds on every change of
 // the library.
+import type { AppRouteArgs } from '../../common/route_args';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useListen } from '../../common/change_notifier';
 import { bigLandscapeTitle, bigTabletTitle, bigTitle, theme } from '../../common/styles';
@@ -29,7 +30,7 @@ import { ToolsScreen } from '../tools/tools_screen';
 import { FileList } from './file_list';
 import { useFilesScreen } from './use_files_screen';
 
-export function FilesScreen({ args }: { args?: unknown }) {
+export function FilesScreen({ args }: { args?: AppRouteArgs['/files'] }) {
   const translate = useTranslate();
   const navigator = useNavigator();
   const appFiles = useListen(useAppFiles());
@@ -201,6 +202,8 @@ export function FilesScreen({ args }: { args?: unknown }) {
         scaffoldKey={scaffoldKey}
         swipedId={swipedId}
         onSwiped={onSwiped}
+        textIndex={appFiles.textIndex}
+        search={appFiles.search}
         empty={
           appFiles.search !== '' ? (
             <NoMatch search={appFiles.search} />

@@ -1,5 +1,6 @@
 // The Files screen's work outside its layout: the opening sequence (permission, list, rate row,
 // files shared in, sort choice), sorting, and the storage alert's retry.
+import type { FilesRouteArgs } from '../../common/route_args';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { log } from '../../common/log';
 import { checkPermission } from '../../common/utils';
@@ -17,8 +18,8 @@ const failed = (what: string) => (e: unknown) =>
   log(`${what} failed:`, e instanceof Error ? e.message : String(e));
 
 /** The "selectedItems" route argument: how many of the newest documents to highlight. */
-export function selectedItemsOf(args: unknown): number | null {
-  const value = (args as { selectedItems?: unknown } | null | undefined)?.selectedItems;
+export function selectedItemsOf(args: FilesRouteArgs | undefined): number | null {
+  const value = args?.selectedItems;
   return typeof value === 'number' && Number.isInteger(value) ? value : null;
 }
 
@@ -44,7 +45,7 @@ export async function checkAndSetIosSharedData(appFiles: AppFiles, paths: string
   await setSharedFiles(prefs, joined);
 }
 
-export function useFilesScreen(appFiles: AppFiles, args: unknown) {
+export function useFilesScreen(appFiles: AppFiles, args: FilesRouteArgs | undefined) {
   const [permission, setPermission] = useState(false);
   const [sortValue, setSortValueState] = useState<SortValue>(1);
   const alive = useRef(true);
@@ -69,11 +70,14 @@ export function useFilesScreen(appFiles: AppFiles, args: unknown) {
     let unsubscribe: () => void = () => undefined;
     const intake = sharingIntakePort.get();
     if (isAndroid()) {
-      const getSharedAndroidData = async () => {
-        const path = await intake.getIntentData();
-        if (typeof path === 'string') await appFiles.importFile(path);
+      // What "getIntentData" holds (the launching share too), then each share while the screen
+      // is open; several files are imported one by one.
+      const getSharedAndroidData = () => {
+        unsubscribe = intake.receive((paths) => {
+          for (const path of paths) appFiles.importFile(path).catch(failed('Importing the shared file'));
+        }, failed('Receiving shared files'));
       };
-      void getSharedAndroidData().catch(failed('Importing the shared file'));
+      getSharedAndroidData();
     } else {
       const getSharedIosData = () => {
         void openPreferences()
@@ -81,7 +85,7 @@ export function useFilesScreen(appFiles: AppFiles, args: unknown) {
             if (!prefs.containsKey(PrefKeys.sharedFilesPath)) await setSharedFiles(prefs, '');
           })
           .catch(failed('Preparing sharedFilesPath'));
-        unsubscribe = intake.subscribe(
+        unsubscribe = intake.receive(
           (paths) => {
             if (paths.length === 0) return;
             void checkAndSetIosSharedData(appFiles, paths).catch(failed('Shared files'));

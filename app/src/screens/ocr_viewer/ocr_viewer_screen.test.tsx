@@ -14,7 +14,7 @@ beforeEach(() => {
   shared = [];
   released = [];
   runtimePort.set({ platform: () => 'android', pageOrigin: () => undefined });
-  sharePort.set({ shareFiles: async (paths) => void shared.push(paths) });
+  sharePort.set({ shareFiles: async (paths) => void shared.push(paths), shareText: async () => 'shared' });
   fileUrlPort.set({
     url: async (path) => {
       if (path.includes('gone')) throw new Error('No file');

@@ -1,4 +1,5 @@
 // One saved picture of the library, full screen, with its name as title and a share button.
+import type { AppRouteArgs } from '../../common/route_args';
 import { IonIcon } from '@ionic/react';
 import { shareOutline } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useState } from 'react';
@@ -11,16 +12,15 @@ import { useNavigator } from '../../components/navigator';
 import { ScreenFrame } from '../../components/screen_frame';
 import { useScreen } from '../../components/use_screen';
 import { useTranslate } from '../../localization/localizations_provider';
-import type { FileHistory } from '../../models/file_history';
 import { fileUrlPort } from '../../platform/file_urls';
 import { isIOS } from '../../platform/runtime';
 import { sharePort } from '../../platform/share';
 
-export function OcrViewerScreen({ args }: { args?: unknown }) {
+export function OcrViewerScreen({ args }: { args: AppRouteArgs['/doc_viewer'] }) {
   const navigator = useNavigator();
   const translate = useTranslate();
   const { width, phone } = useScreen();
-  const [file] = useState(() => (args as { file?: FileHistory } | undefined)?.file);
+  const [file] = useState(() => args.file);
   const [path, setPath] = useState('');
   // undefined: being read; null: it could not be read.
   const [url, setUrl] = useState<string | null>();

@@ -1,4 +1,5 @@
 // The list of recognition languages; the chosen key goes back to the settings screen.
+import type { AppRouteArgs } from '../../common/route_args';
 import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { useState } from 'react';
@@ -40,10 +41,8 @@ export function useRecognitionLanguage(initial: string) {
   return { items: state.items, language: state.language, _setLanguage };
 }
 
-export function RecognitionLanguageScreen({ args }: { args: unknown }) {
-  const { items, language, _setLanguage } = useRecognitionLanguage(
-    String((args as { language?: unknown }).language),
-  );
+export function RecognitionLanguageScreen({ args }: { args: AppRouteArgs['/recognition_language'] }) {
+  const { items, language, _setLanguage } = useRecognitionLanguage(args.language);
   const navigator = useNavigator();
   const translate = useTranslate();
   // A drag on a row closes the list with the choice; the system back closes it without one.

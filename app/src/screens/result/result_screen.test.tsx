@@ -1,10 +1,12 @@
-import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setConsoleLogging } from '../../common/log';
 import { resetDatabaseConnection } from '../../database/db';
+import { clipboardPort } from '../../platform/clipboard';
 import { filesPort } from '../../platform/files';
+import { sharePort } from '../../platform/share';
 import { setUpNodePlatform, type NodePlatform } from '../../platform/node/test_platform';
 import { fakeClockEachTest, type FakeClock } from '../../testing/fake_clock';
 import { opened, openOver, overlayShown, press } from '../../testing/recognition_harness';
@@ -19,6 +21,8 @@ beforeEach(async () => {
 afterEach(async () => {
   cleanup();
   filesPort.set(platform.files);
+  clipboardPort.set(undefined);
+  sharePort.set(undefined);
   await resetDatabaseConnection();
 });
 
@@ -103,5 +107,55 @@ describe('result', () => {
     await act(() => saved.navigator.pop()); // the files screen it opened
     await act(async () => expect(await saved.navigator.maybePop()).toBe('popped'));
     expect(screen.queryByText('Leave without saving?')).toBeNull();
+  });
+});
+
+describe('using the text', () => {
+  const TEXT = 'Shalom:\nשלום עולם\n\nHello world';
+
+  it('shows each paragraph in its own direction and copies exactly the text shown', async () => {
+    const copied: string[] = [];
+    clipboardPort.set({ writeText: async (t) => void copied.push(t) });
+    await openResult(TEXT);
+    const paragraphs = [...document.querySelectorAll('.result-text .text-paragraph')];
+    expect(paragraphs.map((p) => [p.getAttribute('dir'), p.textContent])).toEqual([
+      ['auto', 'Shalom:'],
+      ['auto', 'שלום עולם'],
+      ['auto', ''],
+      ['auto', 'Hello world'],
+    ]);
+    fireEvent.click(document.querySelector('.text-copy')!);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Text copied');
+    expect(copied).toEqual([TEXT]);
+  });
+
+  it('shares the text as text, and says so when it went to the clipboard instead', async () => {
+    const shared: string[] = [];
+    sharePort.set({ shareFiles: async () => undefined, shareText: async (t) => (shared.push(t), 'copied') });
+    await openResult(TEXT);
+    fireEvent.click(document.querySelector('.text-share')!);
+    expect(await screen.findByRole('alert')).toHaveTextContent('the text was copied to the clipboard');
+    expect(shared).toEqual([TEXT]);
+  });
+
+  it('saves the edited text, and tells whether what is shown is saved', async () => {
+    const h = await openResult('Teh first line');
+    const unsaved = () => document.querySelector('.result-text')!.getAttribute('data-unsaved');
+    expect(unsaved()).toBe('true');
+    fireEvent.click(document.querySelector('.text-edit')!);
+    fireEvent.change(screen.getByRole('textbox', { name: 'Result' }), {
+      target: { value: 'The first line' },
+    });
+    await press(document.querySelector<HTMLElement>('.save')!, h);
+    await savedPauseBegun();
+    expect(unsaved()).toBe('false');
+    const [saved] = h.appFiles.files;
+    expect(await fs.readFile(saved.path!, 'utf8')).toBe('The first line');
+    // Back to reading: the corrected text is what is shown; a further change is unsaved again.
+    fireEvent.click(document.querySelector('.text-edit')!);
+    expect(document.querySelector('.result-text')!.textContent).toBe('The first line');
+    fireEvent.click(document.querySelector('.text-edit')!);
+    fireEvent.change(screen.getByRole('textbox', { name: 'Result' }), { target: { value: 'The 1st line' } });
+    expect(unsaved()).toBe('true');
   });
 });

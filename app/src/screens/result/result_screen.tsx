@@ -1,4 +1,6 @@
-// The recognized text, and saving it as a plain-text document into the library.
+// The recognized text: read, copied, shared, corrected, and saved as a plain-text document into
+// the library.
+import type { AppRouteArgs } from '../../common/route_args';
 import { useState } from 'react';
 import { clockPort } from '../../common/clock';
 import { log } from '../../common/log';
@@ -12,6 +14,7 @@ import { useLeaveGuard } from '../../components/leave_guard';
 import { useModals } from '../../components/modal';
 import { ScreenFrame } from '../../components/screen_frame';
 import { ScrollArea } from '../../components/scroll_area';
+import { TextActions, TextEditor, TextParagraphs, useTextActions } from '../../components/text_view';
 import { useScreen } from '../../components/use_screen';
 import { useTranslate } from '../../localization/localizations_provider';
 import { useAppFiles } from '../../providers/files';
@@ -22,18 +25,25 @@ export const SAVED_WAIT_MS = 3000;
 // The card's translucent green as it shows on the white page.
 const CARD_SEEN = '#E4FAEA';
 
-export function useResultScreen(text: string) {
+/** The text document's name after the source document's: "invoice.pdf" gives "invoice.txt". */
+export const textNameAfter = (source: string): string => `${source.replace(/\.[^./\\]*$/, '') || source}.txt`;
+
+/**
+ * The screen's work. `unsaved` is true while the text shown (as recognized or as edited) has not
+ * been saved as it is now: a later save of a changed text writes it again, and leaving asks first. A text read from a
+ * library document (`sourceName`) is saved under that document's name.
+ */
+export function useResultScreen(text: string, sourceName?: string) {
   const navigator = useNavigator();
   const appFiles = useAppFiles();
   const overlay = useProgressLoading();
   const open = useStillOpen(() => overlay.hide());
   const { message, show: setMessage } = useMessage();
-  const modals = useModals();
-  // The text written to the library (or being written: that goes on when the screen closes): the
-  // result is unsaved until then, and again as soon as the text shown differs from it (an edit
-  // after saving).
-  const [savedText, setSavedText] = useState<string>();
-  useLeaveGuard(savedText !== text, modals);
+  const [savedText, setSavedText] = useState<string | null>(null);
+  // A save under way counts as saved: it goes on when the screen closes.
+  const [savingText, setSavingText] = useState<string | null>(null);
+  const unsaved = savedText !== text;
+  useLeaveGuard(unsaved && savingText !== text, useModals());
 
   /** Writes the text to "<milliseconds>.txt" in the documents directory and adds that file to the library. */
   const saveFile = async () => {
@@ -41,21 +51,22 @@ export function useResultScreen(text: string) {
     const files = filesPort.get();
     const path = joinPath(await files.documentsDirectory(), `${Date.now()}.txt`);
     await files.writeText(path, text);
-    await appFiles.importFile(path);
+    if (sourceName) await appFiles.handleFile(path, textNameAfter(sourceName));
+    else await appFiles.importFile(path);
+    setSavedText(text);
     await clockPort.get().delay(SAVED_WAIT_MS);
     overlay.hide();
   };
 
   const save = async () => {
-    const before = savedText;
-    setSavedText(text);
+    setSavingText(text);
     try {
       await saveFile();
     } catch (e) {
       log('Saving the result failed:', e);
       overlay.hide();
       if (open.current) {
-        setSavedText(before);
+        setSavingText(null);
         setMessage('file_not_saved');
       }
       return;
@@ -63,22 +74,42 @@ export function useResultScreen(text: string) {
     if (open.current) void navigator.pushNamed('/files', { isSelected: false });
   };
 
-  return { save, message };
+  return { save, message, showMessage: setMessage, unsaved };
 }
 
-export function ResultScreen({ args }: { args: unknown }) {
-  const [text] = useState(() => String((args as { files?: unknown }).files ?? ''));
-  const { save, message } = useResultScreen(text);
+export function ResultScreen({ args }: { args: AppRouteArgs['/result'] }) {
+  const [text, setText] = useState(() => args.files);
+  const [editing, setEditing] = useState(false);
+  const { save, message, showMessage, unsaved } = useResultScreen(text, args.name);
+  const { copy, share } = useTextActions(text, showMessage);
   const translate = useTranslate();
+  // Selecting and moving the caret are drags too: while editing they must not close the screen.
   const drag = useDragToClose();
   const { width } = useScreen();
 
   return (
     <ScreenFrame
-      top={<CommonAppBar title="result" />}
+      top={
+        <CommonAppBar
+          title="result"
+          actions={
+            <TextActions
+              onCopy={copy}
+              onShare={share}
+              editing={editing}
+              onEdit={() => setEditing((on) => !on)}
+            />
+          }
+        />
+      }
       bodyProps={{
-        ...drag,
-        style: { ...drag.style, display: 'flex', justifyContent: 'center', padding: '10px 0' },
+        ...(editing ? {} : drag),
+        style: {
+          ...(editing ? {} : drag.style),
+          display: 'flex',
+          justifyContent: 'center',
+          padding: '10px 0',
+        },
       }}
       bottom={
         <BottomButtonBar
@@ -104,11 +135,12 @@ export function ResultScreen({ args }: { args: unknown }) {
           borderRadius: 4,
         }}
       >
-        <div
-          className="result-text"
-          style={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word', userSelect: 'text' }}
-        >
-          {text}
+        <div className="result-text" data-unsaved={unsaved} style={editing ? { height: '100%' } : undefined}>
+          {editing ? (
+            <TextEditor text={text} onChange={setText} label={translate('result')} />
+          ) : (
+            <TextParagraphs text={text} />
+          )}
         </div>
       </ScrollArea>
     </ScreenFrame>

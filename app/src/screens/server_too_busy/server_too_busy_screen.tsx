@@ -1,4 +1,5 @@
 // Shown while the recognition service is too busy: a countdown ring, then another try.
+import type { AppRouteArgs } from '../../common/route_args';
 import { IonIcon } from '@ionic/react';
 import { closeCircleOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useState } from 'react';
@@ -97,8 +98,8 @@ function CountdownRing({
   );
 }
 
-export function ServerTooBusyScreen({ args }: { args: unknown }) {
-  const busy = useServerTooBusy(args as RecognitionRequest);
+export function ServerTooBusyScreen({ args }: { args: AppRouteArgs['/server_too_busy'] }) {
+  const busy = useServerTooBusy(args);
   const translate = useTranslate();
   const drag = useDragToClose();
   const { width, phone, landscape } = useScreen();

@@ -1,4 +1,5 @@
 // The home screen: a greeting, the how-to card with the online documentation, and the tools.
+import type { PlainRouteName } from '../../common/route_args';
 import { useEffect, useState } from 'react';
 import { documentationUrl } from '../../common/config';
 import { log } from '../../common/log';
@@ -47,7 +48,7 @@ export function ToolsScreen() {
     };
   }, []);
 
-  const handleNavigation = (routeName: string) => void navigator.pushNamed(routeName);
+  const handleNavigation = (routeName: PlainRouteName) => void navigator.pushNamed(routeName);
 
   const _onItemTapped = (index: number) => {
     setSelectedIndex(index);

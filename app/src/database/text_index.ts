@@ -1,0 +1,171 @@
+// The content index of the library: a SQLite database of its own ("nivoloocr_text.db"), apart
+// from the library database, whose schema stored libraries rely on. It holds derived data only
+// (each document's name and text, keyed by the document's id, and a stamp of the row it was made
+// from), so it can be dropped and rebuilt at any time; nothing here ever writes a document.
+//
+// Where the SQLite build has FTS5 the text is in a full-text table; where it has not (some native
+// builds may lack it), a plain table of each document's folded words answers the same searches
+// with LIKE, more slowly.
+import { foldText, fullTextQuery, plainWords } from '../common/text_search';
+import { databaseDriverPort, type DatabaseConnection, type SqlExecutor } from '../platform/database_driver';
+import { filesPort, joinPath } from '../platform/files';
+
+export const TEXT_INDEX_NAME = 'nivoloocr_text.db';
+/** Raised whenever what is stored changes shape: an index of another version is built anew. */
+const LAYOUT_VERSION = 1;
+
+export type IndexKind = 'fts5' | 'plain';
+
+export interface IndexedDocument {
+  id: number;
+  /** What the index was made from; a library row with another stamp is indexed again. */
+  stamp: string;
+  name: string;
+  /** The document's text; empty for documents that are not text. */
+  body: string;
+  firstLine: string;
+}
+
+// Letters, digits, marks and private-use characters make words, as in the search's own splitting.
+const TOKENIZER = `unicode61 remove_diacritics 2 categories 'L* N* Co M*'`;
+
+const TABLES: Record<IndexKind, string[]> = {
+  fts5: [`CREATE VIRTUAL TABLE text_fts USING fts5(name, body, tokenize = "${TOKENIZER}")`],
+  plain: ['CREATE TABLE text_plain(id INTEGER PRIMARY KEY, words TEXT NOT NULL, body TEXT NOT NULL)'],
+};
+
+async function hasFts5(db: SqlExecutor): Promise<boolean> {
+  try {
+    await db.execute('CREATE VIRTUAL TABLE temp.fts5_probe USING fts5(x)');
+    await db.execute('DROP TABLE temp.fts5_probe');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function metaValue(db: SqlExecutor, key: string): Promise<string | undefined> {
+  const { rows } = await db.execute('SELECT value FROM meta WHERE key = ?', [key]);
+  return rows[0]?.value as string | undefined;
+}
+
+export class TextIndexDatabase {
+  private constructor(
+    private readonly db: DatabaseConnection,
+    readonly kind: IndexKind,
+  ) {}
+
+  /** Opens the index, making it anew when it is missing, of another layout or of the other kind. */
+  static async open(forceKind?: IndexKind): Promise<TextIndexDatabase> {
+    const path = joinPath(await filesPort.get().databaseDirectory(), TEXT_INDEX_NAME);
+    const db = await databaseDriverPort.get().open(path);
+    try {
+      const kind = forceKind ?? ((await hasFts5(db)) ? 'fts5' : 'plain');
+      await db.transaction(async (tx) => {
+        await tx.execute('CREATE TABLE IF NOT EXISTS meta(key TEXT PRIMARY KEY, value TEXT)');
+        const same =
+          (await metaValue(tx, 'layout')) === String(LAYOUT_VERSION) &&
+          (await metaValue(tx, 'kind')) === kind;
+        if (same) return;
+        for (const table of ['docs', 'text_fts', 'text_plain'])
+          await tx.execute(`DROP TABLE IF EXISTS ${table}`);
+        await tx.execute(
+          'CREATE TABLE docs(id INTEGER PRIMARY KEY, stamp TEXT NOT NULL, first_line TEXT NOT NULL)',
+        );
+        for (const sql of TABLES[kind]) await tx.execute(sql);
+        await tx.execute('INSERT OR REPLACE INTO meta(key, value) VALUES (?, ?), (?, ?)', [
+          'layout',
+          String(LAYOUT_VERSION),
+          'kind',
+          kind,
+        ]);
+      });
+      return new TextIndexDatabase(db, kind);
+    } catch (e) {
+      await db.close().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  close(): Promise<void> {
+    return this.db.close();
+  }
+
+  /** The stamp of every indexed document, by id. */
+  async stamps(): Promise<Map<number, string>> {
+    const { rows } = await this.db.execute('SELECT id, stamp FROM docs');
+    return new Map(rows.map((r) => [Number(r.id), String(r.stamp)]));
+  }
+
+  /** The first non-empty line of every text document that has one, by id. */
+  async firstLines(): Promise<Map<number, string>> {
+    const { rows } = await this.db.execute("SELECT id, first_line FROM docs WHERE first_line <> ''");
+    return new Map(rows.map((r) => [Number(r.id), String(r.first_line)]));
+  }
+
+  /** Adds the documents, or replaces what was indexed for their ids; all of them or none. */
+  async put(docs: readonly IndexedDocument[]): Promise<void> {
+    if (docs.length === 0) return;
+    const ids = JSON.stringify(docs.map((d) => d.id));
+    const rows = (n: number) =>
+      Array.from({ length: docs.length }, () => `(${'?, '.repeat(n - 1)}?)`).join(', ');
+    await this.db.transaction(async (tx) => {
+      await this.deleteIds(tx, ids);
+      await tx.execute(
+        `INSERT INTO docs(id, stamp, first_line) VALUES ${rows(3)}`,
+        docs.flatMap((d) => [d.id, d.stamp, d.firstLine]),
+      );
+      if (this.kind === 'fts5')
+        await tx.execute(
+          `INSERT INTO text_fts(rowid, name, body) VALUES ${rows(3)}`,
+          docs.flatMap((d) => [d.id, d.name.normalize('NFC'), d.body.normalize('NFC')]),
+        );
+      else
+        await tx.execute(
+          `INSERT INTO text_plain(id, words, body) VALUES ${rows(3)}`,
+          docs.flatMap((d) => [d.id, plainWords(`${d.name}\n${d.body}`), d.body]),
+        );
+    });
+  }
+
+  /** Forgets the documents of these ids. */
+  async remove(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this.db.transaction((tx) => this.deleteIds(tx, JSON.stringify(ids)));
+  }
+
+  private async deleteIds(tx: SqlExecutor, idsJson: string): Promise<void> {
+    const each = '(SELECT value FROM json_each(?))';
+    await tx.execute(`DELETE FROM docs WHERE id IN ${each}`, [idsJson]);
+    if (this.kind === 'fts5') await tx.execute(`DELETE FROM text_fts WHERE rowid IN ${each}`, [idsJson]);
+    else await tx.execute(`DELETE FROM text_plain WHERE id IN ${each}`, [idsJson]);
+  }
+
+  /** Ids of the documents whose name or text holds every word (each as a word's beginning). */
+  async match(words: readonly string[]): Promise<number[]> {
+    if (words.length === 0) return [];
+    if (this.kind === 'fts5') {
+      const { rows } = await this.db.execute('SELECT rowid AS id FROM text_fts WHERE text_fts MATCH ?', [
+        fullTextQuery(words),
+      ]);
+      return rows.map((r) => Number(r.id));
+    }
+    const folded = words.map(foldText).filter((w) => w !== '');
+    if (folded.length === 0) return [];
+    const { rows } = await this.db.execute(
+      `SELECT id FROM text_plain WHERE ${folded.map(() => "words LIKE ? ESCAPE '\\'").join(' AND ')}`,
+      folded.map((w) => `% ${w.replace(/[\\%_]/g, (c) => `\\${c}`)}%`),
+    );
+    return rows.map((r) => Number(r.id));
+  }
+
+  /** The indexed text of one document, or undefined when it is not indexed. */
+  async body(id: number): Promise<string | undefined> {
+    const sql =
+      this.kind === 'fts5'
+        ? 'SELECT body FROM text_fts WHERE rowid = ?'
+        : 'SELECT body FROM text_plain WHERE id = ?';
+    const { rows } = await this.db.execute(sql, [id]);
+    return rows.length ? String(rows[0].body ?? '') : undefined;
+  }
+}
