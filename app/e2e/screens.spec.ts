@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { expect, expectStack, stackNames, test, topPage } from './fixtures';
-import { fixture, pickAndOpenSettings, recognizeUntil, watchService } from './recognition_steps';
+import { pickAndOpenSettings, recognizeUntil, watchService } from './recognition_steps';
 
 const SIZES = {
   phone: { width: 390, height: 844 },

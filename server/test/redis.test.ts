@@ -260,6 +260,8 @@ printf '5\\t1\\t1\\t1\\t1\\t1\\t0\\t0\\t10\\t10\\t96\\tbaker\\n'
         JOB_LOCK_S: '1',
         ENGINE: 'native',
         TESSERACT_BINARY: engine,
+        // The stand-in reads in place of the engine only when pages go to the program.
+        RESIDENT_ENGINE: 'off',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
       detached: true,

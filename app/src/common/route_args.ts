@@ -33,7 +33,8 @@ export type AppRouteArgs = {
   '/convert_image_to_text_settings': PagesArgs;
   '/recognition_language': { language: string };
   // "name": the library document the text was read from; the saved text is named after it.
-  '/result': { files: string; name?: string };
+  // "readOn": where the text was read, when the result screen is to say so.
+  '/result': { files: string; name?: string; readOn?: 'service' | 'device' };
   '/settings': NoArgs;
   '/language': NoArgs;
   '/tool_type': NoArgs;
@@ -41,7 +42,8 @@ export type AppRouteArgs = {
   // Without a record the viewer shows its loading state.
   '/doc_viewer': { file?: FileHistory };
   '/text_viewer': { file: FileHistory };
-  '/recognition_error': NoArgs;
+  // What the service said was wrong, when it refused the request itself.
+  '/recognition_error': NoArgs | { refusal: { status: number; message: string } };
   '/server_too_busy': RecognitionRequest;
   '/feedback': NoArgs;
   // One of the app's own information pages: "how_to", "about", "about_cloud", "privacy_policy",

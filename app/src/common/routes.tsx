@@ -121,7 +121,7 @@ const ROUTES: { readonly [N in RouteName]: RouteEntry<N> | undefined } = {
   '/preview': { build: () => <PreviewScreen /> },
   '/doc_viewer': { build: (args) => <OcrViewerScreen args={args} /> },
   '/text_viewer': { build: (args) => <TextViewerScreen args={args} /> },
-  '/recognition_error': { build: () => <RecognitionErrorScreen /> },
+  '/recognition_error': { build: (args) => <RecognitionErrorScreen args={args} /> },
   '/server_too_busy': { build: (args) => <ServerTooBusyScreen args={args} /> },
   '/feedback': { build: () => <FeedbackScreen /> },
   '/info': { build: (args) => <InfoScreen args={args} /> },

@@ -4,13 +4,14 @@ import { useReducer, useRef, useState } from 'react';
 import { log } from '../../common/log';
 import { RECOGNITION_LANGUAGES } from '../../common/recognition_language_items';
 import { useBackHandler, useNavigator } from '../../components/navigator';
+import { onDeviceReadingChoice, useOnDeviceReading, type ReadOn } from '../../components/on_device_reading';
 import type { ButtonState } from '../../components/progress_button';
 import { useProgressLoading } from '../../components/progress_loading';
 import {
   convertImageToText as recognize,
   type RecognitionRequest,
 } from '../../services/convert_image_to_text.service';
-import { judgeFirstAttempt, type Judgement } from './recognition_outcome';
+import { judgeFailure, judgeFirstAttempt, type Judgement } from './recognition_outcome';
 import { useAfterRender, useStillOpen } from './screen_lifetime';
 
 /** The recognition language, shared by every settings screen for the whole run of the app. */
@@ -33,13 +34,7 @@ export const READ_VALUES = [
 ] as const;
 
 export const DIM_VALUES = [
-  // Its own description: the read choice's one ("what kind of picture it is") means nothing here.
-  {
-    value: 1,
-    title: 'auto',
-    description: 'dim_auto_description',
-    icon: 'assets/images/system-icons/auto.svg',
-  },
+  { value: 1, title: 'auto', description: 'auto_description', icon: 'assets/images/system-icons/auto.svg' },
   { value: 2, title: 'skip', description: 'skip_description', icon: 'assets/images/system-icons/skip.svg' },
   {
     value: 3,
@@ -72,9 +67,17 @@ export function useConvertImageToTextSettings(
   const recognizedText = useRef('');
   /** Counts the runs started and cancelled: a run whose number is no longer the latest is dropped. */
   const runs = useRef(0);
+  const readOn = useRef<ReadOn>('service');
+  // A text read on the device is shown (and "save" shows it again) as one of the service.
+  const device = useOnDeviceReading(open, (text) => {
+    recognizedText.current = text;
+    readOn.current = 'device';
+    void saveResult();
+  });
 
   useBackHandler(() => {
     overlay.hide();
+    device.cancel();
     return true;
   });
 
@@ -113,12 +116,24 @@ export function useConvertImageToTextSettings(
     if (severalPages) return readPages(severalPages);
     const text = recognizedText.current;
     if (text === '') void navigator.pushNamed('/recognition_error', {});
-    else void navigator.pushNamed('/result', withName({ files: text }));
+    else void navigator.pushNamed('/result', withName({ files: text, readOn: readOn.current }));
   };
 
   const convertImageToText = async (): Promise<boolean> => {
     if (severalPages) {
       readPages(severalPages);
+      return true;
+    }
+    const map: RecognitionRequest = {
+      Image: files,
+      SpellCheck: spellCheck,
+      Language: sharedRecognitionSettings.language,
+      ReadValue: readValue,
+      DimValue: dimValue,
+    };
+    if ((await onDeviceReadingChoice()) === 'always') {
+      await device.read(map);
+      await afterRender();
       return true;
     }
     const run = ++runs.current;
@@ -134,13 +149,6 @@ export function useConvertImageToTextSettings(
       },
     });
     setState('loading');
-    const map: RecognitionRequest = {
-      Image: files,
-      SpellCheck: spellCheck,
-      Language: sharedRecognitionSettings.language,
-      ReadValue: readValue,
-      DimValue: dimValue,
-    };
     let judgement: Judgement;
     try {
       const response = await Promise.race([
@@ -161,12 +169,19 @@ export function useConvertImageToTextSettings(
     } catch (e) {
       if (run !== runs.current) return true;
       log('Recognition failed:', e);
-      judgement = judgeFirstAttempt(undefined, true);
+      judgement = judgeFailure(e);
     }
     if (!open.current || run !== runs.current) return true;
     setState('idle');
     overlay.hide();
     switch (judgement.to) {
+      case 'offline':
+        // Nothing answered: the user is told so at once, and may read on the device instead.
+        {
+          const next = await device.noConnection(map);
+          if (next.to === 'retry' && open.current) return convertImageToText();
+        }
+        break;
       case 'busy':
         void navigator.pushNamed(
           '/server_too_busy',
@@ -174,10 +189,14 @@ export function useConvertImageToTextSettings(
         );
         break;
       case 'error':
-        void navigator.pushNamed('/recognition_error', {});
+        void navigator.pushNamed(
+          '/recognition_error',
+          judgement.refusal ? { refusal: judgement.refusal } : {},
+        );
         break;
       case 'result':
         recognizedText.current = judgement.text;
+        readOn.current = 'service';
         await saveResult();
         break;
       case 'stay':

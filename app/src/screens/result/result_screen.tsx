@@ -82,6 +82,7 @@ export function ResultScreen({ args }: { args: AppRouteArgs['/result'] }) {
   const [editing, setEditing] = useState(false);
   const { save, message, showMessage, unsaved } = useResultScreen(text, args.name);
   const { copy, share } = useTextActions(text, showMessage);
+  const readOn = args.readOn;
   const translate = useTranslate();
   // Selecting and moving the caret are drags too: while editing they must not close the screen.
   const drag = useDragToClose();
@@ -107,7 +108,9 @@ export function ResultScreen({ args }: { args: AppRouteArgs['/result'] }) {
         style: {
           ...(editing ? {} : drag.style),
           display: 'flex',
-          justifyContent: 'center',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 8,
           padding: '10px 0',
         },
       }}
@@ -122,6 +125,11 @@ export function ResultScreen({ args }: { args: AppRouteArgs['/result'] }) {
         </BottomButtonBar>
       }
     >
+      {(readOn === 'device' || readOn === 'service') && (
+        <p className="read-where" style={{ margin: 0, fontSize: 13, color: '#5B5E5D', width: width * 0.9 }}>
+          {translate(readOn === 'device' ? 'read_on_device_note' : 'read_by_service_note')}
+        </p>
+      )}
       <ScrollArea
         className="result-card"
         label={translate('result')}
