@@ -236,7 +236,7 @@ test('rename keeps the extension, a copy holds the same bytes, and a swipe delet
   expect(await fileGone(home, keepPath)).toBe(true);
 });
 
-test('a recognized text saved from the result screen comes first in the list and opens in a new tab', async ({
+test('a recognized text saved from the result screen comes first in the list, opens in the app and in a new tab', async ({
   home,
 }) => {
   await openFiles(home);
@@ -255,13 +255,20 @@ test('a recognized text saved from the result screen comes first in the list and
   expect(await rowNames(home)).toHaveLength(2);
 
   await rows(home).first().click();
+  await home.locator('.file-sheet .context-action.action-open_file').click();
+  await expect.poll(async () => (await stackNames(home)).at(-1)).toBe('/text_viewer');
+  await expect(topPage(home).locator('.text-viewer-text')).toHaveText(text, { useInnerText: true });
+  await topPage(home).getByRole('button', { name: 'Back' }).click();
+  await expect.poll(async () => (await stackNames(home)).at(-1)).toBe('/files');
+
+  await rows(home).first().click();
   const [tab] = await Promise.all([
     home.waitForEvent('popup'),
-    home.locator('.file-sheet .context-action.action-open_file').click(),
+    home.locator('.file-sheet .context-action.action-open_with').click(),
   ]);
   await tab.waitForLoadState();
   expect((await tab.locator('body').innerText()).trim()).toBe(text.trim());
-  // Other documents leave for another tab; the sheet stays open.
+  // "Open with another app" leaves for another tab; the sheet stays open.
   await expect(home.locator('.file-sheet')).toBeVisible();
   // This browser has no share sheet for files: sharing downloads the file instead.
   const name = (await rowNames(home))[0]!;

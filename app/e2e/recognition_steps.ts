@@ -5,7 +5,8 @@ import path from 'node:path';
 import { expect, expectStack, stackNames, test, topPage } from './fixtures';
 
 const FIXTURES = path.resolve(import.meta.dirname, '../../server/test/fixtures');
-export const fixture = (name: string) => path.join(FIXTURES, name);
+/** A fixture of the service's, or any file given by its absolute path. */
+export const fixture = (name: string) => path.resolve(FIXTURES, name);
 
 /** The library as the test build shows it. */
 export interface LibraryHook {
