@@ -10,7 +10,8 @@ import { PDFDocument, rgb } from 'pdf-lib';
 import { CHROMIUM_ARGS, chromiumPath, freePort } from '../e2e/chromium';
 import { expectedMatches, textCorpus, wordIndex } from './text_corpus';
 
-const DOCUMENTS = 10_000;
+// BENCH_DOCUMENTS: another library size, for a quicker look.
+const DOCUMENTS = Number(process.env.BENCH_DOCUMENTS ?? 10_000);
 const EXTENSIONS = ['txt', 'png', 'pdf'] as const;
 const WORDS = [
   'scan',
@@ -69,7 +70,16 @@ interface BenchHook {
     get(): { documentsDirectory(): Promise<string>; writeBytes(p: string, b: Uint8Array): Promise<void> };
   };
   appFiles: {
-    textIndex: { build(): Promise<{ indexed: number; removed: number; ms: number; kind: string } | null> };
+    textIndex: {
+      build(): Promise<{
+        indexed: number;
+        removed: number;
+        ms: number;
+        readingMs: number;
+        writingMs: number;
+        kind: string;
+      } | null>;
+    };
   };
 }
 
@@ -249,6 +259,8 @@ export default async function libraryScreensBench(): Promise<void> {
   });
   try {
     await waitForService(`${base}/`, service);
+    // BENCH_TEXT_ONLY=1: only the text library's figures (content search, index, viewer).
+    if (process.env.BENCH_TEXT_ONLY) return await textLibraryBench(base, browser);
     const page = await browser.newPage({ viewport: { width: 400, height: 800 } });
     // tsx names the functions handed to the page with a helper of its own.
     await page.addInitScript('globalThis.__name = (f) => f;');
@@ -417,7 +429,7 @@ async function textLibraryBench(base: string, browser: Browser): Promise<void> {
 
   console.log(`Content search, ${all.length} text documents, Chromium ${browser.version()}:`);
   console.log(
-    `  content index built at the first opening (${build?.kind}): ${build?.indexed} documents in ${ms(build?.ms ?? NaN)} (target ≤ 10 s)`,
+    `  content index built at the first opening (${build?.kind}): ${build?.indexed} documents in ${ms(build?.ms ?? NaN)} (target ≤ 10 s; waiting for file reads ${ms(build?.readingMs ?? NaN)}, for the index ${ms(build?.writingMs ?? NaN)})`,
   );
   console.log(
     `  search keystroke (names and texts) → updated list painted: median ${ms(median(keystrokes))}, max ${ms(Math.max(...keystrokes))} over ${keystrokes.length} keystrokes (target ≤ 50 ms median)`,

@@ -1,7 +1,8 @@
 // The content index of the library: a SQLite database of its own ("nivoloocr_text.db"), apart
 // from the library database, whose schema stored libraries rely on. It holds derived data only
-// (each document's name and text, keyed by the document's id, and a stamp of the row it was made
-// from), so it can be dropped and rebuilt at any time; nothing here ever writes a document.
+// (each text document's text and first line, keyed by the document's id, and a stamp of the row
+// it was made from), so it can be dropped and rebuilt at any time; nothing here ever writes a
+// document. Names are not in it: the library's own name search finds them.
 //
 // Where the SQLite build has FTS5 the text is in a full-text table; where it has not (some native
 // builds may lack it), a plain table of each document's folded words answers the same searches
@@ -12,7 +13,7 @@ import { filesPort, joinPath } from '../platform/files';
 
 export const TEXT_INDEX_NAME = 'nivoloocr_text.db';
 /** Raised whenever what is stored changes shape: an index of another version is built anew. */
-const LAYOUT_VERSION = 1;
+const LAYOUT_VERSION = 2;
 
 export type IndexKind = 'fts5' | 'plain';
 
@@ -20,7 +21,6 @@ export interface IndexedDocument {
   id: number;
   /** What the index was made from; a library row with another stamp is indexed again. */
   stamp: string;
-  name: string;
   /** The document's text; empty for documents that are not text. */
   body: string;
   firstLine: string;
@@ -30,7 +30,13 @@ export interface IndexedDocument {
 const TOKENIZER = `unicode61 remove_diacritics 2 categories 'L* N* Co M*'`;
 
 const TABLES: Record<IndexKind, string[]> = {
-  fts5: [`CREATE VIRTUAL TABLE text_fts USING fts5(name, body, tokenize = "${TOKENIZER}")`],
+  // Prefix indexes for the first one to three letters: a word being typed is a prefix query,
+  // and without them its first letters cost 20–30 times as much (measured). No positions are
+  // kept (detail=none): the search asks only whether a document holds its words, and the index
+  // is then a fraction of the size and quicker to build.
+  fts5: [
+    `CREATE VIRTUAL TABLE text_fts USING fts5(body, tokenize = "${TOKENIZER}", prefix = '1 2 3', detail = none)`,
+  ],
   plain: ['CREATE TABLE text_plain(id INTEGER PRIMARY KEY, words TEXT NOT NULL, body TEXT NOT NULL)'],
 };
 
@@ -60,6 +66,8 @@ export class TextIndexDatabase {
     const path = joinPath(await filesPort.get().databaseDirectory(), TEXT_INDEX_NAME);
     const db = await databaseDriverPort.get().open(path);
     try {
+      // Building the index rewrites many pages more than once: keep them in memory until written.
+      await db.execute('PRAGMA cache_size = -32000');
       const kind = forceKind ?? ((await hasFts5(db)) ? 'fts5' : 'plain');
       await db.transaction(async (tx) => {
         await tx.execute('CREATE TABLE IF NOT EXISTS meta(key TEXT PRIMARY KEY, value TEXT)');
@@ -107,24 +115,27 @@ export class TextIndexDatabase {
   async put(docs: readonly IndexedDocument[]): Promise<void> {
     if (docs.length === 0) return;
     const ids = JSON.stringify(docs.map((d) => d.id));
-    const rows = (n: number) =>
-      Array.from({ length: docs.length }, () => `(${'?, '.repeat(n - 1)}?)`).join(', ');
     await this.db.transaction(async (tx) => {
       await this.deleteIds(tx, ids);
-      await tx.execute(
-        `INSERT INTO docs(id, stamp, first_line) VALUES ${rows(3)}`,
-        docs.flatMap((d) => [d.id, d.stamp, d.firstLine]),
-      );
-      if (this.kind === 'fts5')
+      // A couple of hundred rows a statement: few round trips, far below the bound-value limit.
+      for (let start = 0; start < docs.length; start += 200) {
+        const part = docs.slice(start, start + 200);
+        const rows = (n: number) => part.map(() => `(${'?, '.repeat(n - 1)}?)`).join(', ');
         await tx.execute(
-          `INSERT INTO text_fts(rowid, name, body) VALUES ${rows(3)}`,
-          docs.flatMap((d) => [d.id, d.name.normalize('NFC'), d.body.normalize('NFC')]),
+          `INSERT INTO docs(id, stamp, first_line) VALUES ${rows(3)}`,
+          part.flatMap((d) => [d.id, d.stamp, d.firstLine]),
         );
-      else
-        await tx.execute(
-          `INSERT INTO text_plain(id, words, body) VALUES ${rows(3)}`,
-          docs.flatMap((d) => [d.id, plainWords(`${d.name}\n${d.body}`), d.body]),
-        );
+        if (this.kind === 'fts5')
+          await tx.execute(
+            `INSERT INTO text_fts(rowid, body) VALUES ${rows(2)}`,
+            part.flatMap((d) => [d.id, d.body.normalize('NFC')]),
+          );
+        else
+          await tx.execute(
+            `INSERT INTO text_plain(id, words, body) VALUES ${rows(3)}`,
+            part.flatMap((d) => [d.id, plainWords(d.body), d.body]),
+          );
+      }
     });
   }
 
@@ -141,7 +152,7 @@ export class TextIndexDatabase {
     else await tx.execute(`DELETE FROM text_plain WHERE id IN ${each}`, [idsJson]);
   }
 
-  /** Ids of the documents whose name or text holds every word (each as a word's beginning). */
+  /** Ids of the documents whose text holds every word (each as a word's beginning). */
   async match(words: readonly string[]): Promise<number[]> {
     if (words.length === 0) return [];
     if (this.kind === 'fts5') {
