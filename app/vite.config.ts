@@ -1,10 +1,34 @@
 import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { nativeServiceProblem } from './scripts/native_build';
+
+// The on-device reader's worker and engine files, copied from their packages into the build at
+// "tesseract/<versions>/": the app runs no code from anywhere but its own origin, and a folder per
+// version lets the service worker keep them for good. Only the LSTM engines (the reader uses no
+// other); the worker picks the fastest one the device runs.
+const require = createRequire(import.meta.url);
+const versionOf = (pkg: string) =>
+  (JSON.parse(readFileSync(require.resolve(`${pkg}/package.json`), 'utf8')) as { version: string }).version;
+const READER_DIR = `tesseract/${versionOf('tesseract.js')}-${versionOf('tesseract.js-core')}/`;
+const READER_FILES: Readonly<Record<string, string>> = (() => {
+  const core = dirname(require.resolve('tesseract.js-core/package.json'));
+  const lib = dirname(require.resolve('tesseract.js/package.json'));
+  const engines = [
+    'tesseract-core-relaxedsimd-lstm.wasm.js',
+    'tesseract-core-simd-lstm.wasm.js',
+    'tesseract-core-lstm.wasm.js',
+  ];
+  return {
+    [`${READER_DIR}worker.min.js`]: join(lib, 'dist', 'worker.min.js'),
+    ...Object.fromEntries(engines.map((name) => [`${READER_DIR}${name}`, join(core, name)])),
+  };
+})();
 
 export default defineConfig(({ mode }) => {
   if (mode === 'native') {
@@ -15,7 +39,8 @@ export default defineConfig(({ mode }) => {
 });
 
 const config = {
-  plugins: [react(), ionicComponentsOnDemand(), precompress()],
+  plugins: [react(), ionicComponentsOnDemand(), readerFiles(), offlineShell(), precompress()],
+  define: { __READER_DIR__: JSON.stringify(READER_DIR) },
   // Relative asset URLs: the same build is served from "/" by the service and from the
   // native WebViews' own origins.
   base: './',
@@ -35,6 +60,25 @@ const config = {
   },
 } satisfies UserConfig;
 
+function readerFiles(): Plugin {
+  return {
+    name: 'nivolo-reader-files',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const name = (req.url ?? '').split('?')[0].replace(/^\/+/, '');
+        const file = READER_FILES[name];
+        if (!file) return next();
+        res.setHeader('Content-Type', 'text/javascript');
+        res.end(readFileSync(file));
+      });
+    },
+    generateBundle() {
+      for (const [fileName, file] of Object.entries(READER_FILES))
+        this.emitFile({ type: 'asset', fileName, source: readFileSync(file) });
+    },
+  };
+}
+
 // Ionic's React package imports the module of every component it wraps, and those modules are
 // not marked free of side effects, so every component (date pickers, selects, ranges...) ended
 // up in the first load. Each of them only defines its element when its React wrapper is first
@@ -49,6 +93,37 @@ export function ionicComponentsOnDemand(): Plugin {
       return IONIC_COMPONENT.test(id) ? { code, map: null, moduleSideEffects: false } : undefined;
     },
   };
+}
+
+// The service worker (web only: the native shells carry their files): everything the app
+// shows is precached, so it opens and the library works with the service out of reach. A new
+// build's worker waits until every window of the old one has closed, so a running app never
+// mixes files of two builds; the next start picks the new one up. The reader's engine files
+// (11 MB) are kept only once a reading has needed them.
+function offlineShell() {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{js,mjs,css,html,json,svg,png,jpg,webp,ico,woff,woff2,wasm,txt}'],
+      globIgnores: ['tesseract/**', '**/*.map'],
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      // The service's own addresses are never the app's page.
+      navigateFallbackDenylist: [/\/RecognizeImage/, /\/tessdata\//, /\/storage\//, /\/feedback\//],
+      cleanupOutdatedCaches: true,
+      clientsClaim: false,
+      skipWaiting: false,
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/tesseract/'),
+          handler: 'CacheFirst',
+          options: { cacheName: 'nivolo-ocr-reader' },
+        },
+      ],
+    },
+  });
 }
 
 // Build-time compression: a brotli and a gzip copy beside each built file that compresses well,

@@ -38,6 +38,9 @@ export default defineConfig({
       args: CHROMIUM_ARGS,
     },
     trace: 'off',
+    // The app's service worker would answer the page's own files from its cache; the offline
+    // journeys allow it, the others see the network as it is.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: `npx vite build --outDir ${JSON.stringify(testDist)} --emptyOutDir --logLevel warn && cd ${JSON.stringify(repoDir)} && npx tsx server/src/main.ts`,

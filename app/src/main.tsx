@@ -14,6 +14,7 @@ import { SharingIntent } from './models/sharing_intent';
 import { NivoloOcr } from './nivolo_ocr';
 import { backgroundDownloadPort } from './platform/background_download';
 import { rootElement } from './platform/dom';
+import { registerServiceWorker } from './platform/service_worker';
 import { statusBarPort } from './platform/status_bar';
 
 async function main(): Promise<void> {
@@ -30,6 +31,7 @@ async function main(): Promise<void> {
   // The first frame shows its texts at once.
   await preloadLocalizations(appLanguage);
   createRoot(rootElement()).render(<NivoloOcr appLanguage={appLanguage} initialRoute={initialRoute} />);
+  void registerServiceWorker((e) => log('The offline cache could not be set up:', e));
 }
 
 main().catch((error: unknown) => {

@@ -101,7 +101,9 @@ describe('what the app sends', () => {
     expect(segmentation(1)).toEqual(segmentation(2));
     expect(segmentation(3)).not.toEqual(segmentation(2));
     expect(segmentation(3)).toMatchObject({ deskew: true, contrast: true });
-  });
+    // 1,728 requests: seconds on an idle machine, far more beside a busy suite. The limit is there
+    // to catch a hang, not to time the service.
+  }, 120_000);
 
   it('arrives byte for byte: the picture, whatever its bytes', async () => {
     const bytes = new Uint8Array(256 * 3 + 1).map((_, i) => (i * 7) % 256);

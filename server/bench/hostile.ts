@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { recognizeBody } from '../test/helpers.js';
 import { HEADERS, TURBULENCE_SVG } from '../test/hostile_inputs.js';
+import { runDoorBenchmark } from './door.js';
 import { startService, treeRss } from './service.js';
 
 function ownRss(pid: number): number {
@@ -129,7 +130,8 @@ function report(what: string, m: Measured): void {
   );
 }
 
-export async function runHostileBenchmark(): Promise<void> {
+export async function runHostileBenchmark(only?: string): Promise<void> {
+  if (only === 'door') return runDoorBenchmark();
   const work = mkdtempSync(path.join(os.tmpdir(), 'nivolo-bench-hostile-'));
   const words = madeUpWordsPage(work, 320);
   const cases: [string, string][] = [
@@ -160,4 +162,5 @@ export async function runHostileBenchmark(): Promise<void> {
     service.stop();
   }
   rmSync(work, { recursive: true, force: true });
+  await runDoorBenchmark();
 }

@@ -1,18 +1,20 @@
 // The service with its tasks in a real redis-server: several api nodes sharing one queue,
 // worker processes that die in the middle of a job, and Redis itself going away.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Redis } from 'ioredis';
 import { Queue } from 'bullmq';
-import { afterEach, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { KEYS, redisLabel, redisOptions } from '../src/tasks/redis_connection.js';
 import { startRedisWorker, type RedisWorker } from '../src/tasks/redis_worker.js';
 import type { RecognitionInput } from '../src/tasks/recognize.js';
 import type { RunTask } from '../src/tasks/task_queue.js';
 import {
   getResult,
-  hasTesseract,
   postRecognize,
   recognizeBody,
   resultText,
@@ -230,104 +232,115 @@ describe.skipIf(!hasRedisServer())('tasks in Redis', () => {
   });
 });
 
-describe.skipIf(!hasRedisServer() || !hasTesseract())(
-  'worker processes killed in the middle of a job',
-  () => {
-    /** A real worker process, in its own process group so that kill -9 takes its engine too. */
-    async function workerProcess(url: string): Promise<ChildProcess> {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-        cwd: SERVER_DIR,
-        env: {
-          ...process.env,
-          ROLE: 'worker',
-          REDIS_URL: url,
-          WORKERS: '1',
-          JOB_LOCK_S: '1',
-          ENGINE: 'native',
-        },
-        stdio: ['ignore', 'pipe', 'inherit'],
-        detached: true,
-      });
-      cleanups.push(() => kill(child));
-      await new Promise<void>((resolve, reject) => {
-        let out = '';
-        child.on('exit', (code) => reject(new Error(`the worker exited (${code}): ${out}`)));
-        child.stdout!.on('data', (b: Buffer) => {
-          out += b.toString();
-          if (out.includes('Nivolo.OCR worker')) resolve();
-        });
-      });
-      return child;
-    }
+describe.skipIf(!hasRedisServer())('worker processes killed in the middle of a job', () => {
+  // A stand-in engine that takes two seconds over every page, long enough to be caught at work,
+  // and reads one word: what is under test is the queue, not the reading.
+  const work = mkdtempSync(path.join(os.tmpdir(), 'nivolo-redis-test-'));
+  const engine = path.join(work, 'tesseract');
+  writeFileSync(
+    engine,
+    `#!/bin/sh
+if [ "$1" = "--list-langs" ]; then printf 'List of available languages (2):\\neng\\nosd\\n'; exit 0; fi
+sleep 2
+printf '5\\t1\\t1\\t1\\t1\\t1\\t0\\t0\\t10\\t10\\t96\\tbaker\\n'
+`,
+  );
+  chmodSync(engine, 0o755);
+  afterAll(() => rmSync(work, { recursive: true, force: true }));
 
-    function kill(child: ChildProcess): void {
-      try {
-        process.kill(-child.pid!, 'SIGKILL');
-      } catch {
-        // already gone
-      }
-    }
-
-    async function status(node: TestServer, id: string): Promise<string> {
-      return (await getResult(node.url, id)).json.taskStatus as string;
-    }
-
-    it('runs the job once more on another worker, and ends it in Error when that one dies too', async () => {
-      const store = await redis();
-      const node = await apiNode(store.url, { getWaitMs: 0 });
-      // A full page of text: a few seconds of engine time, long enough to be caught at work.
-      const lines = Array.from(
-        { length: 40 },
-        () => 'Every morning the baker opens his small shop at six.',
-      ).join('\n');
-      const page = execFileSync('convert', [
-        ...['-size', '2400x3400', 'xc:white', '-font', 'DejaVu-Sans', '-pointsize', '44'],
-        ...['-fill', '#1a1a1a', '-annotate', '+100+120', lines, 'jpg:-'],
-      ]);
-      const processing = (id: string) =>
-        until(`${id} at work`, async () => ((await status(node, id)) === 'Processing' ? true : undefined));
-      const ended = (id: string) =>
-        until(
-          `${id} to end`,
-          async () => {
-            const { json } = await getResult(node.url, id);
-            return json.taskStatus === 'Completed' || json.taskStatus === 'Error' ? json : undefined;
-          },
-          40_000,
-        );
-
-      // One worker lives at a time, so the one killed is the one at work. A run counts as the
-      // second once the stalled-job check has put the job back.
-      const queue = new Queue('recognition', { connection: new Redis(store.url) });
-      cleanups.push(() => queue.close());
-      const rerun = (id: string) =>
-        until(`${id} to run again`, async () =>
-          (await queue.getJob(id))?.stalledCounter === 1 && (await status(node, id)) === 'Processing'
-            ? true
-            : undefined,
-        );
-
-      let current = await workerProcess(store.url);
-      const survivor = await post(node, page);
-      await processing(survivor);
-      kill(current);
-      current = await workerProcess(store.url);
-      const done = await ended(survivor);
-      expect(done.taskStatus).toBe('Completed');
-      expect(resultText(done)).toMatch(/baker/);
-
-      const doomed = await post(node, page);
-      await processing(doomed);
-      kill(current);
-      current = await workerProcess(store.url);
-      await rerun(doomed);
-      kill(current);
-      await workerProcess(store.url);
-      const failed = await ended(doomed);
-      expect(failed).toMatchObject({
-        taskStatus: 'Error',
-        error: { messages: [expect.stringMatching(/interrupted twice/)] },
+  /** A real worker process, in its own process group so that kill -9 takes its engine too. */
+  async function workerProcess(url: string): Promise<ChildProcess> {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: SERVER_DIR,
+      env: {
+        ...process.env,
+        ROLE: 'worker',
+        REDIS_URL: url,
+        WORKERS: '1',
+        JOB_LOCK_S: '1',
+        ENGINE: 'native',
+        TESSERACT_BINARY: engine,
+        // The stand-in reads in place of the engine only when pages go to the program.
+        RESIDENT_ENGINE: 'off',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+      detached: true,
+    });
+    cleanups.push(() => kill(child));
+    await new Promise<void>((resolve, reject) => {
+      let out = '';
+      child.on('exit', (code) => reject(new Error(`the worker exited (${code}): ${out}`)));
+      child.stdout!.on('data', (b: Buffer) => {
+        out += b.toString();
+        if (out.includes('Nivolo.OCR worker')) resolve();
       });
     });
-  },
-);
+    return child;
+  }
+
+  function kill(child: ChildProcess): void {
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
+
+  async function status(node: TestServer, id: string): Promise<string> {
+    return (await getResult(node.url, id)).json.taskStatus as string;
+  }
+
+  it('runs the job once more on another worker, and ends it in Error when that one dies too', async () => {
+    const store = await redis();
+    const node = await apiNode(store.url, { getWaitMs: 0 });
+    const page = await sharp({
+      create: { width: 600, height: 400, channels: 3, background: '#ffffff' },
+    })
+      .png()
+      .toBuffer();
+    const processing = (id: string) =>
+      until(`${id} at work`, async () => ((await status(node, id)) === 'Processing' ? true : undefined));
+    const ended = (id: string) =>
+      until(
+        `${id} to end`,
+        async () => {
+          const { json } = await getResult(node.url, id);
+          return json.taskStatus === 'Completed' || json.taskStatus === 'Error' ? json : undefined;
+        },
+        40_000,
+      );
+
+    // One worker lives at a time, so the one killed is the one at work. A run counts as the
+    // second once the stalled-job check has put the job back.
+    const queue = new Queue('recognition', { connection: new Redis(store.url) });
+    cleanups.push(() => queue.close());
+    const rerun = (id: string) =>
+      until(`${id} to run again`, async () =>
+        (await queue.getJob(id))?.stalledCounter === 1 && (await status(node, id)) === 'Processing'
+          ? true
+          : undefined,
+      );
+
+    let current = await workerProcess(store.url);
+    const survivor = await post(node, page);
+    await processing(survivor);
+    kill(current);
+    current = await workerProcess(store.url);
+    const done = await ended(survivor);
+    expect(done.taskStatus).toBe('Completed');
+    expect(resultText(done)).toMatch(/baker/);
+
+    const doomed = await post(node, page);
+    await processing(doomed);
+    kill(current);
+    current = await workerProcess(store.url);
+    await rerun(doomed);
+    kill(current);
+    await workerProcess(store.url);
+    const failed = await ended(doomed);
+    expect(failed).toMatchObject({
+      taskStatus: 'Error',
+      error: { messages: [expect.stringMatching(/interrupted twice/)] },
+    });
+  });
+});

@@ -7,6 +7,16 @@ import type { RecognitionRequest } from '../services/recognize_image_body';
 /** A route that reads no arguments; callers may still hand it an empty map. */
 type NoArgs = Record<string, never> | undefined;
 
+/**
+ * The picture to read ("files"), or several read into one document ("pages", the first of them
+ * also under "files"), and the name of the library document they come from.
+ */
+export interface PagesArgs {
+  files: Uint8Array;
+  pages?: Uint8Array[];
+  name?: string;
+}
+
 export interface FilesRouteArgs {
   /** How many of the newest documents to highlight after loading. */
   selectedItems?: number | null;
@@ -19,10 +29,12 @@ export type AppRouteArgs = {
   '/tools': NoArgs;
   '/files': FilesRouteArgs | undefined;
   '/convert_image_to_text': NoArgs;
-  '/convert_image_to_text_preview': { files: Uint8Array };
-  '/convert_image_to_text_settings': { files: Uint8Array };
+  '/convert_image_to_text_preview': PagesArgs;
+  '/convert_image_to_text_settings': PagesArgs;
   '/recognition_language': { language: string };
-  '/result': { files: string };
+  // "name": the library document the text was read from; the saved text is named after it.
+  // "readOn": where the text was read, when the result screen is to say so.
+  '/result': { files: string; name?: string; readOn?: 'service' | 'device' };
   '/settings': NoArgs;
   '/language': NoArgs;
   '/tool_type': NoArgs;
@@ -30,14 +42,19 @@ export type AppRouteArgs = {
   // Without a record the viewer shows its loading state.
   '/doc_viewer': { file?: FileHistory };
   '/text_viewer': { file: FileHistory };
-  '/recognition_error': NoArgs;
+  // What the service said was wrong, when it refused the request itself.
+  '/recognition_error': NoArgs | { refusal: { status: number; message: string } };
   '/server_too_busy': RecognitionRequest;
   '/feedback': NoArgs;
-  // The PDF band's tiles: named by the file sheet; no screen is built for them yet, so they open
-  // the error page like any unknown name.
+  // The PDF band's tiles, named by the file sheet.
   '/split_pdf_options': { file: FileHistory };
   '/rotate_pdf_options': { files: FileHistory[] };
   '/page_numbers_options': { file: FileHistory };
+  '/recognize_pages': {
+    pages: Uint8Array[];
+    settings: Omit<RecognitionRequest, 'Image'>;
+    name?: string;
+  };
 };
 
 /** Any table of route names to their arguments (tests use loose ones). */

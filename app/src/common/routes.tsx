@@ -80,6 +80,19 @@ const LanguageScreen = lazyScreen(
 const SettingsScreen = lazyScreen(
   async () => (await import('../screens/settings/settings_screen')).SettingsScreen,
 );
+// The page and PDF tool screens bring pdf-lib and the pages reader: loaded when first opened.
+const RecognizePagesScreen = lazyScreen(
+  async () => (await import('../screens/recognize_pages/recognize_pages_screen')).RecognizePagesScreen,
+);
+const SplitPdfScreen = lazyScreen(
+  async () => (await import('../screens/pdf_tools/split_pdf_screen')).SplitPdfScreen,
+);
+const RotatePdfScreen = lazyScreen(
+  async () => (await import('../screens/pdf_tools/rotate_pdf_screen')).RotatePdfScreen,
+);
+const PageNumbersScreen = lazyScreen(
+  async () => (await import('../screens/pdf_tools/page_numbers_screen')).PageNumbersScreen,
+);
 const ToolTypeScreen = lazyScreen(
   async () => (await import('../screens/tool_type/tool_type_screen')).ToolTypeScreen,
 );
@@ -107,12 +120,13 @@ const ROUTES: { readonly [N in RouteName]: RouteEntry<N> | undefined } = {
   '/preview': { build: () => <PreviewScreen /> },
   '/doc_viewer': { build: (args) => <OcrViewerScreen args={args} /> },
   '/text_viewer': { build: (args) => <TextViewerScreen args={args} /> },
-  '/recognition_error': { build: () => <RecognitionErrorScreen /> },
+  '/recognition_error': { build: (args) => <RecognitionErrorScreen args={args} /> },
   '/server_too_busy': { build: (args) => <ServerTooBusyScreen args={args} /> },
   '/feedback': { build: () => <FeedbackScreen /> },
-  '/split_pdf_options': undefined,
-  '/rotate_pdf_options': undefined,
-  '/page_numbers_options': undefined,
+  '/split_pdf_options': { build: (args) => <SplitPdfScreen args={args} /> },
+  '/rotate_pdf_options': { build: (args) => <RotatePdfScreen args={args} /> },
+  '/page_numbers_options': { build: (args) => <PageNumbersScreen args={args} /> },
+  '/recognize_pages': { build: (args) => <RecognizePagesScreen args={args} /> },
 };
 
 function ErrorScreen() {

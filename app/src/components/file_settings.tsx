@@ -7,6 +7,7 @@ import { getFilePath } from '../common/utils';
 import { useTranslate } from '../localization/localizations_provider';
 import type { FileHistory } from '../models/file_history';
 import { openWithPort } from '../platform/open_with';
+import { PdfPasswordError } from '../platform/pdf';
 import { sharePort } from '../platform/share';
 import { useAppFiles } from '../providers/files';
 import { showConfirmDialog } from './confirm_dialog';
@@ -24,6 +25,8 @@ import {
 } from './file_rules';
 import type { Modals } from './modal';
 import { useNavigator } from './navigator';
+import { useProgressLoading } from './progress_loading';
+import { canRecognize, pagesOfDocument } from './recognize_document';
 import { RenameFile } from './rename_file';
 import { useScreen } from './use_screen';
 
@@ -53,6 +56,26 @@ export function FileSettings({
   const appFiles = useAppFiles();
   const { width, phone, landscape } = useScreen();
   const { modals } = scaffoldKey;
+  const overlay = useProgressLoading();
+
+  /** Its pages into the preview, then the same settings and result as a photo; the text is saved after it. */
+  const recognizeFile = async () => {
+    overlay.show();
+    try {
+      const pages = await pagesOfDocument(file);
+      overlay.hide();
+      close();
+      void navigator.pushNamed('/convert_image_to_text_preview', {
+        files: pages[0],
+        ...(pages.length > 1 ? { pages } : {}),
+        name: file.name ?? undefined,
+      });
+    } catch (e) {
+      overlay.hide();
+      log('Reading the document for recognition failed:', e);
+      scaffoldKey.showMessage(e instanceof PdfPasswordError ? 'pdf_encrypted' : 'document_unreadable');
+    }
+  };
 
   const openFile = async () => {
     if (isPicture(file.extension) || opensAsText(file.extension)) {
@@ -133,6 +156,9 @@ export function FileSettings({
           </div>
           <Divider style={{ height: 1 }} />
         </>
+      )}
+      {canRecognize(file) && (
+        <ContextActions name="recognize_text" icon="recognize" onTap={() => void recognizeFile()} />
       )}
       {ACTION_ROWS.filter((row) => actions.has(row.action)).map((row) =>
         row.action === 'rename' ? (

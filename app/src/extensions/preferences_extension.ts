@@ -13,6 +13,7 @@ export const PrefKeys = {
   sharedFilesPath: 'sharedFilesPath',
   androidSharedPath: 'androidSharedPath',
   iosSharedPath: 'iosSharedPath',
+  onDeviceReading: 'on_device_reading',
 } as const;
 
 export const getFilter = (prefs: PreferenceStore): string | undefined => prefs.getString(PrefKeys.filter);
@@ -54,3 +55,17 @@ export function removeSharedFiles(prefs: PreferenceStore): Promise<void> {
   if (!prefs.containsKey(PrefKeys.sharedFilesPath) || !current) return Promise.resolve();
   return prefs.setString(PrefKeys.sharedFilesPath, '');
 }
+
+/** When a picture is read on the device instead of by the recognition service. */
+export const ON_DEVICE_READING_CHOICES = ['when_offline', 'always', 'never'] as const;
+export type OnDeviceReading = (typeof ON_DEVICE_READING_CHOICES)[number];
+
+/** The stored choice; "when_offline" until the user picks another (or for a value no choice has). */
+export function getOnDeviceReading(prefs: PreferenceStore): OnDeviceReading {
+  const v = prefs.getString(PrefKeys.onDeviceReading);
+  return (ON_DEVICE_READING_CHOICES as readonly string[]).includes(v ?? '')
+    ? (v as OnDeviceReading)
+    : 'when_offline';
+}
+export const setOnDeviceReading = (prefs: PreferenceStore, value: OnDeviceReading): Promise<void> =>
+  prefs.setString(PrefKeys.onDeviceReading, value);

@@ -1,7 +1,7 @@
 // Hands the string table of the current UI language to every screen. A language change swaps the
 // table in place once it is loaded; the children are never remounted, so the screens and the
 // navigation stack stay as they are.
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { useListen } from '../common/change_notifier';
 import { log } from '../common/log';
 import type { AppLanguage } from './app_language';
@@ -62,9 +62,10 @@ export function LocalizationsProvider({
     };
   }, [appLanguage, key, table]);
 
-  // The page's language is the one its texts are in, switched with them.
+  // The page's language is the one its texts are in, switched in the same commit as they are (a
+  // passive effect could run after the new texts were already on screen and read aloud).
   const shown = table?.locale.canonicalLanguageCode;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (shown) setPageLanguage(shown, textDirection(shown));
   }, [shown]);
 

@@ -20,6 +20,16 @@ export interface PdfPort {
   info(bytes: Uint8Array): Promise<PdfInfo>;
   /** Page 1 at the document's own size (scale 1). */
   renderFirstPage(bytes: Uint8Array): Promise<PdfPageImage>;
+  /**
+   * Every page as a JPEG for reading, one after another (only one page's pixels are held at a
+   * time), at `dpi` but never more than `maxSide` pixels on the longer side. `onPage` gets each
+   * page's number (from 1) and the page count. Raises `PdfPasswordError` as `info` does.
+   */
+  renderPages(
+    bytes: Uint8Array,
+    options: { dpi: number; maxSide: number },
+    onPage?: (page: number, count: number) => void,
+  ): Promise<Uint8Array[]>;
 }
 
 export const PASSWORD_REQUIRED = 'password required or incorrect password';
@@ -114,6 +124,34 @@ export const pdfjsAdapter: PdfPort = {
       const url = canvas.toDataURL('image/png');
       page.cleanup();
       return { url, width, height };
+    }),
+
+  renderPages: (bytes, { dpi, maxSide }, onPage) =>
+    withDocument(bytes, async (doc) => {
+      const out: Uint8Array[] = [];
+      for (let n = 1; n <= doc.numPages; n++) {
+        const page = await doc.getPage(n);
+        const base = page.getViewport({ scale: 1 });
+        // PDF units are 1/72 inch.
+        const scale = Math.min(dpi / 72, maxSide / Math.max(base.width, base.height));
+        const viewport = page.getViewport({ scale });
+        const canvas = document.createElement('canvas');
+        canvas.width = Math.ceil(viewport.width);
+        canvas.height = Math.ceil(viewport.height);
+        const ctx = canvas.getContext('2d')!;
+        // Transparent pages read as black on some engines: paper is white.
+        ctx.fillStyle = '#FFFFFF';
+        ctx.fillRect(0, 0, canvas.width, canvas.height);
+        await page.render({ canvas, canvasContext: ctx, viewport }).promise;
+        const blob = await new Promise<Blob>((resolve, reject) =>
+          canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('Page not encoded'))), 'image/jpeg', 0.9),
+        );
+        out.push(new Uint8Array(await blob.arrayBuffer()));
+        canvas.width = canvas.height = 0;
+        page.cleanup();
+        onPage?.(n, doc.numPages);
+      }
+      return out;
     }),
 };
 

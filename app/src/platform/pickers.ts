@@ -22,6 +22,8 @@ export interface ImagePickerPort {
    * the copies of the one before unless `keepEarlier` (the caller still holds their paths).
    */
   pickImages(options?: { keepEarlier?: boolean }): Promise<PickedFile[]>;
+  /** Several images from the gallery to be read, not stored: no paths, no copies. Empty when cancelled. */
+  pickPictures(): Promise<PickedFile[]>;
 }
 
 export interface FilePickerPort {
@@ -78,6 +80,9 @@ const nativePickers: ImagePickerPort & FilePickerPort = {
       if (isCancel(e)) return [];
       throw e;
     }
+  },
+  pickPictures() {
+    return this.pickImages();
   },
   async pickFiles() {
     try {
@@ -150,6 +155,9 @@ const webPickers: ImagePickerPort & FilePickerPort = {
   async pickImages(options) {
     if (!options?.keepEarlier) await clearStaged();
     return stage(await chooseFiles({ accept: 'image/*', multiple: true }));
+  },
+  async pickPictures() {
+    return (await chooseFiles({ accept: 'image/*', multiple: true })).map(fromFile);
   },
   async pickFiles() {
     await clearStaged();

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { runtimePort, type PlatformName } from './runtime';
 import {
   createNativeSharingIntake,
@@ -7,6 +7,40 @@ import {
   sharingIntakePort,
   type NativeShareSources,
 } from './sharing_intake';
+
+// The plugins as the shells answer them: the app's IntentData plugin on Android, the App
+// plugin's opened URLs on iOS.
+const native = vi.hoisted(() => {
+  const listeners: Record<string, ((event: unknown) => void)[]> = {};
+  const on = (event: string, listener: (event: unknown) => void) => {
+    (listeners[event] ??= []).push(listener);
+    return Promise.resolve({ remove: async () => undefined });
+  };
+  return {
+    emit: (event: string, data: unknown) => listeners[event]?.forEach((listener) => listener(data)),
+    reset: () => Object.keys(listeners).forEach((key) => delete listeners[key]),
+    intentData: {
+      waiting: [] as string[],
+      launch: [] as string[],
+      getIntentData: async () => {
+        const paths = native.intentData.waiting.splice(0);
+        return { path: paths[0] ?? '', paths };
+      },
+      getLaunchShare: async () => ({ paths: native.intentData.launch }),
+      addListener: on,
+    },
+    launchUrl: undefined as string | undefined,
+    app: {
+      addListener: on,
+      getLaunchUrl: async () => (native.launchUrl ? { url: native.launchUrl } : undefined),
+    },
+  };
+});
+vi.mock('@capacitor/core', async (original) => ({
+  ...(await original<typeof import('@capacitor/core')>()),
+  registerPlugin: () => native.intentData,
+}));
+vi.mock('@capacitor/app', () => ({ App: native.app }));
 
 /**
  * Stands in for the platforms: `share` is a share arriving while the app runs. With
@@ -106,6 +140,25 @@ describe.each([
     ]);
   });
 
+  it('lets start-up wait only so long for the launching share, which the library still gets', async () => {
+    const fake = fakeSources({ atLaunch: ['/c/big.mp4'], holdsNatively });
+    let copied: () => void = () => undefined;
+    const copying = new Promise<void>((resolve) => (copied = resolve));
+    const slow: NativeShareSources = {
+      ...fake.sources,
+      launch: async () => (await copying, ['/c/big.mp4']),
+      ...(holdsNatively && { take: async () => (await copying, fake.sources.take!()) }),
+    };
+    const intake = createNativeSharingIntake(slow, 20);
+    expect(await intake.initialSharedPaths()).toEqual([]);
+    const library = collect();
+    intake.receive(library.on);
+    copied();
+    await tick();
+    await tick();
+    expect(library.got).toEqual([['file:///c/big.mp4']]);
+  });
+
   it('gives each share to the latest receiver only', async () => {
     const fake = fakeSources({ holdsNatively });
     const intake = createNativeSharingIntake(fake.sources);
@@ -156,6 +209,49 @@ describe('sharing intake port', () => {
   afterEach(() => {
     runtimePort.set(undefined);
     sharingIntakePort.set(undefined);
+    native.reset();
+  });
+
+  function on(platform: PlatformName) {
+    runtimePort.set({ platform: () => platform, pageOrigin: () => undefined });
+    sharingIntakePort.set(undefined);
+    return sharingIntakePort.get();
+  }
+
+  it('on Android takes what the IntentData plugin holds, at once and on its "sharedFiles" event', async () => {
+    native.intentData.launch = ['/data/user/0/com.nivolo.ocr/cache/intent_data/1/Shopping list.txt'];
+    native.intentData.waiting = [...native.intentData.launch];
+    const intake = on('android');
+    expect(await intake.initialSharedPaths()).toEqual([
+      'file:///data/user/0/com.nivolo.ocr/cache/intent_data/1/Shopping%20list.txt',
+    ]);
+    const library = collect();
+    intake.receive(library.on);
+    await tick();
+    native.intentData.waiting.push('/c/2/a.pdf', '/c/2/b.pdf');
+    native.emit('sharedFiles', { paths: ['/c/2/a.pdf', '/c/2/b.pdf'] });
+    await tick();
+    expect(library.got).toEqual([
+      ['file:///data/user/0/com.nivolo.ocr/cache/intent_data/1/Shopping%20list.txt'],
+      ['file:///c/2/a.pdf', 'file:///c/2/b.pdf'],
+    ]);
+  });
+
+  it('on iOS hands the file that launched the app to the library once, and later opened files', async () => {
+    native.launchUrl = 'file:///private/var/mobile/Containers/Data/Application/X/Documents/Inbox/50%25.pdf';
+    const intake = on('ios');
+    const observer = collect();
+    intake.subscribe(observer.on);
+    expect(await intake.initialSharedPaths()).toEqual([native.launchUrl]);
+    // The same URL reported again as opened, and a link that is no file, add nothing.
+    native.emit('appUrlOpen', { url: native.launchUrl });
+    native.emit('appUrlOpen', { url: 'https://example.org/' });
+    const library = collect();
+    intake.receive(library.on);
+    await tick();
+    native.emit('appUrlOpen', { url: 'file:///var/Inbox/b.png' });
+    expect(library.got).toEqual([[native.launchUrl], ['file:///var/Inbox/b.png']]);
+    expect(observer.got).toEqual([['file:///var/Inbox/b.png']]);
   });
 
   it.each<[PlatformName, boolean]>([

@@ -75,7 +75,15 @@ interface Listener {
   onError?: (error: unknown) => void;
 }
 
-export function createNativeSharingIntake(sources: NativeShareSources): SharingIntakePort {
+/**
+ * `launchWaitMs` bounds how long start-up waits for the launching share's list: on Android the
+ * list comes once its files are copied, which for a large video takes a while. The library's
+ * import of them does not depend on that wait.
+ */
+export function createNativeSharingIntake(
+  sources: NativeShareSources,
+  launchWaitMs = 3000,
+): SharingIntakePort {
   const observers = new Set<Listener>();
   const receivers: Listener[] = [];
   let held: string[][] = [];
@@ -123,8 +131,16 @@ export function createNativeSharingIntake(sources: NativeShareSources): SharingI
   return {
     initialSharedPaths: () =>
       (launch ??= (async () => {
-        await listen();
-        return addresses(await sources.launch());
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const gaveUp = new Promise<string[]>(
+          (resolve) => (timer = setTimeout(() => resolve([]), launchWaitMs)),
+        );
+        const listed = listen().then(async () => addresses(await sources.launch()));
+        try {
+          return await Promise.race([listed, gaveUp]);
+        } finally {
+          clearTimeout(timer);
+        }
       })()),
 
     subscribe: (onShared, onError) => {

@@ -143,7 +143,11 @@ describe('adding', () => {
 
   it('does nothing when picking is cancelled', async () => {
     filePickerPort.set({ pickFiles: async () => undefined });
-    imagePickerPort.set({ pickImage: async () => undefined, pickImages: async () => [] });
+    imagePickerPort.set({
+      pickImage: async () => undefined,
+      pickImages: async () => [],
+      pickPictures: async () => [],
+    });
     await store.addFile();
     await store.addImage();
     expect(notifications).toBe(0);
@@ -155,6 +159,7 @@ describe('adding', () => {
     imagePickerPort.set({
       pickImage: async () => undefined,
       pickImages: async () => [picked(p, 'IMG_0001.jpg')],
+      pickPictures: async () => [],
     });
     await store.addImage();
     expect(listed()).toEqual(['IMG_0001.jpg']);

@@ -9,7 +9,7 @@ import { engineInput } from '../imaging/prepare.js';
 import { EngineAbortedError, jobVariables, type EngineJob, type OcrEngine } from './engine.js';
 import { isSafeLanguageCode } from './languages.js';
 
-interface DataSource {
+export interface DataSource {
   dir: string;
   gzip: boolean;
 }
@@ -17,7 +17,7 @@ interface DataSource {
 const SYSTEM_TESSDATA = ['/usr/share/tesseract-ocr/5/tessdata', '/usr/share/tesseract-ocr/4.00/tessdata'];
 
 /** Where each language's traineddata lies: the system's folders first, then npm data packages. */
-function findLanguageData(tessdataPrefix: string): Map<string, DataSource> {
+export function findLanguageData(tessdataPrefix: string): Map<string, DataSource> {
   const found = new Map<string, DataSource>();
   const dirs = [tessdataPrefix, ...SYSTEM_TESSDATA].filter((d): d is string => !!d && existsSync(d));
   for (const dir of dirs) {

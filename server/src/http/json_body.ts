@@ -8,7 +8,8 @@
 // time, with other requests served in between.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { badRequest } from '../wire/errors.js';
+import type { Readable } from 'node:stream';
+import { HttpError, badRequest } from '../wire/errors.js';
 import { decodeBase64 } from '../wire/protocol.js';
 
 export interface JsonBounds {
@@ -104,13 +105,49 @@ export function measureShape(body: Buffer, bounds: JsonBounds): Shape {
 // The long strings of each request, by the stand-in text the parsed body holds in their place.
 const held = new WeakMap<FastifyRequest, Map<string, Buffer>>();
 
+const tooLarge = () => new HttpError(413, 'The request body is too large.');
+
+/**
+ * The body's bytes in one buffer, copied in as they arrive: joining the pieces at the end
+ * would copy 40 MB in one go, some 50 ms of the main thread under load. The buffer grows by
+ * doubling up to what the request declared, so a declared size that never arrives is never
+ * allocated.
+ */
+function collect(payload: Readable, declared: number, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const expected = Number.isFinite(declared) && declared >= 0 ? declared : undefined;
+    if (expected !== undefined && expected > limit) return reject(tooLarge());
+    let body = Buffer.allocUnsafe(Math.min(expected ?? 64 * 1024, 1024 * 1024));
+    let length = 0;
+    payload.on('data', (chunk: Buffer) => {
+      if (length + chunk.length > limit) {
+        payload.removeAllListeners('data');
+        return reject(tooLarge());
+      }
+      if (length + chunk.length > body.length) {
+        const size = Math.max(length + chunk.length, Math.min(body.length * 2, expected ?? limit));
+        const bigger = Buffer.allocUnsafe(size);
+        body.copy(bigger, 0, 0, length);
+        body = bigger;
+      }
+      chunk.copy(body, length);
+      length += chunk.length;
+    });
+    payload.on('end', () => {
+      if (expected !== undefined && length !== expected)
+        return reject(badRequest('The request body is shorter than its Content-Length.'));
+      resolve(body.subarray(0, length));
+    });
+    payload.on('error', reject);
+  });
+}
+
 /** Parses JSON bodies of the routes of `app` within `bounds`; others get 400. */
 export function boundedJsonParser(app: FastifyInstance, bodyLimit: number, bounds = BODY_BOUNDS): void {
-  app.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit }, (req, body, done) => {
-    const buffer = body as Buffer;
+  app.addContentTypeParser('application/json', async (req: FastifyRequest, payload: Readable) => {
+    const buffer = await collect(payload, Number(req.headers['content-length']), bodyLimit);
     const shape = measureShape(buffer, bounds);
-    if (shape.refused)
-      return done(badRequest(`The request body is not of the expected shape (${shape.refused}).`), undefined);
+    if (shape.refused) throw badRequest(`The request body is not of the expected shape (${shape.refused}).`);
     let text = buffer;
     if (shape.long.length > 0) {
       // A stand-in no client can forge: the random part is new for every request.
@@ -128,12 +165,9 @@ export function boundedJsonParser(app: FastifyInstance, bodyLimit: number, bound
       held.set(req, strings);
     }
     try {
-      done(null, JSON.parse(text.toString('utf8')));
+      return JSON.parse(text.toString('utf8')) as unknown;
     } catch (e) {
-      done(
-        badRequest(`The request body is not valid JSON (${e instanceof Error ? e.message : String(e)}).`),
-        undefined,
-      );
+      throw badRequest(`The request body is not valid JSON (${e instanceof Error ? e.message : String(e)}).`);
     }
   });
 }

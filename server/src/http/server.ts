@@ -22,6 +22,7 @@ import { mailRoutes } from './mail_routes.js';
 import { recognizeRoutes } from './recognize_routes.js';
 import { securityHeaders } from './security_headers.js';
 import { storageRoutes } from './storage_routes.js';
+import { tessdataRoutes } from './tessdata_routes.js';
 
 export interface AppOptions extends Partial<Omit<Settings, 'smtp'>> {
   smtp?: Partial<Settings['smtp']>;
@@ -197,6 +198,7 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
     bodyLimit: settings.mailLimitBytes,
     rateLimit: perMinute(settings.mailRate),
   });
+  await app.register(tessdataRoutes, { tessdataPrefix: settings.tessdataPrefix });
 
   if (existsSync(path.join(settings.appDist, 'index.html'))) {
     app.addHook('onSend', varyOnAcceptEncoding);

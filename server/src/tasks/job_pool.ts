@@ -215,9 +215,11 @@ export function recognitionPool(engine: OcrEngine, options: PoolOptions): Recogn
     }
   }
 
-  const run: RunTask<RecognitionInput> = async (input, signal) => {
+  const run: RunTask<RecognitionInput> = async (input, signal, begin) => {
     if (closed || signal.aborted) throw new EngineAbortedError('recognition stopped');
     const member = idle.pop() ?? (await start(signal));
+    // Starting a process is the pool's cost, not the job's: its time limit counts from here.
+    begin?.();
     clearTimeout(member.idleTimer);
     const language = input.options.language;
     if (recent[0] !== language)

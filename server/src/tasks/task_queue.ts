@@ -11,7 +11,12 @@ export interface TaskOutcome {
 /** A failure whose message is meant for the client (bad picture, missing language data...). */
 export class TaskFailure extends Error {}
 
-export type RunTask<I> = (input: I, signal: AbortSignal) => Promise<TaskOutcome>;
+/**
+ * Runs one task until `signal` stops it. A runner that first has to wait for something that is
+ * not the job's own work (a recognition process starting) calls `begin` once the work starts: the
+ * time limit then counts from there. Waiting longer than the limit still stops the task.
+ */
+export type RunTask<I> = (input: I, signal: AbortSignal, begin?: () => void) => Promise<TaskOutcome>;
 
 export interface Settled {
   /** Set when the recognition succeeded. */
@@ -29,13 +34,20 @@ export async function runWithDeadline<I>(
   controller = new AbortController(),
 ): Promise<Settled> {
   let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutMs);
-  const started = Date.now();
+  let timer: NodeJS.Timeout | undefined;
+  let started = 0;
+  const startClock = () => {
+    if (controller.signal.aborted) return;
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    started = Date.now();
+  };
+  startClock();
   try {
-    const outcome = await run(input, controller.signal);
+    const outcome = await run(input, controller.signal, startClock);
     return { text: outcome.text, warnings: outcome.warnings, processingMs: Date.now() - started };
   } catch (e) {
     let message: string;

@@ -11,16 +11,24 @@ afterEach(() => {
 });
 
 /** The person at the picker: answers each pick with the next of `answers`, and notes the source. */
-function picker(...answers: (PickedFile | undefined | Error)[]) {
+function picker(...answers: (PickedFile | PickedFile[] | undefined | Error)[]) {
   const sources: ImageSource[] = [];
+  const next = () => {
+    const answer = answers.shift();
+    if (answer instanceof Error) throw answer;
+    return answer;
+  };
   imagePickerPort.set({
     async pickImage(source) {
       sources.push(source);
-      const next = answers.shift();
-      if (next instanceof Error) throw next;
-      return next;
+      return next() as PickedFile | undefined;
     },
     pickImages: async () => [],
+    async pickPictures() {
+      sources.push('gallery');
+      const answer = next();
+      return answer === undefined ? [] : Array.isArray(answer) ? answer : [answer];
+    },
   });
   return sources;
 }
@@ -45,6 +53,14 @@ describe('image capture', () => {
       ['/convert_image_to_text_preview', { files: first }],
       ['/convert_image_to_text_preview', { files: second }],
     ]);
+  });
+
+  it('opens several gallery pictures as the pages of one preview, in the order picked', async () => {
+    const pages = [new Uint8Array([1]), new Uint8Array([2]), new Uint8Array([3])];
+    picker(pages.map(photo));
+    const h = await openCapture();
+    await press(screen.getByText('Gallery'), h);
+    expect(opened(h)).toEqual([['/convert_image_to_text_preview', { files: pages[0], pages }]]);
   });
 
   it('stays as it is when the pick is cancelled or the picker fails', async () => {

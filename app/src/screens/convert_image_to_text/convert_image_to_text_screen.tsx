@@ -11,26 +11,32 @@ import { useTranslate } from '../../localization/localizations_provider';
 import { imagePickerPort, type ImageSource, type PickedFile } from '../../platform/pickers';
 
 /**
- * Picks one image and opens its preview with the file's own bytes. A cancelled pick changes
- * nothing; a picker failure is logged and leaves the screen as it is.
+ * Takes a photo, or picks one or more pictures from the gallery, and opens the preview with the
+ * files' own bytes (several pictures become the pages of one document, in the order picked). A
+ * cancelled pick changes nothing; a picker failure is logged and leaves the screen as it is.
  */
 export async function pickImage(
   source: ImageSource,
   navigator: Navigator,
   remember: (file: PickedFile) => void,
 ): Promise<void> {
-  let picked: PickedFile | undefined;
+  let picked: PickedFile[];
   try {
-    picked = await imagePickerPort.get().pickImage(source);
+    const picker = imagePickerPort.get();
+    const one = source === 'camera' ? await picker.pickImage(source) : undefined;
+    picked = source === 'camera' ? (one ? [one] : []) : await picker.pickPictures();
   } catch (e) {
     log('Faild to pick image: ' + String(e));
     return;
   }
-  if (!picked) return;
-  remember(picked);
+  if (picked.length === 0) return;
+  remember(picked[picked.length - 1]);
   try {
-    const bytes = await picked.bytes();
-    void navigator.pushNamed('/convert_image_to_text_preview', { files: bytes });
+    const pages = await Promise.all(picked.map((p) => p.bytes()));
+    void navigator.pushNamed(
+      '/convert_image_to_text_preview',
+      pages.length > 1 ? { files: pages[0], pages } : { files: pages[0] },
+    );
   } catch (e) {
     log('Cannot read the picked image:', e);
   }

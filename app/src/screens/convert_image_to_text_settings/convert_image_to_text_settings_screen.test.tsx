@@ -1,8 +1,25 @@
 import { act, cleanup } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { heldService, serveEachTest, type Reply, type TestServer } from '../../testing/test_http_server';
+import {
+  closedPort,
+  heldService,
+  serveEachTest,
+  type Reply,
+  type TestServer,
+} from '../../testing/test_http_server';
+import { onDeviceOcrPort, type OnDeviceJob } from '../../platform/on_device_ocr';
+import { openPreferences } from '../../platform/preferences';
+import { setOnDeviceReading } from '../../extensions/preferences_extension';
 import { captureLog } from '../../common/log';
-import { byClass, opened, openOver, overlayShown, press, screen } from '../../testing/recognition_harness';
+import {
+  all$,
+  byClass,
+  opened,
+  openOver,
+  overlayShown,
+  press,
+  screen,
+} from '../../testing/recognition_harness';
 import { busyAnswer, taskAnswer } from '../../testing/service_answers';
 import { sharedRecognitionSettings } from './use_convert_image_to_text_settings';
 
@@ -62,14 +79,14 @@ describe('recognition settings', () => {
       dsrConfidence: 'Low',
       makeSpellCheck: true,
     });
-    expect(opened(h)).toEqual([['/result', { files: 'Recognized text' }]]);
+    expect(opened(h)).toEqual([['/result', { files: 'Recognized text', readOn: 'service' }]]);
     expect(overlayShown()).toBe(false);
     // The button now offers "save", which opens the same result again without a new recognition.
     expect(startButton().dataset.state).toBe('success');
     await press(startButton(), h);
     expect(opened(h)).toEqual([
-      ['/result', { files: 'Recognized text' }],
-      ['/result', { files: 'Recognized text' }],
+      ['/result', { files: 'Recognized text', readOn: 'service' }],
+      ['/result', { files: 'Recognized text', readOn: 'service' }],
     ]);
     expect(server.requests).toHaveLength(2);
   });
@@ -178,5 +195,91 @@ describe('closing the settings screen during a run', () => {
     } finally {
       await held.stop();
     }
+  });
+});
+
+describe('nothing answering', () => {
+  /** An engine on the device that reads "Read here" and notes its jobs. */
+  function deviceEngine() {
+    const jobs: OnDeviceJob[] = [];
+    onDeviceOcrPort.set({
+      hasLanguage: async () => true,
+      read: async (job) => {
+        jobs.push(job);
+        job.onProgress?.('reading', 0.5);
+        return [
+          [
+            [
+              { text: 'Read', confidence: 90 },
+              { text: 'here', confidence: 90 },
+            ],
+          ],
+        ];
+      },
+    });
+    return jobs;
+  }
+  const refusedEachTest = async () => {
+    process.env.SERVICE_BASE_URL = `http://127.0.0.1:${await closedPort()}`;
+  };
+
+  it('tells the user at once, without a countdown, and reads on the device when asked', async () => {
+    await refusedEachTest();
+    const jobs = deviceEngine();
+    try {
+      const h = await openSettings();
+      await recognize(h);
+      expect(opened(h)).toEqual([]);
+      expect(byClass('no-connection-title').textContent).toBe('No connection');
+      await press(byClass('read-on-device'), h);
+      await h.settle();
+      expect(opened(h)).toEqual([['/result', { files: 'Read here', readOn: 'device' }]]);
+      expect(jobs.map((j) => [j.language, j.rotate])).toEqual([['eng', 0]]);
+      expect(overlayShown()).toBe(false);
+    } finally {
+      onDeviceOcrPort.set(undefined);
+    }
+  });
+
+  it('offers no reading on the device when the user said never; "try again" asks the service again', async () => {
+    await refusedEachTest();
+    await setOnDeviceReading(await openPreferences(), 'never');
+    try {
+      const h = await openSettings();
+      await recognize(h);
+      expect(all$('.read-on-device')).toHaveLength(0);
+      await press(byClass('try-again'), h);
+      await h.settle();
+      // Still nothing answers: the message again, and no busy screen.
+      expect(byClass('no-connection-title').textContent).toBe('No connection');
+      expect(opened(h)).toEqual([]);
+    } finally {
+      await setOnDeviceReading(await openPreferences(), 'when_offline');
+    }
+  });
+
+  it('reads on the device without asking the service when the user said always', async () => {
+    deviceEngine();
+    await setOnDeviceReading(await openPreferences(), 'always');
+    try {
+      const h = await openSettings();
+      await press(startButton(), h);
+      await h.settle();
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(opened(h)).toEqual([['/result', { files: 'Read here', readOn: 'device' }]]);
+      expect(server.requests).toHaveLength(0);
+    } finally {
+      await setOnDeviceReading(await openPreferences(), 'when_offline');
+      onDeviceOcrPort.set(undefined);
+    }
+  });
+
+  it('sends a request the service refuses every time to the error screen with what was wrong', async () => {
+    const h = await openSettings();
+    server.reply({ status: 413, body: '{"error":"The request body is too large."}' });
+    await recognize(h);
+    expect(opened(h)).toEqual([
+      ['/recognition_error', { refusal: { status: 413, message: 'The request body is too large.' } }],
+    ]);
   });
 });

@@ -25,8 +25,8 @@ export function ConvertImageToTextSettingsScreen({
 }: {
   args: AppRouteArgs['/convert_image_to_text_settings'];
 }) {
-  const { files } = args;
-  const s = useConvertImageToTextSettings(files);
+  const { files, pages, name } = args;
+  const s = useConvertImageToTextSettings(files, { pages, name });
   const translate = useTranslate();
   const drag = useDragToClose();
   const { width, phone, landscape } = useScreen();

@@ -1,7 +1,15 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { OCRResponse, OCRResult, OCRTaskStatus } from '../../cloud_api/model';
-import { decodeRecognizedText, judgeFirstAttempt, judgeRetry, ResultDataError } from './recognition_outcome';
+import { ApiException } from '../../cloud_api/api_exception';
+import { HttpTimeLimitError } from '../../platform/http';
+import {
+  decodeRecognizedText,
+  judgeFailure,
+  judgeFirstAttempt,
+  judgeRetry,
+  ResultDataError,
+} from './recognition_outcome';
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 const answer = (status: OCRTaskStatus | undefined, data?: string | null, id = 'task-7') =>
@@ -96,5 +104,72 @@ describe('judging an answer', () => {
   it.each(cases)('%s', (_case, response, failed, first, retry) => {
     expect(judgeFirstAttempt(response, failed)).toEqual(first);
     expect(judgeRetry(response, failed)).toEqual(retry);
+  });
+});
+
+describe('a raised failure', () => {
+  const refused = new TypeError('fetch failed', {
+    cause: Object.assign(new Error('connect'), { code: 'ECONNREFUSED' }),
+  });
+  it.each([
+    [
+      'nothing answered',
+      ApiException.withInner(400, 'Socket operation failed: POST /RecognizeImage', refused),
+      { to: 'offline' },
+    ],
+    [
+      'the browser could not fetch',
+      ApiException.withInner(
+        400,
+        'HTTP connection failed: GET /RecognizeImage',
+        new TypeError('Failed to fetch'),
+      ),
+      { to: 'offline' },
+    ],
+    [
+      'no answer in time',
+      ApiException.withInner(
+        400,
+        'HTTP connection failed: POST /RecognizeImage',
+        new HttpTimeLimitError(1000),
+      ),
+      { to: 'busy' },
+    ],
+    ['busy', new ApiException(503, '{"error":"The service is busy."}'), { to: 'busy' }],
+    ['too many requests', new ApiException(429, 'slow down'), { to: 'busy' }],
+    ['an internal error', new ApiException(500, '{"error":"Internal error."}'), { to: 'busy' }],
+    ['an answered 400 without a message', new ApiException(400, ''), { to: 'busy' }],
+    [
+      'too large',
+      new ApiException(413, '{"error":"The request body is too large."}'),
+      { to: 'error', refusal: { status: 413, message: 'The request body is too large.' } },
+    ],
+    [
+      'too large, without a body',
+      new ApiException(413, ''),
+      { to: 'error', refusal: { status: 413, message: '' } },
+    ],
+    [
+      'not JSON',
+      new ApiException(415, 'Unsupported Media Type'),
+      { to: 'error', refusal: { status: 415, message: 'Unsupported Media Type' } },
+    ],
+    [
+      'a 400 that says what was wrong',
+      new ApiException(
+        400,
+        '{"error":"Invalid request: \\"settings.language\\" must be one of the languages."}',
+      ),
+      {
+        to: 'error',
+        refusal: {
+          status: 400,
+          message: 'Invalid request: "settings.language" must be one of the languages.',
+        },
+      },
+    ],
+    ['an unknown language name', new Error('No element'), { to: 'busy' }],
+  ])('%s', (_case, failure, judgement) => {
+    expect(judgeFailure(failure)).toEqual(judgement);
   });
 });

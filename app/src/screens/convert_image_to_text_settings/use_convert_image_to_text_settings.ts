@@ -4,13 +4,14 @@ import { useRef, useState } from 'react';
 import { log } from '../../common/log';
 import { RECOGNITION_LANGUAGES } from '../../common/recognition_language_items';
 import { useBackHandler, useNavigator } from '../../components/navigator';
+import { onDeviceReadingChoice, useOnDeviceReading, type ReadOn } from '../../components/on_device_reading';
 import type { ButtonState } from '../../components/progress_button';
 import { useProgressLoading } from '../../components/progress_loading';
 import {
   convertImageToText as recognize,
   type RecognitionRequest,
 } from '../../services/convert_image_to_text.service';
-import { judgeFirstAttempt, type Judgement } from './recognition_outcome';
+import { judgeFailure, judgeFirstAttempt, type Judgement } from './recognition_outcome';
 import { useAfterRender, useStillOpen } from './screen_lifetime';
 
 /** The recognition language, shared by every settings screen for the whole run of the app. */
@@ -43,7 +44,14 @@ export const DIM_VALUES = [
   },
 ] as const;
 
-export function useConvertImageToTextSettings(files: Uint8Array) {
+/**
+ * `pages`: several pages read into one document (on their own screen); `name`: the library
+ * document they come from, which the result is saved after.
+ */
+export function useConvertImageToTextSettings(
+  files: Uint8Array,
+  source: { pages?: Uint8Array[]; name?: string } = {},
+) {
   const navigator = useNavigator();
   const overlay = useProgressLoading();
   const afterRender = useAfterRender();
@@ -55,9 +63,17 @@ export function useConvertImageToTextSettings(files: Uint8Array) {
   const [dimValue, setDimValue] = useState(1);
   const [state, setState] = useState<ButtonState>('idle');
   const recognizedText = useRef('');
+  const readOn = useRef<ReadOn>('service');
+  // A text read on the device is shown (and "save" shows it again) as one of the service.
+  const device = useOnDeviceReading(open, (text) => {
+    recognizedText.current = text;
+    readOn.current = 'device';
+    void saveResult();
+  });
 
   useBackHandler(() => {
     overlay.hide();
+    device.cancel();
     return true;
   });
 
@@ -73,15 +89,37 @@ export function useConvertImageToTextSettings(files: Uint8Array) {
     if (chosen !== undefined && chosen !== null && open.current) setLanguage(String(chosen));
   };
 
+  const withName = <T extends object>(map: T) =>
+    source.name === undefined ? map : { ...map, name: source.name };
+
+  /** Several pages are read on their own screen, which shows each page's state. */
+  const readPages = (pages: Uint8Array[]) =>
+    void navigator.pushNamed(
+      '/recognize_pages',
+      withName({
+        pages,
+        settings: {
+          SpellCheck: spellCheck,
+          Language: sharedRecognitionSettings.language,
+          ReadValue: readValue,
+          DimValue: dimValue,
+        },
+      }),
+    );
+  const severalPages = source.pages && source.pages.length > 1 ? source.pages : undefined;
+
   const saveResult = async () => {
+    if (severalPages) return readPages(severalPages);
     const text = recognizedText.current;
     if (text === '') void navigator.pushNamed('/recognition_error', {});
-    else void navigator.pushNamed('/result', { files: text });
+    else void navigator.pushNamed('/result', withName({ files: text, readOn: readOn.current }));
   };
 
   const convertImageToText = async (): Promise<boolean> => {
-    overlay.show();
-    setState('loading');
+    if (severalPages) {
+      readPages(severalPages);
+      return true;
+    }
     const map: RecognitionRequest = {
       Image: files,
       SpellCheck: spellCheck,
@@ -89,6 +127,13 @@ export function useConvertImageToTextSettings(files: Uint8Array) {
       ReadValue: readValue,
       DimValue: dimValue,
     };
+    if ((await onDeviceReadingChoice()) === 'always') {
+      await device.read(map);
+      await afterRender();
+      return true;
+    }
+    overlay.show();
+    setState('loading');
     let judgement: Judgement;
     try {
       const response = await recognize(map);
@@ -96,12 +141,19 @@ export function useConvertImageToTextSettings(files: Uint8Array) {
       judgement = judgeFirstAttempt(response);
     } catch (e) {
       log('Recognition failed:', e);
-      judgement = judgeFirstAttempt(undefined, true);
+      judgement = judgeFailure(e);
     }
     if (!open.current) return true;
     setState('idle');
     overlay.hide();
     switch (judgement.to) {
+      case 'offline':
+        // Nothing answered: the user is told so at once, and may read on the device instead.
+        {
+          const next = await device.noConnection(map);
+          if (next.to === 'retry' && open.current) return convertImageToText();
+        }
+        break;
       case 'busy':
         void navigator.pushNamed(
           '/server_too_busy',
@@ -109,10 +161,14 @@ export function useConvertImageToTextSettings(files: Uint8Array) {
         );
         break;
       case 'error':
-        void navigator.pushNamed('/recognition_error', {});
+        void navigator.pushNamed(
+          '/recognition_error',
+          judgement.refusal ? { refusal: judgement.refusal } : {},
+        );
         break;
       case 'result':
         recognizedText.current = judgement.text;
+        readOn.current = 'service';
         await saveResult();
         break;
       case 'stay':

@@ -45,6 +45,7 @@ beforeEach(async () => {
         name: nodePath.basename(path),
         bytes: async () => new Uint8Array(),
       })),
+    pickPictures: async () => [],
   });
   uploadReply = () => ({ status: 201, body: '{}' });
   mailReply = () => ({ status: 200, body: '{"sent":true}' });

@@ -25,8 +25,22 @@ export function useRecognitionError() {
   };
 }
 
-export function RecognitionErrorScreen() {
+/** What the service said was wrong when it refused the request itself (the "refusal" argument). */
+function refusalOf(args: unknown): { status: number; message: string } | undefined {
+  const r = (args as { refusal?: { status?: unknown; message?: unknown } } | undefined)?.refusal;
+  if (!r || typeof r.status !== 'number') return undefined;
+  return { status: r.status, message: typeof r.message === 'string' ? r.message : '' };
+}
+
+const REFUSAL_TEXT: Readonly<Record<number, string>> = {
+  413: 'error_too_large',
+  415: 'error_not_accepted',
+  400: 'error_not_accepted',
+};
+
+export function RecognitionErrorScreen({ args }: { args?: unknown }) {
   const { changeSettings, retakePhoto } = useRecognitionError();
+  const refusal = refusalOf(args);
   const translate = useTranslate();
   const { width, phone, landscape } = useScreen();
   const small = phone || landscape;
@@ -54,7 +68,24 @@ export function RecognitionErrorScreen() {
     >
       <img src="assets/images/apps/2.png" alt="" style={{ width: width * 0.25 }} />
       <p style={{ ...text, fontWeight: 600 }}>{translate('recognition_error_description_1')}</p>
-      <p style={{ ...text, fontWeight: 400 }}>{translate('recognition_error_description_2')}</p>
+      {refusal ? (
+        <>
+          <p className="refusal" style={{ ...text, fontWeight: 400 }}>
+            {translate(REFUSAL_TEXT[refusal.status] ?? 'error_not_accepted')}
+          </p>
+          {refusal.message && (
+            <p
+              className="refusal-message"
+              lang="en"
+              style={{ ...text, fontSize: small ? 13 : 22, opacity: 0.8 }}
+            >
+              {refusal.message}
+            </p>
+          )}
+        </>
+      ) : (
+        <p style={{ ...text, fontWeight: 400 }}>{translate('recognition_error_description_2')}</p>
+      )}
       <AccentLink
         className="change-settings"
         onClick={changeSettings}

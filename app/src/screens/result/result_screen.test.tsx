@@ -36,6 +36,14 @@ const openResult = (text: string) => openOver(['/result'], '/result', { files: t
 
 describe('result', () => {
   it.each([
+    ['device', 'Read on this device'],
+    ['service', 'Read by the recognition service'],
+  ])('says where the text was read (%s)', async (readOn, line) => {
+    await openOver(['/result'], '/result', { files: 'text', readOn });
+    expect(document.querySelector('.read-where')?.textContent).toBe(line);
+  });
+
+  it.each([
     ['a text with umlauts and more than one line', 'Grüße aus München\nzweite Zeile 😀'],
     ['an empty text', ''],
   ])('saves %s as UTF-8 into the library, then opens the files screen', async (_case, text) => {

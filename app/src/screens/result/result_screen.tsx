@@ -23,11 +23,15 @@ export const SAVED_WAIT_MS = 3000;
 // The card's translucent green as it shows on the white page.
 const CARD_SEEN = '#E4FAEA';
 
+/** The text document's name after the source document's: "invoice.pdf" gives "invoice.txt". */
+export const textNameAfter = (source: string): string => `${source.replace(/\.[^./\\]*$/, '') || source}.txt`;
+
 /**
  * The screen's work. `unsaved` is true while the text shown (as recognized or as edited) has not
- * been saved as it is now: a later save of a changed text writes it again.
+ * been saved as it is now: a later save of a changed text writes it again. A text read from a
+ * library document (`sourceName`) is saved under that document's name.
  */
-export function useResultScreen(text: string) {
+export function useResultScreen(text: string, sourceName?: string) {
   const navigator = useNavigator();
   const appFiles = useAppFiles();
   const overlay = useProgressLoading();
@@ -41,7 +45,8 @@ export function useResultScreen(text: string) {
     const files = filesPort.get();
     const path = joinPath(await files.documentsDirectory(), `${Date.now()}.txt`);
     await files.writeText(path, text);
-    await appFiles.importFile(path);
+    if (sourceName) await appFiles.handleFile(path, textNameAfter(sourceName));
+    else await appFiles.importFile(path);
     setSavedText(text);
     await clockPort.get().delay(SAVED_WAIT_MS);
     overlay.hide();
@@ -65,8 +70,9 @@ export function useResultScreen(text: string) {
 export function ResultScreen({ args }: { args: AppRouteArgs['/result'] }) {
   const [text, setText] = useState(() => args.files);
   const [editing, setEditing] = useState(false);
-  const { save, message, showMessage, unsaved } = useResultScreen(text);
+  const { save, message, showMessage, unsaved } = useResultScreen(text, args.name);
   const { copy, share } = useTextActions(text, showMessage);
+  const readOn = args.readOn;
   const translate = useTranslate();
   // Selecting and moving the caret are drags too: while editing they must not close the screen.
   const drag = useDragToClose();
@@ -92,7 +98,9 @@ export function ResultScreen({ args }: { args: AppRouteArgs['/result'] }) {
         style: {
           ...(editing ? {} : drag.style),
           display: 'flex',
-          justifyContent: 'center',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 8,
           padding: '10px 0',
         },
       }}
@@ -107,6 +115,11 @@ export function ResultScreen({ args }: { args: AppRouteArgs['/result'] }) {
         </BottomButtonBar>
       }
     >
+      {(readOn === 'device' || readOn === 'service') && (
+        <p className="read-where" style={{ margin: 0, fontSize: 13, color: '#5B5E5D', width: width * 0.9 }}>
+          {translate(readOn === 'device' ? 'read_on_device_note' : 'read_by_service_note')}
+        </p>
+      )}
       <ScrollArea
         className="result-card"
         label={translate('result')}

@@ -4,13 +4,18 @@
 import { clockPort } from '../../common/clock';
 import { log } from '../../common/log';
 import type { Navigator } from '../../components/navigator';
+import type { NoConnectionOutcome } from '../../components/on_device_reading';
 import type { ProgressLoading } from '../../components/progress_loading';
 import {
   convertImageToText,
   getRecognitionResultById,
   type RecognitionRequest,
 } from '../../services/convert_image_to_text.service';
-import { judgeRetry, type Judgement } from '../convert_image_to_text_settings/recognition_outcome';
+import {
+  judgeFailure,
+  judgeRetry,
+  type Judgement,
+} from '../convert_image_to_text_settings/recognition_outcome';
 
 export const COUNTDOWN_SECONDS = 20;
 
@@ -29,6 +34,13 @@ export class ServerTooBusyController {
     private readonly navigator: Navigator,
     private readonly overlay: ProgressLoading,
     private readonly changed: () => void,
+    /**
+     * Nothing answered a try: tells the user (and may read on the device); "retry" goes back to
+     * the countdown.
+     */
+    private readonly noConnection: (map: RecognitionRequest) => Promise<NoConnectionOutcome> = async () => ({
+      to: 'dismissed',
+    }),
   ) {}
 
   /** On opening: the ring, then the countdown. */
@@ -63,7 +75,8 @@ export class ServerTooBusyController {
       judgement = judgeRetry(response);
     } catch (e) {
       log('Recognition try failed:', e);
-      judgement = judgeRetry(undefined, true);
+      const failure = judgeFailure(e);
+      judgement = failure.to === 'offline' || failure.to === 'error' ? failure : judgeRetry(undefined, true);
     } finally {
       this.trying = false;
     }
@@ -76,8 +89,26 @@ export class ServerTooBusyController {
         break;
       case 'error':
         this.overlay.hide();
-        void this.navigator.pushNamed('/recognition_error', {});
+        void this.navigator.pushNamed(
+          '/recognition_error',
+          judgement.refusal ? { refusal: judgement.refusal } : {},
+        );
         break;
+      case 'offline': {
+        this.overlay.hide();
+        const { Image, SpellCheck, Language, ReadValue, DimValue } = this.args;
+        const next = await this.noConnection({ Image, SpellCheck, Language, ReadValue, DimValue });
+        // Read on the device: the screen stays quiet, as after a result.
+        if (this.closed || next.to === 'read') return;
+        // Otherwise the countdown waits for the connection to come back; "retry" tries at once.
+        this.resetTimer();
+        if (next.to === 'retry') void this.convertImageToText();
+        else {
+          this.setController();
+          this.startTimer();
+        }
+        break;
+      }
       default:
         this.resetTimer();
         this.overlay.hide();
@@ -98,7 +129,7 @@ export class ServerTooBusyController {
     this.stopRing();
     this.stopTimer();
     this.overlay.hide();
-    void this.navigator.pushNamed('/result', { files: this.recognizedText });
+    void this.navigator.pushNamed('/result', { files: this.recognizedText, readOn: 'service' });
   }
 
   private onTick = (): void => {

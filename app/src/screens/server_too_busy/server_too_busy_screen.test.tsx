@@ -1,6 +1,6 @@
 import { act, cleanup, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { heldService, serveEachTest, type TestServer } from '../../testing/test_http_server';
+import { closedPort, heldService, serveEachTest, type TestServer } from '../../testing/test_http_server';
 import { byClass, opened, openOver, overlayShown, press, screen } from '../../testing/recognition_harness';
 import { fakeClockEachTest, type FakeClock } from '../../testing/fake_clock';
 import { busyAnswer, taskAnswer } from '../../testing/service_answers';
@@ -60,7 +60,7 @@ describe('server too busy', () => {
     server.reply({ body: 'task-2' }, taskAnswer('Completed', 'Endlich', 'task-2'));
     await seconds(20);
     await tryDone(h);
-    expect(opened(h)).toEqual([['/result', { files: 'Endlich' }]]);
+    expect(opened(h)).toEqual([['/result', { files: 'Endlich', readOn: 'service' }]]);
   });
 
   it('"check_now" asks at once; a pending task is only ever asked for by its id; no try follows the result', async () => {
@@ -77,7 +77,7 @@ describe('server too busy', () => {
     await seconds(20);
     await tryDone(h);
     // An empty text still opens the result screen.
-    expect(opened(h)).toEqual([['/result', { files: '' }]]);
+    expect(opened(h)).toEqual([['/result', { files: '', readOn: 'service' }]]);
     expect(ring().running).toBe('false');
     await seconds(120);
     expect(server.requests).toHaveLength(3);
@@ -130,5 +130,28 @@ describe('server too busy', () => {
     await h.settle();
     await held.stop();
     expect([held.received(), opened(h), h.navigator.stackNames()]).toEqual([1, [], ['/below']]);
+  });
+
+  it('a try that nothing answers tells the user; closing the message starts the countdown again', async () => {
+    const h = await openBusy(request);
+    process.env.SERVICE_BASE_URL = `http://127.0.0.1:${await closedPort()}`;
+    await press(byClass('check-now'), h);
+    await waitFor(() => expect(byClass('no-connection-title').textContent).toBe('No connection'));
+    expect(ring().running).toBe('false');
+    await press(byClass('close-button'), h);
+    await waitFor(() => expect(ring().running).toBe('true'));
+    expect([shown(), opened(h)]).toEqual(['20 sec', []]);
+  });
+
+  it('a request the service refuses every time opens the error screen with what was wrong', async () => {
+    const h = await openBusy(request);
+    server.reply({ status: 415, body: '{"error":"The request body must be JSON."}' });
+    await press(byClass('check-now'), h);
+    await tryDone(h);
+    expect(opened(h)).toEqual([
+      ['/recognition_error', { refusal: { status: 415, message: 'The request body must be JSON.' } }],
+    ]);
+    await seconds(60);
+    expect(server.requests).toHaveLength(1);
   });
 });

@@ -7,18 +7,24 @@ import { colorCss, FONT_FAMILY, TEXT_DARK } from '../../common/styles';
 import { AccentButton, AccentLink } from '../../components/accent_buttons';
 import { CommonAppBar } from '../../components/app_bars';
 import { useDragToClose, useNavigator } from '../../components/navigator';
+import { useOnDeviceReading } from '../../components/on_device_reading';
 import { useProgressLoading } from '../../components/progress_loading';
 import { ScreenFrame } from '../../components/screen_frame';
 import { useScreen } from '../../components/use_screen';
 import { useTranslate } from '../../localization/localizations_provider';
 import type { RecognitionRequest } from '../../services/convert_image_to_text.service';
+import { useStillOpen } from '../convert_image_to_text_settings/screen_lifetime';
 import { COUNTDOWN_SECONDS, ServerTooBusyController } from './server_too_busy_controller';
 
 export function useServerTooBusy(args: RecognitionRequest): ServerTooBusyController {
   const navigator = useNavigator();
   const overlay = useProgressLoading();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [controller] = useState(() => new ServerTooBusyController(args, navigator, overlay, rebuild));
+  const open = useStillOpen();
+  const device = useOnDeviceReading(open);
+  const [controller] = useState(
+    () => new ServerTooBusyController(args, navigator, overlay, rebuild, device.noConnection),
+  );
   useEffect(() => {
     controller.start();
     return () => controller.close();

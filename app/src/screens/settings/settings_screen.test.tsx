@@ -1,5 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { openPreferences } from '../../platform/preferences';
 import { renderInNavigator } from '../../testing/navigator_harness';
 import { SettingsScreen } from './settings_screen';
 
@@ -16,5 +17,27 @@ describe('SettingsScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     await h.settle();
     expect(h.navigator.stackNames()).toEqual([undefined, '/tools']);
+  });
+
+  it('shows when pictures are read on the device, "when offline" first, and keeps the choice', async () => {
+    const open = async () => {
+      const h = await renderInNavigator(() => <SettingsScreen />);
+      await h.settle();
+      return h;
+    };
+    const checked = () =>
+      Array.from(document.querySelectorAll<HTMLElement>('.on-device-choice[aria-checked="true"]')).map(
+        (e) => e.dataset.value,
+      );
+    await open();
+    await waitFor(() => expect(checked()).toEqual(['when_offline']));
+    fireEvent.click(screen.getByText('Always'));
+    expect(checked()).toEqual(['always']);
+    await waitFor(async () =>
+      expect((await openPreferences()).getString('on_device_reading')).toBe('always'),
+    );
+    cleanup();
+    await open();
+    await waitFor(() => expect(checked()).toEqual(['always']));
   });
 });

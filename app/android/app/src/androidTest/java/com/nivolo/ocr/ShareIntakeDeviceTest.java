@@ -15,6 +15,7 @@ import java.io.InputStream;
 import java.nio.charset.StandardCharsets;
 import java.nio.file.Files;
 import java.util.Arrays;
+import java.util.Collections;
 import java.util.List;
 import org.junit.Test;
 import org.junit.runner.RunWith;
@@ -58,7 +59,7 @@ public class ShareIntakeDeviceTest {
                 return new ByteArrayInputStream(SharedText.content("Milch"));
             }
         };
-        List<String> paths = new ShareCopies(root, 1000).copy(Arrays.asList(text, text), System.currentTimeMillis(), (what, e) -> {
+        List<String> paths = new ShareCopies(root, 1000).copy(Arrays.asList(text, text), System.currentTimeMillis(), Collections.emptyList(), (what, e) -> {
             throw new AssertionError(what, e);
         });
         assertEquals(2, paths.size());

@@ -62,7 +62,7 @@ public class IntentDataPlugin extends Plugin {
             return;
         }
         getBridge().execute(() -> {
-            List<String> paths = copies.copy(sources, System.currentTimeMillis(), (what, e) -> Log.w(TAG, what, e));
+            List<String> paths = copies.copy(sources, System.currentTimeMillis(), pending.waiting(), (what, e) -> Log.w(TAG, what, e));
             if (paths.isEmpty()) {
                 return;
             }

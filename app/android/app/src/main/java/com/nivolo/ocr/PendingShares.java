@@ -27,6 +27,11 @@ final class PendingShares {
         return taken;
     }
 
+    /** The copies still waiting, which must not be cleared away. */
+    synchronized List<String> waiting() {
+        return new ArrayList<>(waiting);
+    }
+
     /** The copies of the share that launched the app, whether or not they were taken. */
     synchronized List<String> launch() {
         return launch;

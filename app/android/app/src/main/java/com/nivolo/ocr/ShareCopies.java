@@ -6,6 +6,7 @@ import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
 import java.util.ArrayList;
+import java.util.Collection;
 import java.util.HashSet;
 import java.util.List;
 import java.util.Locale;
@@ -39,9 +40,10 @@ final class ShareCopies {
     /**
      * Copies each source into a new folder of its own, under a safe name that no other file of
      * the share has; gives back the paths of the copies that succeeded, in the share's order.
+     * Older copies go first, except those in `waiting` (not yet imported).
      */
-    List<String> copy(List<? extends Source> sources, long now, Problems problems) {
-        removeOlderThan(now - keepMs);
+    List<String> copy(List<? extends Source> sources, long now, Collection<String> waiting, Problems problems) {
+        removeOlderThan(now - keepMs, waiting);
         List<String> paths = new ArrayList<>();
         File folder;
         try {
@@ -110,16 +112,26 @@ final class ShareCopies {
         }
     }
 
-    private void removeOlderThan(long cutoff) {
+    private void removeOlderThan(long cutoff, Collection<String> waiting) {
         File[] folders = root.listFiles();
         if (folders == null) {
             return;
         }
         for (File folder : folders) {
-            if (folder.lastModified() < cutoff) {
+            if (folder.lastModified() < cutoff && !holdsAny(folder, waiting)) {
                 deleteTree(folder);
             }
         }
+    }
+
+    private static boolean holdsAny(File folder, Collection<String> paths) {
+        String prefix = folder.getAbsolutePath() + File.separator;
+        for (String path : paths) {
+            if (path.startsWith(prefix)) {
+                return true;
+            }
+        }
+        return false;
     }
 
     private static void deleteTree(File file) {

@@ -14,7 +14,9 @@ public class PendingSharesTest {
         pending.add(Arrays.asList("/c/1/a.pdf", "/c/1/b.png"), true);
         pending.add(Collections.singletonList("/c/2/note.txt"), false);
 
+        assertEquals(Arrays.asList("/c/1/a.pdf", "/c/1/b.png", "/c/2/note.txt"), pending.waiting());
         assertEquals(Arrays.asList("/c/1/a.pdf", "/c/1/b.png", "/c/2/note.txt"), pending.takeAll());
+        assertEquals(Collections.emptyList(), pending.waiting());
         assertEquals(Collections.emptyList(), pending.takeAll());
         assertEquals(Arrays.asList("/c/1/a.pdf", "/c/1/b.png"), pending.launch());
 

@@ -13,6 +13,7 @@ import java.nio.charset.StandardCharsets;
 import java.nio.file.Files;
 import java.util.ArrayList;
 import java.util.Arrays;
+import java.util.Collections;
 import java.util.HashSet;
 import java.util.List;
 import java.util.Set;
@@ -96,6 +97,7 @@ public class ShareCopiesTest {
                 source(null, "five")
             ),
             1000L,
+            Collections.emptyList(),
             (what, e) -> problems.add(what)
         );
 
@@ -119,6 +121,7 @@ public class ShareCopiesTest {
         List<String> paths = new ShareCopies(root, DAY).copy(
             Arrays.asList(source("a.txt", "kept"), broken("big.bin"), source("b.txt", "kept too")),
             5L,
+            Collections.emptyList(),
             (what, e) -> problems.add(e.getMessage())
         );
 
@@ -128,16 +131,16 @@ public class ShareCopiesTest {
         assertFalse(new File(new File(root, "5"), "big.bin").exists());
 
         // A share of which nothing could be read leaves no folder behind.
-        assertEquals(0, new ShareCopies(root, DAY).copy(Arrays.asList(broken("c.bin")), 6L, (what, e) -> {}).size());
+        assertEquals(0, new ShareCopies(root, DAY).copy(Arrays.asList(broken("c.bin")), 6L, Collections.emptyList(), (what, e) -> {}).size());
         assertFalse(new File(root, "6").exists());
     }
 
     @Test
-    public void twoSharesInOneMillisecondGetTwoFoldersAndOldCopiesGo() throws IOException {
+    public void twoSharesInOneMillisecondGetTwoFoldersAndOldCopiesGoUnlessWaiting() throws IOException {
         File root = temp.newFolder("intent_data");
         ShareCopies copies = new ShareCopies(root, DAY);
-        String first = copies.copy(Arrays.asList(source("a.txt", "1")), 10 * DAY, (what, e) -> {}).get(0);
-        String second = copies.copy(Arrays.asList(source("a.txt", "2")), 10 * DAY, (what, e) -> {}).get(0);
+        String first = copies.copy(Arrays.asList(source("a.txt", "1")), 10 * DAY, Collections.emptyList(), (what, e) -> {}).get(0);
+        String second = copies.copy(Arrays.asList(source("a.txt", "2")), 10 * DAY, Collections.emptyList(), (what, e) -> {}).get(0);
         assertFalse(first.equals(second));
         assertEquals("1", read(first));
         assertEquals("2", read(second));
@@ -148,9 +151,16 @@ public class ShareCopiesTest {
         File recent = new File(root, "recent");
         assertTrue(recent.mkdirs());
         assertTrue(recent.setLastModified(10 * DAY - 1000));
-        copies.copy(Arrays.asList(source("b.txt", "3")), 10 * DAY + 5, (what, e) -> {});
+        // Old, but not imported yet: the library still needs it.
+        File waiting = new File(root, "waiting");
+        assertTrue(waiting.mkdirs());
+        assertTrue(new File(waiting, "scan.pdf").createNewFile());
+        assertTrue(waiting.setLastModified(7 * DAY));
+        String waitingPath = new File(waiting, "scan.pdf").getAbsolutePath();
+        copies.copy(Arrays.asList(source("b.txt", "3")), 10 * DAY + 5, Collections.singletonList(waitingPath), (what, e) -> {});
         assertFalse(old.exists());
         assertTrue(recent.exists());
+        assertTrue(new File(waitingPath).exists());
     }
 
     @Test
