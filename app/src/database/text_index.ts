@@ -1,8 +1,10 @@
 // The content index of the library: a SQLite database of its own ("nivoloocr_text.db"), apart
 // from the library database, whose schema stored libraries rely on. It holds derived data only
-// (each text document's text and first line, keyed by the document's id, and a stamp of the row
-// it was made from), so it can be dropped and rebuilt at any time; nothing here ever writes a
-// document. Names are not in it: the library's own name search finds them.
+// (each document's folded name and, for text documents, the text and its first line, keyed by the
+// document's id, and a stamp of the row it was made from), so it can be dropped and rebuilt at
+// any time; nothing here ever writes a document. Names are kept apart from the full-text table:
+// they are found as any part of them, like the library's own name search but without regard to
+// case or accents, and names made of time stamps would only swell the full-text index.
 //
 // Where the SQLite build has FTS5 the text is in a full-text table; where it has not (some native
 // builds may lack it), a plain table of each document's folded words answers the same searches
@@ -13,12 +15,14 @@ import { filesPort, joinPath } from '../platform/files';
 
 export const TEXT_INDEX_NAME = 'nivoloocr_text.db';
 /** Raised whenever what is stored changes shape: an index of another version is built anew. */
-const LAYOUT_VERSION = 2;
+const LAYOUT_VERSION = 3;
 
 export type IndexKind = 'fts5' | 'plain';
 
 export interface IndexedDocument {
   id: number;
+  /** The document's name; found, case and accents aside, as a part of it. */
+  name: string;
   /** What the index was made from; a library row with another stamp is indexed again. */
   stamp: string;
   /** The document's text; empty for documents that are not text. */
@@ -78,7 +82,7 @@ export class TextIndexDatabase {
         for (const table of ['docs', 'text_fts', 'text_plain'])
           await tx.execute(`DROP TABLE IF EXISTS ${table}`);
         await tx.execute(
-          'CREATE TABLE docs(id INTEGER PRIMARY KEY, stamp TEXT NOT NULL, first_line TEXT NOT NULL)',
+          'CREATE TABLE docs(id INTEGER PRIMARY KEY, stamp TEXT NOT NULL, first_line TEXT NOT NULL, name TEXT NOT NULL, folded_name TEXT NOT NULL)',
         );
         for (const sql of TABLES[kind]) await tx.execute(sql);
         await tx.execute('INSERT OR REPLACE INTO meta(key, value) VALUES (?, ?), (?, ?)', [
@@ -122,18 +126,21 @@ export class TextIndexDatabase {
         const part = docs.slice(start, start + 200);
         const rows = (n: number) => part.map(() => `(${'?, '.repeat(n - 1)}?)`).join(', ');
         await tx.execute(
-          `INSERT INTO docs(id, stamp, first_line) VALUES ${rows(3)}`,
-          part.flatMap((d) => [d.id, d.stamp, d.firstLine]),
+          `INSERT INTO docs(id, stamp, first_line, name, folded_name) VALUES ${rows(5)}`,
+          part.flatMap((d) => [d.id, d.stamp, d.firstLine, d.name, foldText(d.name)]),
         );
+        const texts = part.filter((d) => d.body !== '');
+        const textRows = (n: number) => texts.map(() => `(${'?, '.repeat(n - 1)}?)`).join(', ');
+        if (texts.length === 0) continue;
         if (this.kind === 'fts5')
           await tx.execute(
-            `INSERT INTO text_fts(rowid, body) VALUES ${rows(2)}`,
-            part.flatMap((d) => [d.id, d.body.normalize('NFC')]),
+            `INSERT INTO text_fts(rowid, body) VALUES ${textRows(2)}`,
+            texts.flatMap((d) => [d.id, d.body.normalize('NFC')]),
           );
         else
           await tx.execute(
-            `INSERT INTO text_plain(id, words, body) VALUES ${rows(3)}`,
-            part.flatMap((d) => [d.id, plainWords(d.body), d.body]),
+            `INSERT INTO text_plain(id, words, body) VALUES ${textRows(3)}`,
+            texts.flatMap((d) => [d.id, plainWords(d.body), d.body]),
           );
       }
     });
@@ -152,21 +159,30 @@ export class TextIndexDatabase {
     else await tx.execute(`DELETE FROM text_plain WHERE id IN ${each}`, [idsJson]);
   }
 
-  /** Ids of the documents whose text holds every word (each as a word's beginning). */
-  async match(words: readonly string[]): Promise<number[]> {
-    if (words.length === 0) return [];
-    if (this.kind === 'fts5') {
-      const { rows } = await this.db.execute('SELECT rowid AS id FROM text_fts WHERE text_fts MATCH ?', [
+  /**
+   * Ids of the documents whose name holds `search` (case and accents aside) or whose text holds
+   * every word (each as a word's beginning).
+   */
+  async match(search: string, words: readonly string[]): Promise<number[]> {
+    // Only the names the library's own LIKE would miss: those it finds need not be sent back.
+    const named = 'SELECT id FROM docs WHERE instr(folded_name, ?) > 0 AND NOT name LIKE ?';
+    const name = [foldText(search), `%${search}%`];
+    if (words.length === 0) return name[0] ? this.ids(named, name) : [];
+    if (this.kind === 'fts5')
+      return this.ids(`${named} UNION SELECT rowid AS id FROM text_fts WHERE text_fts MATCH ?`, [
+        ...name,
         fullTextQuery(words),
       ]);
-      return rows.map((r) => Number(r.id));
-    }
     const folded = words.map(foldText).filter((w) => w !== '');
-    if (folded.length === 0) return [];
-    const { rows } = await this.db.execute(
-      `SELECT id FROM text_plain WHERE ${folded.map(() => "words LIKE ? ESCAPE '\\'").join(' AND ')}`,
-      folded.map((w) => `% ${w.replace(/[\\%_]/g, (c) => `\\${c}`)}%`),
+    if (folded.length === 0) return this.ids(named, name);
+    return this.ids(
+      `${named} UNION SELECT id FROM text_plain WHERE ${folded.map(() => "words LIKE ? ESCAPE '\\'").join(' AND ')}`,
+      [...name, ...folded.map((w) => `% ${w.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)],
     );
+  }
+
+  private async ids(sql: string, params: string[]): Promise<number[]> {
+    const { rows } = await this.db.execute(sql, params);
     return rows.map((r) => Number(r.id));
   }
 

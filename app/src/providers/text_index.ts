@@ -95,7 +95,7 @@ export class TextIndex {
       const listed = new Set<number>();
       const stale: Entry[] = [];
       for (const e of entries) {
-        if (e.id === null || !isTextDocument(e.extension)) continue;
+        if (e.id === null) continue;
         listed.add(e.id);
         if (stamps.get(e.id) !== stampOf(e)) stale.push(e);
       }
@@ -166,14 +166,13 @@ export class TextIndex {
     }).then(() => undefined);
   }
 
-  /** Ids of the text documents holding the search's words; null without an index. */
+  /** Ids of the documents whose name or text the search finds; null without an index. */
   async match(search: string): Promise<number[] | null> {
-    const words = searchWords(search);
-    if (words.length === 0) return null;
+    if (!search.trim()) return null;
     const db = await this.database();
     if (!db) return null;
     try {
-      return await db.match(words);
+      return await db.match(search, searchWords(search));
     } catch (e) {
       log('Content search failed:', messageOf(e));
       return null;
@@ -216,13 +215,13 @@ export class TextIndex {
 }
 
 function documentOf(entry: Entry, body: string): IndexedDocument {
-  return { id: entry.id!, stamp: stampOf(entry), body, firstLine: firstLine(body) };
+  return { id: entry.id!, stamp: stampOf(entry), name: entry.name ?? '', body, firstLine: firstLine(body) };
 }
 
-/** A text document as the index keeps it; null for other documents and records without an id. */
+/** A document as the index keeps it (the text only of text documents); null without an id. */
 async function readDocument(entry: Entry): Promise<IndexedDocument | null> {
-  if (entry.id === null || entry.id === undefined || !isTextDocument(entry.extension)) return null;
-  if (Number(entry.size) > MAX_INDEXED_KB) return documentOf(entry, '');
+  if (entry.id === null || entry.id === undefined) return null;
+  if (!isTextDocument(entry.extension) || Number(entry.size) > MAX_INDEXED_KB) return documentOf(entry, '');
   try {
     return documentOf(entry, decodeText(await filesPort.get().readBytes(await getFilePath(entry))));
   } catch (e) {
