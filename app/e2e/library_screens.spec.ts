@@ -10,6 +10,7 @@ import {
   pickAndOpenSettings,
   recognizeUntil,
   resultText,
+  shownText,
   watchService,
   type LibraryHook,
 } from './recognition_steps';
@@ -257,8 +258,8 @@ test('a recognized text saved from the result screen comes first in the list, op
   await rows(home).first().click();
   await home.locator('.file-sheet .context-action.action-open_file').click();
   await expect.poll(async () => (await stackNames(home)).at(-1)).toBe('/text_viewer');
-  await expect(topPage(home).locator('.text-viewer-text')).toHaveText(text, { useInnerText: true });
-  await topPage(home).getByRole('button', { name: 'Back' }).click();
+  expect((await shownText(topPage(home))).trim()).toBe(text.trim());
+  await home.goBack();
   await expect.poll(async () => (await stackNames(home)).at(-1)).toBe('/files');
 
   await rows(home).first().click();

@@ -239,4 +239,4 @@ if (section === undefined || section === 'scale') {
 }
 rmSync(work, { recursive: true, force: true });
 if (section === undefined || section === 'quality') await runQualityBenchmark();
-if (section === undefined || section === 'hostile') await runHostileBenchmark(process.argv[3]);
+if (section === undefined || section === 'hostile') await runHostileBenchmark(process.argv.slice(3));
