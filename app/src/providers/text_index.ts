@@ -90,7 +90,7 @@ export class TextIndex {
       const started = performance.now();
       // What the last session indexed shows at once; the build then fills in the rest.
       this.lines = await db.firstLines();
-      this.changed(false);
+      if (this.lines.size > 0) this.changed(false);
       const [entries, stamps] = await Promise.all([libraryEntries(), db.stamps()]);
       const listed = new Set<number>();
       const stale: Entry[] = [];
@@ -130,7 +130,7 @@ export class TextIndex {
       log(
         `Content index (${db.kind}) up to date: ${report.indexed} indexed, ${report.removed} removed in ${Math.round(report.ms)} ms`,
       );
-      this.changed(true);
+      if (report.indexed + report.removed > 0) this.changed(true);
       return report;
     });
     return this.building;
