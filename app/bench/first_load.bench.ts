@@ -29,7 +29,7 @@ interface Load {
 }
 
 /** The project's own service serving `dist`, as `npm start` runs it. */
-async function serve(dist: string, dataDir: string): Promise<{ url: string; stop: () => Promise<void> }> {
+export async function serve(dist: string, dataDir: string): Promise<{ url: string; stop: () => Promise<void> }> {
   const port = await freePort();
   // Node itself with tsx's loader, so stopping it stops the service (npx would leave it running).
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
