@@ -28,8 +28,12 @@ interface Load {
   homeMs: number;
 }
 
-/** The project's own service serving `dist`, as `npm start` runs it. */
-export async function serve(dist: string, dataDir: string): Promise<{ url: string; stop: () => Promise<void> }> {
+/** The project's own service serving `dist`, as `npm start` runs it; `env` overrides its settings. */
+export async function serve(
+  dist: string,
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<{ url: string; stop: () => Promise<void> }> {
   const port = await freePort();
   // Node itself with tsx's loader, so stopping it stops the service (npx would leave it running).
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -41,6 +45,7 @@ export async function serve(dist: string, dataDir: string): Promise<{ url: strin
       APP_DIST: dist,
       DATA_DIR: dataDir,
       WORKERS: '1',
+      ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

@@ -7,6 +7,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { PDFDocument } from 'pdf-lib';
 import { expect, expectStack, passSplash, stackNames, test, topPage } from './fixtures';
 import { fixture, recognizeUntil, watchService } from './recognition_steps';
 
@@ -293,4 +294,51 @@ test('the service sends the brotli copy when asked, the plain file otherwise, an
   expect(manifest.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
   expect((await request.get('/favicon.ico')).status()).toBe(200);
   expect(missing).toEqual([]);
+});
+
+test('the page screens: a preview of two pages, a page that failed, and the three PDF tools', async ({
+  home,
+}) => {
+  await topPage(home).locator('.list-tool-item').click();
+  const [chooser] = await Promise.all([
+    home.waitForEvent('filechooser'),
+    topPage(home).locator('.gallery').click(),
+  ]);
+  await chooser.setFiles([path.resolve(import.meta.dirname, 'fixtures/page1.jpg'), fixture('not_image.bin')]);
+  await expect(topPage(home).locator('.crop-frame')).toBeVisible();
+  await audit(home, 'preview of two pages');
+  await topPage(home).getByRole('button', { name: 'Next', exact: true }).click();
+  await expect.poll(async () => (await stackNames(home)).at(-1)).toBe('/convert_image_to_text_settings');
+  await topPage(home).locator('.progress-button').click();
+  await expect(topPage(home).locator('.retry-page')).toBeVisible({ timeout: 30_000 });
+  await audit(home, 'pages screen with a failed page');
+
+  await home.goto('/');
+  await expect(home.locator('.list-tool-item').filter({ visible: true })).toBeVisible({ timeout: 15_000 });
+  await topPage(home).getByRole('tab', { name: 'Files' }).click();
+  const doc = await PDFDocument.create();
+  doc.addPage([200, 300]);
+  doc.addPage([200, 300]);
+  const [files] = await Promise.all([
+    home.waitForEvent('filechooser'),
+    topPage(home).locator('.floating-button').click(),
+  ]);
+  await files.setFiles({
+    name: 'two.pdf',
+    mimeType: 'application/pdf',
+    buffer: Buffer.from(await doc.save()),
+  });
+  for (const [index, route] of [
+    '/split_pdf_options',
+    '/rotate_pdf_options',
+    '/page_numbers_options',
+  ].entries()) {
+    await topPage(home).locator('.file-item').click();
+    await home.locator('.file-sheet .pdf-band .ocr-action').nth(index).click();
+    await expect.poll(async () => (await stackNames(home)).at(-1)).toBe(route);
+    await expect(topPage(home).locator('.pdf-page-count')).toBeVisible();
+    await audit(home, route);
+    await topPage(home).getByRole('button', { name: 'back' }).click();
+    await expect.poll(async () => (await stackNames(home)).at(-1)).toBe('/files');
+  }
 });

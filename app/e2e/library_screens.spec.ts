@@ -10,6 +10,7 @@ import {
   pickAndOpenSettings,
   recognizeUntil,
   resultText,
+  shownText,
   watchService,
   type LibraryHook,
 } from './recognition_steps';
@@ -236,7 +237,7 @@ test('rename keeps the extension, a copy holds the same bytes, and a swipe delet
   expect(await fileGone(home, keepPath)).toBe(true);
 });
 
-test('a recognized text saved from the result screen comes first in the list and opens in a new tab', async ({
+test('a recognized text saved from the result screen comes first in the list, opens in the app and in a new tab', async ({
   home,
 }) => {
   await openFiles(home);
@@ -255,9 +256,16 @@ test('a recognized text saved from the result screen comes first in the list and
   expect(await rowNames(home)).toHaveLength(2);
 
   await rows(home).first().click();
+  await home.locator('.file-sheet .context-action.action-open_file').click();
+  await expect.poll(async () => (await stackNames(home)).at(-1)).toBe('/text_viewer');
+  expect((await shownText(topPage(home))).trim()).toBe(text.trim());
+  await home.goBack();
+  await expect.poll(async () => (await stackNames(home)).at(-1)).toBe('/files');
+
+  await rows(home).first().click();
   const [tab] = await Promise.all([
     home.waitForEvent('popup'),
-    home.locator('.file-sheet .context-action.action-open_file').click(),
+    home.locator('.file-sheet .context-action.action-open_with').click(),
   ]);
   await tab.waitForLoadState();
   expect((await tab.locator('body').innerText()).trim()).toBe(text.trim());

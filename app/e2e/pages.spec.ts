@@ -224,6 +224,27 @@ test('an invoice PDF in the library is recognized into a new text document named
   expect(txt).toContain('INVOICE 2024-117');
 });
 
+test('a picture in the library is recognized as it is stored; a text file offers no recognition', async ({
+  home,
+}) => {
+  const service = watchService(home);
+  await openFiles(home);
+  await addToLibrary(home, [page$('page2.jpg'), page$('page2.txt')]);
+  await expect((await sheetOf(home, 'page2.txt')).locator('.action-recognize_text')).toHaveCount(0);
+  await home.mouse.click(5, 5);
+  await expect(home.locator('.file-sheet')).toHaveCount(0);
+  await (await sheetOf(home, 'page2.jpg')).locator('.action-recognize_text').click();
+  await expect(topPage(home).locator('.preview-image')).toBeVisible();
+  await nextToSettings(home);
+  await recognizeUntil(home, '/result', service.engineMs, 'Library picture');
+  expect(postedImage(service.posts[0]).equals(readFileSync(page$('page2.jpg')))).toBe(true);
+  expect(await resultText(home)).toContain('Second page brings the news');
+  await topPage(home).getByRole('button', { name: 'Save' }).click();
+  await expect.poll(async () => (await stackNames(home)).at(-1), { timeout: 10_000 }).toBe('/files');
+  // The name is taken by the text file already there: the next free one.
+  expect((await library(home)).map((d) => d.name).sort()).toEqual(['page2(1).txt', 'page2.jpg', 'page2.txt']);
+});
+
 test('a 3-page PDF split into 1 + 2 pages gives two new documents that open; the original stays', async ({
   home,
 }) => {
@@ -313,4 +334,39 @@ test('every PDF tile reaches its screen: the rotate and page-number tools make n
   const sheet = await sheetOf(home, 'locked.pdf');
   await sheet.locator('.action-recognize_text').click();
   await expect(topPage(home).locator('.message-bar')).toContainText('protected with a password');
+});
+
+test.describe('pictures the browser cannot show', () => {
+  for (const [label, file] of [
+    ['HEIC', fixture('german.heic')],
+    ['TIFF', page$('page1.tiff')],
+  ]) {
+    test(`a ${label} picture is converted for the preview, turns, and goes as it is when left unchanged`, async ({
+      home,
+    }) => {
+      const service = watchService(home);
+      await pickFromGallery(home, [file]);
+      await expect(topPage(home).locator('.preview-message')).toHaveCount(0);
+      await expect
+        .poll(() =>
+          topPage(home)
+            .locator('.preview-image')
+            .evaluate((img: HTMLImageElement) => img.naturalWidth),
+        )
+        .toBeGreaterThan(0);
+      const shape = async () => {
+        const box = (await topPage(home).locator('.crop-area').boundingBox())!;
+        return box.width > box.height ? 'wide' : 'tall';
+      };
+      await expect.poll(shape).toBe('wide');
+      await topPage(home).getByRole('button', { name: 'Turn right' }).click();
+      await expect.poll(shape).toBe('tall');
+      await topPage(home).getByRole('button', { name: 'Turn left' }).click();
+      await expect.poll(shape).toBe('wide');
+      await nextToSettings(home);
+      await recognizeUntil(home, '/result', service.engineMs, `${label} picture`);
+      expect(postedImage(service.posts[0]).equals(readFileSync(file))).toBe(true);
+      expect((await resultText(home)).length).toBeGreaterThan(10);
+    });
+  }
 });

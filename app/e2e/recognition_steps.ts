@@ -1,6 +1,6 @@
 // Steps of a recognition as a person takes them, shared by the journeys that need a recognized
 // text: the service's own photo fixtures, a gallery pick through the file chooser, "recognize".
-import type { Page, Request, Response } from '@playwright/test';
+import type { Locator, Page, Request, Response } from '@playwright/test';
 import path from 'node:path';
 import { expect, expectStack, stackNames, test, topPage } from './fixtures';
 
@@ -75,7 +75,11 @@ export async function recognizeUntil(
   return waited;
 }
 
-export const resultText = (page: Page) => topPage(page).locator('.result-text').innerText();
+/** A text as shown in `scope`: its paragraph blocks (one per line of the text) in order. */
+export const shownText = (scope: Locator) =>
+  scope.locator('.text-paragraph').evaluateAll((blocks) => blocks.map((b) => b.textContent ?? '').join('\n'));
+
+export const resultText = (page: Page) => shownText(topPage(page).locator('.result-text'));
 
 /** Edit distance over the reference length; runs of white space count as one space. */
 export function characterErrorRate(reference: string, hypothesis: string): number {

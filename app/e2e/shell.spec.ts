@@ -16,7 +16,7 @@ test('the splash shows for four seconds, then the home screen with nothing to go
   ).toBe(0);
 });
 
-test('the drawer leads to settings, whose close button leaves a new home screen above the first', async ({
+test('the drawer leads to settings, whose close button goes back to where it was opened', async ({
   home,
 }) => {
   await home.getByRole('button', { name: 'Menu' }).click();
@@ -24,7 +24,7 @@ test('the drawer leads to settings, whose close button leaves a new home screen 
   await expectStack(home, [null, '/settings']);
   await expect(topPage(home).getByText('Language')).toBeVisible();
   await topPage(home).getByRole('button', { name: 'Close' }).click();
-  await expectStack(home, [null, '/tools']);
+  await expectStack(home, [null]);
   await expect(topPage(home).locator('.list-tool-item')).toBeVisible();
 });
 

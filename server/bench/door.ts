@@ -1,5 +1,6 @@
 // Hostile clients at the door of the service as it runs for real (`npm run bench -w server --
-// hostile`, or `-- hostile door` for these alone): slow and dripping bodies, connections held
+// hostile`, or `-- hostile door [bodies connections shapes storage pixels proxy redis]` for these
+// alone): slow and dripping bodies, connections held
 // from a few addresses, body shapes that keep a parser busy, uploads against the storage quota,
 // pictures that decode large, a load balancer in front, the answers' headers, names that look
 // alike, and Redis without persistence. Each prints what the attack got and how long a plain
@@ -131,7 +132,8 @@ async function slowBodies(work: string) {
       Array.from({ length: 7 }, () => open(url, '127.0.0.2', post('/RecognizeImage', 40e6))),
     );
     const drip = setInterval(() => drips.forEach((c) => c.socket.write('    ')), 2000);
-    const body = recognizeBody(Buffer.alloc(30_000, 1));
+    // A large photo as the app sends it: 22 MB, 29 MB of base64.
+    const body = Buffer.from(recognizeBody(Buffer.alloc(22_000_000, 1)));
     let refused = 0;
     let tries = 0;
     const started = Date.now();
@@ -139,14 +141,14 @@ async function slowBodies(work: string) {
       const res = await send(url, 'POST', '/RecognizeImage', { body, headers: JSON_TYPE, from: '127.0.0.3' });
       tries++;
       if (res.status === 503) refused++;
-      await sleep(150);
+      await sleep(400);
     }
     clearInterval(drip);
     const cut = drips.filter((c) => /^HTTP\/1\.1 408/.test(c.received())).length;
     drips.forEach((c) => c.socket.destroy());
     line(
       '1. seven dripping 40 MB bodies from one address, 20 s',
-      `another client's POSTs refused 503 on ${refused} of ${tries}; drippers cut with 408: ${cut} of 7; ${await done()}`,
+      `another client's 29 MB POSTs refused 503 on ${refused} of ${tries}; drippers cut with 408: ${cut} of 7; ${await done()}`,
     );
   });
   // A slow mobile uplink: 0.4 Mbit/s for a 1 MB picture (1.3 MB of base64), 27 s.
@@ -213,7 +215,9 @@ async function bodyShapes(work: string) {
         recognizeBody(Buffer.alloc(30e6, 5)),
       ],
     ];
-    for (const [what, target, body] of cases) {
+    for (const [what, target, text] of cases) {
+      // Encoded before the clock starts: encoding 40 MB would hold up this process's own probe.
+      const body = Buffer.from(text);
       await sleep(200);
       const done = probe(url);
       await sleep(100);
@@ -246,9 +250,8 @@ async function storage(work: string) {
     send(url, 'PUT', encodeURI(`/storage/file?path=${p}`), { body, from });
 
   let dir = await withService(work, { UPLOADS_PER_MINUTE: '0' }, async (url) => {
-    const deep = 'a/'.repeat(496);
     const statuses = [];
-    for (let i = 0; i < 20; i++) statuses.push((await put(url, `${deep}${i}`, '')).status);
+    for (let i = 0; i < 20; i++) statuses.push((await put(url, `${i}/${'a/'.repeat(495)}f`, '')).status);
     // An upload refused (413) once it has sent more than the limit, without declaring its length.
     const chunked = await send(url, 'PUT', '/storage/file?path=big/b/c/x', {
       body: Buffer.alloc(26 * 1024 * 1024),
@@ -269,7 +272,17 @@ async function storage(work: string) {
       statuses.push((await put(url, `.upload-${i}`, Buffer.alloc(1024 * 1024))).status);
     line('5. 15 x 1 MB named ".upload-<n>" under a 5 MB quota', `answers ${statuses.join(' ')}`);
   });
-  line('5.', `stored ${(tree(path.join(dir, 'storage')).bytes / 1e6).toFixed(1)} MB (files and folders)`);
+  // The quota is counted anew at start: what it leaves out is room for more.
+  const service = await startService(dir, { STORAGE_QUOTA_MB: '5', UPLOADS_PER_MINUTE: '0' });
+  let more = 0;
+  for (let i = 0; i < 5; i++)
+    if ((await put(service.url, `after/${i}`, Buffer.alloc(1024 * 1024))).status === 201) more++;
+  service.stop();
+  await sleep(300);
+  line(
+    '5.',
+    `after a restart ${more} more 1 MB files stored; in all ${(tree(path.join(dir, 'storage')).bytes / 1e6).toFixed(1)} MB`,
+  );
 
   await withService(work, { STORAGE_QUOTA_MB: '5', UPLOADS_PER_MINUTE: '0' }, async (url) => {
     const res = await Promise.all(
@@ -418,7 +431,18 @@ async function redisPersistence(work: string) {
   }
 }
 
-export async function runDoorBenchmark(): Promise<void> {
+const GROUPS = {
+  bodies: slowBodies,
+  connections: heldConnections,
+  shapes: bodyShapes,
+  storage,
+  pixels,
+  proxy: proxyAndHeaders,
+  redis: redisPersistence,
+};
+
+/** `only`: names of GROUPS to run (all without). */
+export async function runDoorBenchmark(only: string[] = []): Promise<void> {
   const work = mkdtempSync(path.join(os.tmpdir(), 'nivolo-bench-door-'));
   console.log(
     `hostile clients at the door (load average ${os
@@ -427,13 +451,8 @@ export async function runDoorBenchmark(): Promise<void> {
       .join(' ')}):`,
   );
   try {
-    await slowBodies(work);
-    await heldConnections(work);
-    await bodyShapes(work);
-    await storage(work);
-    await pixels(work);
-    await proxyAndHeaders(work);
-    await redisPersistence(work);
+    for (const [name, run] of Object.entries(GROUPS))
+      if (only.length === 0 || only.includes(name)) await run(work);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

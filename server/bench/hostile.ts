@@ -130,8 +130,8 @@ function report(what: string, m: Measured): void {
   );
 }
 
-export async function runHostileBenchmark(only?: string): Promise<void> {
-  if (only === 'door') return runDoorBenchmark();
+export async function runHostileBenchmark(only: string[] = []): Promise<void> {
+  if (only[0] === 'door') return runDoorBenchmark(only.slice(1));
   const work = mkdtempSync(path.join(os.tmpdir(), 'nivolo-bench-hostile-'));
   const words = madeUpWordsPage(work, 320);
   const cases: [string, string][] = [

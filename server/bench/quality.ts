@@ -1,27 +1,36 @@
 // Recognition quality over the generated corpus (test/corpus.ts): every page through the
-// service's real protocol with each of the app's three "what are you reading" choices, beside
-// the tesseract program alone with its default settings and with Sauvola thresholding. Prints
-// character error rate (CER), invented lines and time per page and per class; asserts nothing.
+// service's real protocol as the app sends a photo, beside the tesseract program alone with its
+// default settings and with Sauvola thresholding. Prints, per class and per language, character
+// error rate (CER) without and with line breaks, invented lines on blank photos and time;
+// asserts nothing.
 //
-// QUALITY_LANGS=eng,deu and QUALITY_CLASSES=photo,dim narrow the corpus; QUALITY_PARALLEL sets
-// how many pages run at once (default 6); CORPUS_DIR where the pages are cached.
+// QUALITY_LANGS=eng,deu and QUALITY_CLASSES=photo,dim narrow the corpus; QUALITY_RUNS adds the
+// app's other "what are you reading" choices (auto, document); QUALITY_PARALLEL sets how many
+// pages run at once (default 6); CORPUS_DIR where the pages are cached.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { appRequestText } from '../../app/src/testing/app_request.js';
 import { buildCorpus, DEFAULT_CORPUS_DIR, PAGE_CLASSES, type CorpusPage } from '../test/corpus.js';
-import { characterErrorRate, inventedLines } from '../test/text_measures.js';
+import { characterErrorRate, inventedLines, layoutErrorRate } from '../test/text_measures.js';
 import { startService, submit } from './service.js';
 
 /** The settings screen's "what are you reading" choices, as the app numbers them. */
 const READ_CHOICES = { auto: 1, photo: 2, document: 3 } as const;
+type Choice = keyof typeof READ_CHOICES;
 
-const RUNS = ['plain', 'sauvola', 'auto', 'photo', 'document'] as const;
-type Run = (typeof RUNS)[number];
+const PLAIN_RUNS = ['plain', 'sauvola'] as const;
+type Run = (typeof PLAIN_RUNS)[number] | Choice;
+
+/** Classes a reader meets every day; motion blur is reported apart, blank photos have no text. */
+const APART = ['motion', 'blank'];
+const LATIN = ['eng', 'pol', 'deu', 'fra', 'spa', 'tur', 'vie'];
 
 interface Measure {
   cer: number;
+  /** CER with line and paragraph breaks counted. */
+  layout: number;
   ms: number;
   invented: string[];
 }
@@ -44,14 +53,9 @@ function plainProgram(page: CorpusPage, sauvola: boolean): Promise<{ text: strin
   });
 }
 
-async function service(
-  url: string,
-  page: CorpusPage,
-  choice: keyof typeof READ_CHOICES,
-): Promise<{ text: string; ms: number }> {
-  // The app's language names are the wire names in lower case for every corpus language.
+async function service(url: string, page: CorpusPage, choice: Choice): Promise<{ text: string; ms: number }> {
   const body = appRequestText(readFileSync(page.file), {
-    Language: page.language.wire.toLowerCase(),
+    Language: page.language.app ?? page.language.wire.toLowerCase(),
     ReadValue: READ_CHOICES[choice],
   });
   const started = performance.now();
@@ -73,17 +77,25 @@ async function service(
 function measure(page: CorpusPage, read: { text: string; ms: number }): Measure {
   return {
     cer: characterErrorRate(page.truth, read.text),
+    layout: layoutErrorRate(page.truth, read.text),
     ms: read.ms,
     invented: inventedLines(page.truth, read.text),
   };
 }
 
-const pct = (x: number) => `${(x * 100).toFixed(1)}%`.padStart(6);
+const pct = (x: number) => (x * 100).toFixed(1);
 const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
 
 export async function runQualityBenchmark(): Promise<void> {
   const langs = process.env.QUALITY_LANGS?.split(',');
   const classes = process.env.QUALITY_CLASSES?.split(',');
+  const choices: Choice[] = [
+    'photo',
+    ...((process.env.QUALITY_RUNS?.split(',') ?? []).filter(
+      (c) => c === 'auto' || c === 'document',
+    ) as Choice[]),
+  ];
+  const runs: Run[] = [...PLAIN_RUNS, ...choices];
   const parallel = Number(process.env.QUALITY_PARALLEL ?? 6);
   const dir = process.env.CORPUS_DIR ?? DEFAULT_CORPUS_DIR;
   let t = performance.now();
@@ -105,107 +117,137 @@ export async function runQualityBenchmark(): Promise<void> {
       while (next < pages.length) {
         const page = pages[next++];
         // One page's runs one after another, so that they meet the same load of the machine.
-        const r = {
-          plain: measure(page, await plainProgram(page, false)),
-          sauvola: measure(page, await plainProgram(page, true)),
-          auto: measure(page, await service(server.url, page, 'auto')),
-          photo: measure(page, await service(server.url, page, 'photo')),
-          document: measure(page, await service(server.url, page, 'document')),
-        };
+        const r = {} as Record<Run, Measure>;
+        for (const run of runs)
+          r[run] = measure(
+            page,
+            run === 'plain' || run === 'sauvola'
+              ? await plainProgram(page, run === 'sauvola')
+              : await service(server.url, page, run),
+          );
         results.set(page, r);
       }
     };
     await Promise.all(Array.from({ length: parallel }, worker));
     console.log(
-      `${pages.length} pages x ${RUNS.length} runs, ${parallel} pages at once, in ${((performance.now() - t) / 1000).toFixed(0)} s`,
+      `${pages.length} pages x ${runs.length} runs, ${parallel} pages at once, in ${((performance.now() - t) / 1000).toFixed(0)} s; load ${os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
     );
   } finally {
     server.stop();
     rmSync(work, { recursive: true, force: true });
   }
 
-  console.log('\nper page: CER, [invented lines], seconds');
-  console.log(`${'page'.padEnd(16)}${RUNS.map((r) => r.padStart(21)).join('')}`);
+  const texts = pages.filter((p) => p.pageClass !== 'blank');
+  console.log('\nper page: CER % | CER % with line breaks | [invented lines] seconds');
+  console.log(`${'page'.padEnd(16)}${runs.map((r) => r.padStart(24)).join('')}`);
   for (const page of pages) {
     const r = results.get(page)!;
     console.log(
       page.name.padEnd(16) +
-        RUNS.map((run) => {
-          const m = r[run];
-          const inv = m.invented.length ? `[${m.invented.length}]` : '';
-          return `${pct(m.cer)}${inv.padStart(5)} ${(m.ms / 1000).toFixed(2)}s`.padStart(21);
-        }).join(''),
+        runs
+          .map((run) => {
+            const m = r[run];
+            const inv = m.invented.length ? `[${m.invented.length}]` : '';
+            const cer = page.pageClass === 'blank' ? '-' : `${pct(m.cer)}|${pct(m.layout)}`;
+            return `${cer} ${inv} ${(m.ms / 1000).toFixed(2)}s`;
+          })
+          .map((s) => s.padStart(24))
+          .join(''),
     );
   }
 
-  const present = PAGE_CLASSES.filter((c) => pages.some((p) => p.pageClass === c));
-  const of = (c: string) => pages.filter((p) => p.pageClass === c).map((p) => results.get(p)!);
-  console.log('\nper class: mean CER (invented lines in all pages) | mean seconds');
-  console.log(
-    `${'class'.padEnd(11)}${RUNS.map((r) => r.padStart(15)).join('')} |${RUNS.map((r) => r.padStart(9)).join('')}`,
-  );
-  const worse: string[] = [];
-  for (const c of present) {
-    const rs = of(c);
-    const cer = (run: Run) => mean(rs.map((r) => r[run].cer));
-    const inv = (run: Run) => rs.reduce((n, r) => n + r[run].invented.length, 0);
+  // One table per grouping: mean CER, mean CER with line breaks, invented lines and time.
+  const table = (title: string, groups: [string, CorpusPage[]][]) => {
+    console.log(`\n${title}: mean CER % (with line breaks) | invented lines | mean seconds`);
     console.log(
-      c.padEnd(11) +
-        RUNS.map((run) => `${pct(cer(run))} (${inv(run)})`.padStart(15)).join('') +
-        ' |' +
-        RUNS.map((run) =>
-          mean(rs.map((r) => r[run].ms / 1000))
-            .toFixed(2)
-            .padStart(9),
-        ).join(''),
+      `${''.padEnd(11)}${runs.map((r) => r.padStart(14)).join('')} |${runs.map((r) => r.padStart(8)).join('')} |${runs.map((r) => r.padStart(8)).join('')}`,
     );
-    const best = Math.min(cer('plain'), cer('sauvola'));
-    const behind = (['auto', 'photo', 'document'] as const)
-      .filter((run) => cer(run) > best + 0.0005)
-      .map((run) => `${run} +${((cer(run) - best) * 100).toFixed(1)}`);
-    if (behind.length) worse.push(`${c} (${behind.join(', ')})`);
-  }
-
-  // The targets: photo-like pages by language, turned pages against the same page upright, time.
-  const photoByLanguage = [...new Set(pages.map((p) => p.language))]
-    .map((l) => {
-      const p = pages.find((q) => q.language === l && q.pageClass === 'photo');
-      return p ? `${l.key} ${pct(results.get(p)!.photo.cer).trim()}` : '';
-    })
-    .filter(Boolean);
-  if (photoByLanguage.length)
-    console.log(`\nphoto-like pages in photo mode, by language: ${photoByLanguage.join(', ')}`);
-  const turned = pages
-    .filter((p) => p.pageClass.startsWith('turned'))
-    .map((p) => {
-      const upright = pages.find((q) => q.language === p.language && q.pageClass === 'photo');
-      return upright ? results.get(p)!.photo.cer - results.get(upright)!.photo.cer : undefined;
-    })
-    .filter((d): d is number => d !== undefined);
-  if (turned.length)
-    console.log(
-      `turned pages in photo mode against the same page upright: mean ${(mean(turned) * 100).toFixed(1)} points, worst ${(Math.max(...turned) * 100).toFixed(1)} points`,
-    );
-  // Pages on their head are read twice (see the recognition's orientation check): their time
-  // is shown apart from the rest.
-  const ratios = (label: string, keep: (p: CorpusPage) => boolean) => {
-    const rs = pages.filter(keep).map((p) => results.get(p)!);
-    if (rs.length === 0) return;
-    const total = (run: Run) => rs.reduce((s, r) => s + r[run].ms, 0);
-    console.log(
-      `time against the plain program, ${label} (sum over ${rs.length} pages): ` +
-        (['auto', 'photo', 'document'] as const)
-          .map(
-            (run) =>
-              `${run} ${(total(run) / total('plain')).toFixed(2)}x default, ${(total(run) / total('sauvola')).toFixed(2)}x Sauvola`,
-          )
-          .join('; ') +
-        ' (target <= 1.20)',
-    );
+    for (const [name, group] of groups) {
+      const rs = group.map((p) => results.get(p)!);
+      const read = group.filter((p) => p.pageClass !== 'blank').map((p) => results.get(p)!);
+      console.log(
+        name.padEnd(11) +
+          runs
+            .map((run) =>
+              read.length
+                ? `${pct(mean(read.map((r) => r[run].cer)))} (${pct(mean(read.map((r) => r[run].layout)))})`
+                : '-',
+            )
+            .map((s) => s.padStart(14))
+            .join('') +
+          ' |' +
+          runs.map((run) => String(rs.reduce((n, r) => n + r[run].invented.length, 0)).padStart(8)).join('') +
+          ' |' +
+          runs
+            .map((run) =>
+              mean(rs.map((r) => r[run].ms / 1000))
+                .toFixed(2)
+                .padStart(8),
+            )
+            .join(''),
+      );
+    }
   };
-  ratios('pages not turned', (p) => !p.pageClass.startsWith('turned'));
-  ratios('turned pages', (p) => p.pageClass.startsWith('turned'));
+  const present = PAGE_CLASSES.filter((c) => pages.some((p) => p.pageClass === c));
+  table(
+    'per class',
+    present.map((c) => [c, pages.filter((p) => p.pageClass === c)]),
+  );
+  const languages = [...new Set(pages.map((p) => p.language))];
+  table(
+    'per language, all classes but blank photos',
+    languages.map((l) => [l.key, texts.filter((p) => p.language === l)]),
+  );
+
+  // The targets.
+  const cer = (group: CorpusPage[], run: Run, layout = false) =>
+    mean(group.map((p) => (layout ? results.get(p)![run].layout : results.get(p)![run].cer)));
+  const behind: string[] = [];
+  for (const c of present.filter((c) => c !== 'blank')) {
+    const group = pages.filter((p) => p.pageClass === c);
+    const best = Math.min(cer(group, 'plain'), cer(group, 'sauvola'));
+    if (cer(group, 'photo') > best + 0.005) behind.push(`${c} +${pct(cer(group, 'photo') - best)}`);
+  }
   console.log(
-    `summary: the service reads worse than the best plain run in: ${worse.length ? worse.join('; ') : 'no class'}`,
+    `\nclasses where photo mode reads more than 0.5 points worse than the better plain run: ${behind.join(', ') || 'none'}`,
+  );
+  const latin = texts.filter((p) => LATIN.includes(p.language.key));
+  const everyday = latin.filter((p) => !APART.includes(p.pageClass));
+  const motion = latin.filter((p) => p.pageClass === 'motion');
+  if (latin.length)
+    console.log(
+      `Latin-script pages, every class but motion blur and blank (${everyday.length}): ` +
+        runs.map((run) => `${run} ${pct(cer(everyday, run))} %`).join(', ') +
+        ' (target <= 3 %)' +
+        (motion.length
+          ? `; motion blur (${motion.length}): ${runs.map((run) => `${run} ${pct(cer(motion, run))} %`).join(', ')}`
+          : ''),
+    );
+  if (texts.length)
+    console.log(
+      `CER with line breaks against without, photo mode, all pages with text: ${pct(cer(texts, 'photo', true))} % against ${pct(cer(texts, 'photo'))} % (target: within 1 point)`,
+    );
+  const blank = pages.filter((p) => p.pageClass === 'blank');
+  if (blank.length)
+    console.log(
+      `blank photos (${blank.length}): lines invented ` +
+        runs
+          .map((run) => `${run} ${blank.reduce((n, p) => n + results.get(p)![run].invented.length, 0)}`)
+          .join(', ') +
+        ' (target 0 in photo mode)',
+    );
+  const total = (run: Run) => pages.reduce((s, p) => s + results.get(p)![run].ms, 0);
+  console.log(
+    `time against the plain program (sum over ${pages.length} pages): ` +
+      choices
+        .map(
+          (run) =>
+            `${run} ${(total(run) / total('plain')).toFixed(2)}x default, ${(total(run) / total('sauvola')).toFixed(2)}x Sauvola`,
+        )
+        .join('; ') +
+      ' (target <= 1.5x)',
   );
 }

@@ -218,7 +218,7 @@ export const SETTINGS: readonly SettingEntry[] = [
     env: 'JOB_MEGAPIXELS',
     default: '400',
     description:
-      'decoded pictures (width × height as their headers declare) of the running recognitions together, about 12 bytes a pixel; a picture past it waits for room, one always runs; waiting ones may hold as much again, then POST answers 503; 0: no budget (without Redis)',
+      'decoded pictures (width × height as their headers declare) of the running recognitions together, about 12 bytes a pixel; a picture past it waits for room, one always runs; waiting ones may hold as much again, then POST answers 503; for the tasks of one process (not with `REDIS_URL`); 0: no budget',
   },
   { env: 'WORKERS', default: 'cores + 1', description: 'recognitions running at once' },
   {

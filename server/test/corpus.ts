@@ -26,6 +26,17 @@ export const PAGE_CLASSES = [
   'receipt',
   'dim',
   'inverse',
+  // Hard photographs, each page two paragraphs with their line and paragraph breaks.
+  'motion',
+  'defocus',
+  'lowres',
+  'jpeg',
+  'curved',
+  'glare',
+  'figure',
+  'table',
+  'form',
+  'blank',
 ] as const;
 export type PageClass = (typeof PAGE_CLASSES)[number];
 
@@ -38,7 +49,7 @@ export interface CorpusPage {
 }
 
 // Part of the cache folder's name: change it whenever a page would come out differently.
-const GENERATOR_VERSION = '2';
+const GENERATOR_VERSION = '3';
 
 export const DEFAULT_CORPUS_DIR = path.join(os.tmpdir(), `nivolo-ocr-corpus-v${GENERATOR_VERSION}`);
 
@@ -138,7 +149,11 @@ async function printedPage(
  * shows around it, lit unevenly, darker at the corners, a shadow across one side, sensor noise
  * and a soft focus, saved as a JPEG.
  */
-async function photograph(page: Raster, rand: () => number): Promise<Buffer> {
+async function photograph(
+  page: Raster,
+  rand: () => number,
+  quality = 72 + Math.floor(rand() * 14),
+): Promise<Buffer> {
   const lean = (0.5 + rand() * 4.5) * (rand() < 0.5 ? -1 : 1);
   const rotated = await rasterSharp(page)
     .ensureAlpha()
@@ -208,7 +223,7 @@ async function photograph(page: Raster, rand: () => number): Promise<Buffer> {
   }
   return sharp(framed, { raw: { width, height, channels: 3 } })
     .blur(0.7)
-    .jpeg({ quality: 72 + Math.floor(rand() * 14) })
+    .jpeg({ quality })
     .toBuffer();
 }
 
@@ -224,12 +239,172 @@ async function scanned(page: Raster, rand: () => number, quality = 90): Promise<
     .toBuffer();
 }
 
+/** Scripts written without spaces between words. */
+function spaceless(language: CorpusLanguage): boolean {
+  return ['chi', 'jpn', 'tha'].includes(language.key);
+}
+
+/** The first `n` words of a line (characters, in scripts without spaces), without punctuation. */
+function firstWords(language: CorpusLanguage, line: string, n: number): string {
+  const bare = line.replace(/[,.،。，、]/g, '');
+  return spaceless(language) ? [...bare].slice(0, n * 2).join('') : bare.split(/\s+/).slice(0, n).join(' ');
+}
+
+function lastWords(language: CorpusLanguage, line: string, n: number): string {
+  const bare = line.replace(/[,.،。，、]/g, '');
+  return spaceless(language) ? [...bare].slice(-n * 2).join('') : bare.split(/\s+/).slice(-n).join(' ');
+}
+
 function receiptLines(language: CorpusLanguage): string[] {
-  return language.lines.map((line, i) => {
-    const words = line.replace(/[,.،。，]/g, '').split(/\s+/);
-    const item = language.key === 'chi' ? [...line].slice(0, 4).join('') : words.slice(0, 2).join(' ');
-    return `${item}  ${(i * 1.35 + 0.99).toFixed(2)}`;
+  return language.lines.map((line, i) => `${firstWords(language, line, 2)}  ${(i * 1.35 + 0.99).toFixed(2)}`);
+}
+
+const PLAIN_FONTS = ['DejaVu Sans', 'DejaVu Serif', 'Noto Sans', 'Noto Serif'];
+
+/** Languages printed in these fonts may be set in any of them; the others keep their script's font. */
+function fontFor(language: CorpusLanguage, rand: () => number): string {
+  return PLAIN_FONTS.includes(language.font)
+    ? PLAIN_FONTS[Math.floor(rand() * PLAIN_FONTS.length)]
+    : language.font;
+}
+
+/** The language's lines as two paragraphs: what is printed (an empty line between) and the truth. */
+function paragraphs(language: CorpusLanguage): string[] {
+  return [...language.lines.slice(0, 4), '', ...language.lines.slice(4)];
+}
+
+/** A page of prose in two paragraphs, as printed, and its truth. */
+async function prosePage(
+  language: CorpusLanguage,
+  rand: () => number,
+  points = 10,
+  paper: Rgb = [248, 247, 243],
+): Promise<Raster> {
+  const mask = await textMask(paragraphs(language), fontFor(language, rand), points, language.rtl);
+  return printedPage([{ mask, dx: 0 }], paper, [30, 30, 32], 100);
+}
+
+/** A copy of `r` with each channel value mapped by `f(x, y, value)`. */
+function mapPixels(r: Raster, f: (x: number, y: number, v: number) => number): Raster {
+  const data = Buffer.allocUnsafe(r.data.length);
+  for (let y = 0; y < r.height; y++)
+    for (let x = 0; x < r.width; x++) {
+      const i = (y * r.width + x) * 3;
+      for (let c = 0; c < 3; c++)
+        data[i + c] = Math.max(0, Math.min(255, Math.round(f(x, y, r.data[i + c]))));
+    }
+  return { ...r, data };
+}
+
+async function rasterOf(bytes: Buffer): Promise<Raster> {
+  const { data, info } = await sharp(bytes).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, data };
+}
+
+/** A straight smear of `length` pixels at `degrees`: the kernel of a shaken hand. */
+function motionKernel(length: number, degrees: number) {
+  const size = Math.ceil(length) | 1;
+  const kernel = new Array<number>(size * size).fill(0);
+  const rad = (degrees * Math.PI) / 180;
+  const c = (size - 1) / 2;
+  for (let k = 0; k <= 100; k++) {
+    const t = (k / 100 - 0.5) * length;
+    const x = Math.round(c + t * Math.cos(rad));
+    const y = Math.round(c + t * Math.sin(rad));
+    if (x >= 0 && x < size && y >= 0 && y < size) kernel[y * size + x] += 1;
+  }
+  const sum = kernel.reduce((a, b) => a + b, 0);
+  return { width: size, height: size, kernel: kernel.map((v) => v / sum) };
+}
+
+/** A made-up photograph: a sky-to-ground gradient with shapes, grain and a soft focus. */
+async function pictureOf(width: number, height: number, rand: () => number): Promise<Mask> {
+  const data = Buffer.allocUnsafe(width * height);
+  const shapes = Array.from({ length: 6 }, () => ({
+    x: rand() * width,
+    y: rand() * height,
+    r: (0.08 + rand() * 0.25) * width,
+    v: 30 + rand() * 200,
+  }));
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      let v = 200 - (120 * y) / height + Math.sin(x / 17) * 8;
+      for (const s of shapes) if (Math.hypot(x - s.x, y - s.y) < s.r) v = s.v + Math.sin((x + y) / 5) * 12;
+      data[y * width + x] = Math.max(0, Math.min(255, v + gaussian(rand) * 10));
+    }
+  const blurred = await sharp(data, { raw: { width, height, channels: 1 } })
+    .blur(1.5)
+    .raw()
+    .toBuffer();
+  // As ink coverage: dark in the picture is much ink.
+  for (let i = 0; i < blurred.length; i++) blurred[i] = 255 - blurred[i];
+  return { width, height, data: blurred };
+}
+
+/** One line of text as a mask. */
+const lineMask = (text: string, font: string, points: number, rtl: boolean) =>
+  textMask([text], font, points, rtl);
+
+/** A rectangle's outline of `thick` pixels in a mask the size of the page. */
+function outline(m: Mask, x: number, y: number, w: number, h: number, thick: number): void {
+  for (let yy = y; yy < y + h; yy++)
+    for (let xx = x; xx < x + w; xx++)
+      if (yy < y + thick || yy >= y + h - thick || xx < x + thick || xx >= x + w - thick)
+        if (xx >= 0 && yy >= 0 && xx < m.width && yy < m.height) m.data[yy * m.width + xx] = 255;
+}
+
+/** Cells of text in rows on a page: a ruled table, or a form's labels beside boxed values. */
+async function gridPage(
+  language: CorpusLanguage,
+  rand: () => number,
+  rows: string[][],
+  form: boolean,
+): Promise<Raster> {
+  const font = fontFor(language, rand);
+  const masks = await Promise.all(
+    rows.map((row) => Promise.all(row.map((t) => lineMask(t, font, 9, false)))),
+  );
+  const pad = 24;
+  const columns = rows[0].length;
+  const widths = Array.from(
+    { length: columns },
+    (_, c) => Math.max(...masks.map((r) => r[c].width)) + 2 * pad,
+  );
+  const rowHeight = Math.max(...masks.flat().map((m) => m.height)) + 2 * pad;
+  const gap = form ? 28 : 0; // a form's boxes stand apart; a table's cells share their rules
+  const margin = 110;
+  const width = widths.reduce((a, b) => a + b, 0) + 2 * margin + (form ? 40 : 0);
+  const height = rows.length * (rowHeight + gap) + 2 * margin;
+  const rules: Mask = { width, height, data: Buffer.alloc(width * height) };
+  const page = fill(width, height, [250, 250, 247]);
+  const order = language.rtl ? [...widths.keys()].reverse() : [...widths.keys()];
+  rows.forEach((_, r) => {
+    const top = margin + r * (rowHeight + gap);
+    let left = margin;
+    for (const c of order) {
+      const m = masks[r][c];
+      const boxed = !form || c > 0;
+      if (boxed) outline(rules, left, top, widths[c] + (form ? 40 : 0), rowHeight, form ? 2 : 3);
+      ink(page, m, left + pad, top + Math.round((rowHeight - m.height) / 2), [28, 28, 30]);
+      left += widths[c] - (form || c === order[order.length - 1] ? 0 : 3);
+    }
   });
+  ink(page, rules, 0, 0, [70, 70, 76]);
+  return page;
+}
+
+async function withGlare(bytes: Buffer, rand: () => number): Promise<Buffer> {
+  const r = await rasterOf(bytes);
+  const cx = r.width * (0.3 + rand() * 0.4);
+  const cy = r.height * (0.3 + rand() * 0.4);
+  const rx = r.width * (0.12 + rand() * 0.1);
+  const ry = r.height * (0.08 + rand() * 0.08);
+  const strength = 0.7 + rand() * 0.15;
+  const lit = mapPixels(r, (x, y, v) => {
+    const d = ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2;
+    return v + (255 - v) * strength * Math.exp(-d);
+  });
+  return rasterSharp(lit).jpeg({ quality: 85 }).toBuffer();
 }
 
 const BLACK: Rgb = [24, 24, 24];
@@ -283,7 +458,7 @@ async function draw(
       const halves = lines.flatMap((line) => {
         const words = line.split(' ');
         const cut = Math.ceil(words.length / 2);
-        return language.key === 'chi'
+        return spaceless(language)
           ? [
               [...line].slice(0, Math.ceil([...line].length / 2)).join(''),
               [...line].slice(Math.ceil([...line].length / 2)).join(''),
@@ -312,7 +487,7 @@ async function draw(
     }
     case 'receipt': {
       const items = receiptLines(language);
-      const receiptFont = rtl || language.key === 'chi' || language.key === 'hin' ? font : 'DejaVu Sans Mono';
+      const receiptFont = PLAIN_FONTS.includes(font) ? 'DejaVu Sans Mono' : font;
       const page = await printedPage(
         [{ mask: await textMask(items, receiptFont, 8, rtl), dx: 0 }],
         [244, 242, 236],
@@ -329,6 +504,128 @@ async function draw(
         90,
       );
       return { bytes: await scanned(page, rand), ext: 'jpg', truth: lines };
+    }
+    case 'motion': {
+      const page = await prosePage(language, rand);
+      const kernel = motionKernel(14 + rand() * 8, rand() * 180);
+      const smeared = await rasterOf(await rasterSharp(page).convolve(kernel).png().toBuffer());
+      return { bytes: await scanned(smeared, rand, 85), ext: 'jpg', truth: paragraphs(language) };
+    }
+    case 'defocus': {
+      // Out of focus, and taken from a little further away: soft and smaller.
+      const page = await prosePage(language, rand, 12);
+      const soft = await rasterOf(
+        await rasterSharp(page)
+          .blur(3 + rand() * 1.5)
+          .resize({ width: Math.round(page.width * (0.55 + rand() * 0.15)) })
+          .png()
+          .toBuffer(),
+      );
+      return { bytes: await scanned(soft, rand, 85), ext: 'jpg', truth: paragraphs(language) };
+    }
+    case 'lowres': {
+      // A whole A4 page at 300 dpi, saved at 0.5 to 1.5 megapixels.
+      const mask = await textMask(paragraphs(language), fontFor(language, rand), 11, rtl);
+      const page = fill(2480, 3508, WHITE);
+      ink(page, mask, rtl ? 2480 - 240 - mask.width : 240, 300, BLACK);
+      const share = Math.sqrt(((0.5 + rand()) * 1e6) / (2480 * 3508));
+      const small = await rasterOf(
+        await rasterSharp(page)
+          .resize({ width: Math.round(2480 * share) })
+          .png()
+          .toBuffer(),
+      );
+      return { bytes: await scanned(small, rand, 80), ext: 'jpg', truth: paragraphs(language) };
+    }
+    case 'jpeg': {
+      const page = await prosePage(language, rand);
+      return {
+        bytes: await photograph(page, rand, 7 + Math.floor(rand() * 8)),
+        ext: 'jpg',
+        truth: paragraphs(language),
+      };
+    }
+    case 'curved': {
+      // A book page near its spine: lines bend down towards it, and the fold is in shadow.
+      const page = await prosePage(language, rand);
+      const spineRight = rand() < 0.5;
+      const drop = 40 + rand() * 50;
+      const bow = 6 + rand() * 14;
+      const shift = (x: number) => {
+        const t = spineRight ? x / page.width : 1 - x / page.width;
+        return drop * t ** 3 + bow * Math.sin(Math.PI * t);
+      };
+      const bent: Raster = { ...page, data: Buffer.alloc(page.data.length) };
+      for (let x = 0; x < page.width; x++) {
+        const dy = shift(x);
+        const t = spineRight ? x / page.width : 1 - x / page.width;
+        const light = 1 - 0.5 * t ** 6;
+        for (let y = 0; y < page.height; y++) {
+          const sy = y - dy;
+          const y0 = Math.floor(sy);
+          const f = sy - y0;
+          for (let c = 0; c < 3; c++) {
+            const a = y0 >= 0 && y0 < page.height ? page.data[(y0 * page.width + x) * 3 + c] : 90;
+            const b =
+              y0 + 1 >= 0 && y0 + 1 < page.height ? page.data[((y0 + 1) * page.width + x) * 3 + c] : 90;
+            bent.data[(y * page.width + x) * 3 + c] = Math.round((a * (1 - f) + b * f) * light);
+          }
+        }
+      }
+      return { bytes: await scanned(bent, rand, 85), ext: 'jpg', truth: paragraphs(language) };
+    }
+    case 'glare': {
+      const page = await prosePage(language, rand);
+      return {
+        bytes: await withGlare(await photograph(page, rand), rand),
+        ext: 'jpg',
+        truth: paragraphs(language),
+      };
+    }
+    case 'figure': {
+      // A text column, and beside it a photograph with its caption underneath.
+      const font = fontFor(language, rand);
+      const column = await textMask(paragraphs(language), font, 10, rtl);
+      const caption = `1. ${firstWords(language, language.lines[5], 3)}`;
+      const captionMask = await lineMask(caption, font, 8, rtl);
+      const side = Math.round(column.height * 0.75);
+      const picture = await pictureOf(side, Math.round(side * 0.8), rand);
+      const gutter = 120;
+      const width = column.width + gutter + Math.max(side, captionMask.width) + 200;
+      const height = column.height + 200;
+      const page = fill(width, height, [250, 249, 245]);
+      const columnX = rtl ? width - 100 - column.width : 100;
+      const figureX = rtl ? 100 : 100 + column.width + gutter;
+      ink(page, column, columnX, 100, [28, 28, 30]);
+      ink(page, picture, figureX, 100, [0, 0, 0]);
+      ink(page, captionMask, figureX, 100 + picture.height + 30, [60, 60, 60]);
+      return {
+        bytes: await scanned(page, rand, 88),
+        ext: 'jpg',
+        truth: [...paragraphs(language), '', caption],
+      };
+    }
+    case 'table': {
+      const rows = language.lines
+        .slice(0, 6)
+        .map((line, i) => [
+          firstWords(language, line, 2),
+          String(2 + ((i * 7) % 13)),
+          (i * 4.25 + 1.5).toFixed(2),
+        ]);
+      const page = await gridPage(language, rand, rows, false);
+      return { bytes: await photograph(page, rand), ext: 'jpg', truth: rows.map((r) => r.join(' ')) };
+    }
+    case 'form': {
+      const rows = language.lines
+        .slice(0, 6)
+        .map((line) => [firstWords(language, line, 1), lastWords(language, line, 2)]);
+      const page = await gridPage(language, rand, rows, true);
+      return { bytes: await photograph(page, rand), ext: 'jpg', truth: rows.map((r) => r.join(' ')) };
+    }
+    case 'blank': {
+      const page = fill(1700, 2300, [245, 244, 240]);
+      return { bytes: await photograph(page, rand), ext: 'jpg', truth: [] };
     }
     case 'inverse': {
       // Light letters on a green banner or on a dark blue card.

@@ -33,6 +33,17 @@ const CASES: [PageClass, string, number][] = [
   ['receipt', 'hin', 0.02],
   ['dim', 'ell', 0.02],
   ['inverse', 'eng', 0.01],
+  // Scripts whose words the engine splits, and which way up Thai stands.
+  ['clean', 'kor', 0.03],
+  ['turned180', 'tha', 0.04],
+  ['columns', 'tha', 0.08],
+  ['lowres', 'ukr', 0.02],
+  ['jpeg', 'fra', 0.05],
+  ['curved', 'spa', 0.02],
+  ['figure', 'eng', 0.02],
+  // Rows of a ruled table and a form, each label before its value.
+  ['table', 'deu', 0.1],
+  ['form', 'rus', 0.02],
 ];
 
 describe.skipIf(!hasTesseract())('recognition quality on the corpus', () => {
@@ -56,6 +67,14 @@ describe.skipIf(!hasTesseract())('recognition quality on the corpus', () => {
     const { page, text } = await read(pageClass, key);
     expect(characterErrorRate(page.truth, text)).toBeLessThanOrEqual(limit);
   });
+
+  it.concurrent.each(['pol', 'heb'])(
+    'reads nothing into a blank sheet photographed on a table (%s)',
+    async (key) => {
+      const { text } = await read('blank', key);
+      expect(text).toBe('');
+    },
+  );
 
   it.concurrent('reads nothing into a blank, grainy sheet', async () => {
     const sheet = await sharp({

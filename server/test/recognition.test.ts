@@ -155,36 +155,6 @@ describe('tesseract.js fallback', () => {
   });
 });
 
-describe('text assembly', () => {
-  const row = (block: number, par: number, line: number, conf: number, text: string) =>
-    `5\t1\t${block}\t${par}\t${line}\t1\t0\t0\t10\t10\t${conf}\t${text}`;
-  const tsv = [
-    'level\tpage_num\tblock_num\tpar_num\tline_num\tword_num\tleft\ttop\twidth\theight\tconf\ttext',
-    '1\t1\t0\t0\t0\t0\t0\t0\t100\t100\t-1\t',
-    row(1, 1, 1, 96, 'First'),
-    row(1, 1, 1, 25, 'dim'),
-    row(1, 1, 1, 91, 'line'),
-    row(1, 1, 2, 90, 'second'),
-    row(1, 2, 1, 55, 'Paragraph'),
-    row(2, 1, 1, 10, 'noise'),
-    row(2, 1, 1, 93, ' '),
-  ].join('\n');
-
-  it.each([
-    [0, 'First dim line\nsecond\n\nParagraph\n\nnoise'],
-    // A dim word stays with its line: the line's confidence is weighed by its words' lengths.
-    [35, 'First dim line\nsecond\n\nParagraph'],
-    [60, 'First dim line\nsecond'],
-  ])('keeps lines of confidence %i and up, in lines and paragraphs', (min, expected) => {
-    expect(textFromTsv(tsv, min).text).toBe(expected);
-  });
-
-  it('writes no space between Chinese characters, and keeps it next to other words', () => {
-    const words = ['清晨', '的', '河边', 'River', '7', '号'].map((w) => row(1, 1, 1, 90, w));
-    expect(textFromTsv([tsv.split('\n')[0], ...words].join('\n'), 0).text).toBe('清晨的河边 River 7 号');
-  });
-});
-
 describe('spelling correction', () => {
   it('corrects near misses and keeps names, numbers and capitals', async () => {
     expect(await spellCorrect('The qiuck brwon fox jumps over NASA in 2024, Mr Smithfield.', 'eng')).toBe(

@@ -1,7 +1,7 @@
 // How recognized text is judged against its ground truth, in the tests and the quality benchmark.
 
-const CJK =
-  '\\p{Script=Han}\\p{Script=Hiragana}\\p{Script=Katakana}\\p{Script=Hangul}\\u3000-\\u303f\\uff00-\\uffef';
+// Korean sets its words apart with spaces: those count.
+const CJK = '\\p{Script=Han}\\p{Script=Hiragana}\\p{Script=Katakana}\\u3000-\\u303f\\uff00-\\uffef';
 const SPACE_IN_CJK = new RegExp(`(?<=[${CJK}]) (?=[${CJK}])`, 'gu');
 
 /**
@@ -45,4 +45,28 @@ export function inventedLines(reference: string, hypothesis: string): string[] {
       const chars = normalizeText(line);
       return editDistance(chars, truth, true) / chars.length > 0.5;
     });
+}
+
+/**
+ * The text with its layout as a reader sees it: each line's white space one space, a line
+ * break between lines, and one paragraph mark for any run of empty lines between paragraphs.
+ */
+export function layoutText(text: string): string[] {
+  const paragraphs = text
+    .split(/\n\s*\n/)
+    .map((p) =>
+      p
+        .split('\n')
+        .map((line) => normalizeText(line).join(''))
+        .filter((line) => line !== '')
+        .join('\n'),
+    )
+    .filter((p) => p !== '');
+  return [...paragraphs.join('¶')];
+}
+
+/** The character error rate with every line break and paragraph break counted as a character. */
+export function layoutErrorRate(reference: string, hypothesis: string): number {
+  const a = layoutText(reference);
+  return editDistance(a, layoutText(hypothesis), false) / Math.max(1, a.length);
 }

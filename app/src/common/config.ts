@@ -64,12 +64,18 @@ export function feedbackMailUrl(): string {
   return setting('FEEDBACK_MAIL_URL', `${serviceBaseUrl()}/feedback/mail`);
 }
 
+/**
+ * The drawer's information pages. Empty (the default): the app's own page; a deployment with pages
+ * of its own on the web names them here. The forum has no page of the app's own: without an
+ * address its entry is left out.
+ */
 export const infoPages = {
-  about: () => setting('ABOUT_URL', 'https://nivolo-ocr.example/about'),
-  aboutCloud: () => setting('ABOUT_CLOUD_URL', 'https://nivolo-ocr.example/cloud'),
-  privacyPolicy: () => setting('PRIVACY_POLICY_URL', 'https://nivolo-ocr.example/privacy'),
-  termsOfService: () => setting('TERMS_OF_SERVICE_URL', 'https://nivolo-ocr.example/terms'),
-  forum: () => setting('FORUM_URL', 'https://nivolo-ocr.example/forum'),
+  about: () => setting('ABOUT_URL', ''),
+  aboutCloud: () => setting('ABOUT_CLOUD_URL', ''),
+  privacyPolicy: () => setting('PRIVACY_POLICY_URL', ''),
+  termsOfService: () => setting('TERMS_OF_SERVICE_URL', ''),
+  forum: () => setting('FORUM_URL', ''),
 };
 
-export const documentationUrl = (): string => setting('DOCUMENTATION_URL', 'https://nivolo-ocr.example/docs');
+/** "Read online" on the home screen; empty (the default): the app's own how-to page. */
+export const documentationUrl = (): string => setting('DOCUMENTATION_URL', '');

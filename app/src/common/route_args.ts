@@ -46,6 +46,9 @@ export type AppRouteArgs = {
   '/recognition_error': NoArgs | { refusal: { status: number; message: string } };
   '/server_too_busy': RecognitionRequest;
   '/feedback': NoArgs;
+  // One of the app's own information pages: "how_to", "about", "about_cloud", "privacy_policy",
+  // "terms_of_service".
+  '/info': { page: string };
   // The PDF band's tiles, named by the file sheet.
   '/split_pdf_options': { file: FileHistory };
   '/rotate_pdf_options': { files: FileHistory[] };

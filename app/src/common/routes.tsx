@@ -93,6 +93,7 @@ const RotatePdfScreen = lazyScreen(
 const PageNumbersScreen = lazyScreen(
   async () => (await import('../screens/pdf_tools/page_numbers_screen')).PageNumbersScreen,
 );
+const InfoScreen = lazyScreen(async () => (await import('../screens/info/info_screen')).InfoScreen);
 const ToolTypeScreen = lazyScreen(
   async () => (await import('../screens/tool_type/tool_type_screen')).ToolTypeScreen,
 );
@@ -123,6 +124,7 @@ const ROUTES: { readonly [N in RouteName]: RouteEntry<N> | undefined } = {
   '/recognition_error': { build: (args) => <RecognitionErrorScreen args={args} /> },
   '/server_too_busy': { build: (args) => <ServerTooBusyScreen args={args} /> },
   '/feedback': { build: () => <FeedbackScreen /> },
+  '/info': { build: (args) => <InfoScreen args={args} /> },
   '/split_pdf_options': { build: (args) => <SplitPdfScreen args={args} /> },
   '/rotate_pdf_options': { build: (args) => <RotatePdfScreen args={args} /> },
   '/page_numbers_options': { build: (args) => <PageNumbersScreen args={args} /> },

@@ -17,6 +17,8 @@ export function colorCss(name: PaletteName): string {
 export const theme = {
   primary: '#FFFFFF',
   accent: '#F18685',
+  /** The accent's red where it carries text or marks an enabled control: 6.5:1 with white. */
+  accentStrong: '#B3261E',
   text: '#04021D',
 } as const;
 

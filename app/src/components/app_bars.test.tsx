@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { CommonAppBar, type CommonAppBarProps } from './app_bars';
 import { renderInNavigator } from '../testing/navigator_harness';
@@ -10,12 +10,23 @@ describe('CommonAppBar', () => {
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 
-  it.each<[CommonAppBarProps['path'], string | undefined, string[]]>([
-    [undefined, undefined, ['/below']],
-    ['save_language', 'german', ['/below']],
-    ['/tools', undefined, ['/below', '/bar', '/tools']],
-  ])('back arrow with path %j', async (path, language, stackAfter) => {
+  // A back arrow never adds a page: each would be a history entry the browser's back reopens.
+  it.each<[CommonAppBarProps['path'], string | undefined, string[], string[], unknown]>([
+    [undefined, undefined, [], ['/below'], undefined],
+    ['save_language', 'german', [], ['/below'], 'german'],
+    // The first page is the home screen, whatever its name.
+    ['/tools', undefined, ['/mid'], ['/below'], undefined],
+    [
+      '/convert_image_to_text',
+      undefined,
+      ['/convert_image_to_text', '/mid'],
+      ['/below', '/convert_image_to_text'],
+      undefined,
+    ],
+    ['/convert_image_to_text', undefined, ['/mid'], ['/below', '/mid', '/convert_image_to_text'], undefined],
+  ])('back arrow with path %j over %j', async (path, language, between, stackAfter, expected) => {
     const h = await renderInNavigator(() => <p>below</p>, { name: '/below' });
+    for (const name of between) void h.navigator.pushNamed(name);
     let result: unknown = 'open';
     await act(async () => {
       void h.navigator
@@ -24,8 +35,8 @@ describe('CommonAppBar', () => {
     });
     await h.settle();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(h.navigator.stackNames()).toEqual(stackAfter));
     await h.settle();
-    expect(h.navigator.stackNames()).toEqual(stackAfter);
-    expect(result).toBe(path === '/tools' ? 'open' : language);
+    expect(result).toBe(expected);
   });
 });

@@ -4,7 +4,7 @@ import type { PlainRouteName } from '../common/route_args';
 import type { ReactNode } from 'react';
 import { FONT_FAMILY, TEXT_DARK, TEXT_GREY, DIVIDER_COLOR, touchTarget, MIN_TOUCH } from '../common/styles';
 import { useTranslate } from '../localization/localizations_provider';
-import { useNavigator } from './navigator';
+import { backTo, useNavigator } from './navigator';
 import { PAGE_TITLE_CLASS } from './screen_frame';
 import { useScreen } from './use_screen';
 
@@ -26,7 +26,7 @@ export interface CommonAppBarProps {
   /** Text key of the title. */
   title: string;
   actions?: ReactNode;
-  /** Absent: back closes the page; "save_language": closes it with `language`; "NONE": no back arrow; else a route to open. */
+  /** Absent: back closes the page; "save_language": closes it with `language`; "NONE": no back arrow; else the route to go back to. */
   path?: PlainRouteName | 'save_language' | 'NONE';
   language?: string;
 }
@@ -36,9 +36,10 @@ export function CommonAppBar({ title, actions, path, language }: CommonAppBarPro
   const navigator = useNavigator();
 
   const onBack = () => {
-    if (path === undefined) void navigator.pop();
+    // Asked like the system back, so a page can keep what is not saved yet.
+    if (path === undefined) void navigator.maybePop();
     else if (path === 'save_language') void navigator.pop(language);
-    else if (path !== 'NONE') void navigator.pushNamed(path);
+    else if (path !== 'NONE') void backTo(navigator, path);
   };
 
   return (

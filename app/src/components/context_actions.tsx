@@ -1,7 +1,7 @@
 // One action row of the file sheet, and one tile of its PDF band.
 import { IonIcon } from '@ionic/react';
 import { shareOutline } from 'ionicons/icons';
-import { Divider, FONT_FAMILY, TEXT_DARK } from '../common/styles';
+import { Divider, FONT_FAMILY, TEXT_DARK, theme } from '../common/styles';
 import { isIOS } from '../platform/runtime';
 import { useTranslate } from '../localization/localizations_provider';
 import { ListRow } from './list_row';
@@ -20,7 +20,8 @@ export function ContextActions({ name, icon, onTap }: { name: string; icon: stri
           fontFamily: FONT_FAMILY,
           fontWeight: 500,
           fontSize: width * (phone ? 0.043 : 0.026),
-          color: name === 'delete' ? '#F18685' : TEXT_DARK,
+          // The design's pale red reads at 2.47:1; the strong one keeps the warning and can be read.
+          color: name === 'delete' ? theme.accentStrong : TEXT_DARK,
         }}
         title={translate(name)}
         trailing={

@@ -28,6 +28,15 @@ describe('row date text', () => {
   ])('%j → %j', (date, text) => {
     expect(rowDateText(date, translate, today)).toBe(text);
   });
+
+  it.each([
+    [{ date_pattern: '{y}年{m}{d}日', jan: '1月' }, '2021年1月7日'],
+    [{ date_pattern: '{d}. {m} {y}', jan: 'Jan.' }, '7. Jan. 2021'],
+    [{ jan: 'Jan' }, '7 Jan 2021'],
+  ])('puts day, month and year in the order of the language: %j', (table, text) => {
+    const t = (key: string) => (table as Record<string, string>)[key] ?? key;
+    expect(rowDateText('2021-01-07 09:30:00.000', t, today)).toBe(text);
+  });
 });
 
 describe('thumbnail choice', () => {

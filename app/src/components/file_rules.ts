@@ -5,7 +5,7 @@ import type { Navigator } from './navigator';
 import { getExtentionByPath, getMonth } from '../common/utils';
 import type { FileHistory } from '../models/file_history';
 
-export const PICTURE_EXTENSIONS: readonly string[] = ['png', 'jpg', 'jpeg', 'gif', 'bmp'];
+export const PICTURE_EXTENSIONS: readonly string[] = ['png', 'jpg', 'jpeg', 'gif', 'bmp', 'webp'];
 
 /** Extensions with a file-type icon of their own; every other one shows "unknown". */
 const ICON_EXTENSIONS = new Set([
@@ -53,14 +53,24 @@ export function parseStoredDate(text: string): Date | undefined {
   return at.getMonth() === mo - 1 && at.getDate() === d ? at : undefined;
 }
 
-/** "7 Jan 2021": day, translated short month, year. A missing or unreadable date shows today. */
+/**
+ * "7 Jan 2021": day, translated short month, year, in the order the language writes them ("date_pattern":
+ * "2021年1月7日" in Japanese). A missing or unreadable date shows today.
+ */
 export function rowDateText(
   date: string | null | undefined,
   translate: (key: string) => string,
   now: () => Date = () => new Date(),
 ): string {
   const at = (date ? parseStoredDate(date) : undefined) ?? now();
-  return `${at.getDate()} ${getMonth(at.getMonth(), translate)} ${at.getFullYear()}`;
+  const pattern = translate('date_pattern');
+  const parts: Record<string, string> = {
+    d: String(at.getDate()),
+    m: getMonth(at.getMonth(), translate),
+    y: String(at.getFullYear()),
+  };
+  if (!/\{d\}/.test(pattern)) return `${parts.d} ${parts.m} ${parts.y}`;
+  return pattern.replace(/\{([dmy])\}/g, (_, part: string) => parts[part]);
 }
 
 export const sizeLabel = (size: string | null | undefined): string => `${size ?? ''} Kb`;

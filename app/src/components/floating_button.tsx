@@ -1,7 +1,6 @@
 // The add button docked on the bottom bar: the file picker at once, or on iOS first a choice
 // between the photo gallery and the files.
 import { colorCss, FONT_FAMILY, hitAreaButton, MIN_TOUCH } from '../common/styles';
-import { log } from '../common/log';
 import { useTranslate } from '../localization/localizations_provider';
 import { dropKeyboardFocus } from '../platform/focus';
 import { isIOS } from '../platform/runtime';
@@ -9,9 +8,15 @@ import { useAppFiles, type AppFiles } from '../providers/files';
 import type { Modals } from './modal';
 import { useScreen } from './use_screen';
 
-const failed = (e: unknown) => log('Adding files failed:', e instanceof Error ? e.message : String(e));
-
-function AddSheet({ appFiles, close }: { appFiles: AppFiles; close: () => void }) {
+function AddSheet({
+  appFiles,
+  close,
+  failed,
+}: {
+  appFiles: AppFiles;
+  close: () => void;
+  failed: (error: unknown) => void;
+}) {
   const translate = useTranslate();
   const { phone, landscape } = useScreen();
   const small = phone || landscape;
@@ -59,10 +64,13 @@ export function FloatingButton({
   hasPermission,
   onNoPermission,
   modals,
+  onAddFailed: failed,
 }: {
   hasPermission: boolean;
   onNoPermission: () => void;
   modals: Modals;
+  /** Told when adding failed or refused a file. */
+  onAddFailed: (error: unknown) => void;
 }) {
   const translate = useTranslate();
   const appFiles = useAppFiles();
@@ -76,7 +84,7 @@ export function FloatingButton({
       appFiles.addFile().catch(failed);
       return;
     }
-    void modals.show((close) => <AddSheet appFiles={appFiles} close={() => close()} />, {
+    void modals.show((close) => <AddSheet appFiles={appFiles} close={() => close()} failed={failed} />, {
       kind: 'sheet',
       className: 'add-sheet',
       label: translate('add_file'),

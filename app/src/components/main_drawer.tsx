@@ -19,20 +19,25 @@ import { openUrl } from './open_url';
 interface DrawerItem {
   key: string;
   icon: string;
-  external: boolean;
   route?: PlainRouteName;
+  /** The configured web page; without one, the app's own page of the same name ("/info"). */
   link?: () => string;
+  /** Left out when there is neither a configured page nor one of the app's own. */
+  ownPage?: boolean;
 }
 
 const ITEMS: readonly DrawerItem[] = [
-  { key: 'settings', icon: settingsOutline, external: false, route: '/settings' },
-  { key: 'about', icon: chatboxEllipsesOutline, external: true, link: infoPages.about },
-  { key: 'about_cloud', icon: chatbubbleOutline, external: true, link: infoPages.aboutCloud },
-  { key: 'privacy_policy', icon: shieldCheckmarkOutline, external: true, link: infoPages.privacyPolicy },
-  { key: 'terms_of_service', icon: listOutline, external: true, link: infoPages.termsOfService },
-  { key: 'forum', icon: listOutline, external: true, link: infoPages.forum },
-  { key: 'leave_feedback', icon: documentTextOutline, external: false, route: '/feedback' },
+  { key: 'settings', icon: settingsOutline, route: '/settings' },
+  { key: 'about', icon: chatboxEllipsesOutline, link: infoPages.about, ownPage: true },
+  { key: 'about_cloud', icon: chatbubbleOutline, link: infoPages.aboutCloud, ownPage: true },
+  { key: 'privacy_policy', icon: shieldCheckmarkOutline, link: infoPages.privacyPolicy, ownPage: true },
+  { key: 'terms_of_service', icon: listOutline, link: infoPages.termsOfService, ownPage: true },
+  { key: 'forum', icon: listOutline, link: infoPages.forum },
+  { key: 'leave_feedback', icon: documentTextOutline, route: '/feedback' },
 ];
+
+/** Only a configured web page leaves the app, and only that entry is marked as external. */
+const linkOf = (item: DrawerItem): string => item.link?.() ?? '';
 
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
@@ -43,13 +48,15 @@ export function MainDrawer() {
   // The drawer stays open: coming back to this page shows it as it was.
   const onTap = (item: DrawerItem) => {
     if (item.route) void navigator.pushNamed(item.route);
-    else if (item.link) void openUrl(item.link());
+    else if (linkOf(item) !== '') void openUrl(linkOf(item));
+    else void navigator.pushNamed('/info', { page: item.key });
   };
+  const shown = ITEMS.filter((item) => !item.link || item.ownPage || linkOf(item) !== '');
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
       <div style={{ ...bigTitle, ...ellipsis, padding: '24px 16px 16px' }}>{translate('menu')}</div>
-      {ITEMS.map((item) => (
+      {shown.map((item) => (
         <div key={item.key}>
           <button
             type="button"
@@ -75,7 +82,7 @@ export function MainDrawer() {
               style={{ color: '#A7A7B0', fontSize: 20, flexShrink: 0 }}
             />
             <span style={{ ...titleStyle, ...ellipsis, flex: 1 }}>{translate(item.key)}</span>
-            {item.external && (
+            {linkOf(item) !== '' && (
               <IonIcon
                 icon={openOutline}
                 aria-hidden="true"

@@ -28,14 +28,31 @@ export function MessageBar({ text, bottom = 110 }: { text: string; bottom?: numb
   );
 }
 
-/** The text key shown now, and `show` to put up another (it replaces the current one). */
-export function useMessage(): { message: string | undefined; show: (key: string) => void } {
-  const [message, setMessage] = useState<{ key: string; serial: number }>();
+/** A translated text with its "{name}" places filled in. */
+export function fillIn(text: string, params: Readonly<Record<string, string>> = {}): string {
+  return text.replace(/\{(\w+)\}/g, (place, name: string) => params[name] ?? place);
+}
+
+type Params = Readonly<Record<string, string>>;
+
+/**
+ * The text key shown now (with what fills its places), and `show` to put up another (it replaces
+ * the current one).
+ */
+export function useMessage(): {
+  message: string | undefined;
+  params: Params | undefined;
+  show: (key: string, params?: Params) => void;
+} {
+  const [message, setMessage] = useState<{ key: string; params?: Params; serial: number }>();
   useEffect(() => {
     if (message === undefined) return;
     const timer = setTimeout(() => setMessage(undefined), MESSAGE_MS);
     return () => clearTimeout(timer);
   }, [message]);
-  const show = useCallback((key: string) => setMessage((m) => ({ key, serial: (m?.serial ?? 0) + 1 })), []);
-  return { message: message?.key, show };
+  const show = useCallback(
+    (key: string, params?: Params) => setMessage((m) => ({ key, params, serial: (m?.serial ?? 0) + 1 })),
+    [],
+  );
+  return { message: message?.key, params: message?.params, show };
 }

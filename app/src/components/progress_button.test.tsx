@@ -50,7 +50,7 @@ describe('ProgressButtonHomePage', () => {
   });
 
   it.each([
-    [true, 'success', 'Save'],
+    [true, 'success', 'Show result'],
     [false, 'fail', 'Fail'],
   ] as const)('a press when idle runs the operation; answer %s ends in %s', async (answer, state, text) => {
     const b = await mount('idle', answer);

@@ -77,7 +77,8 @@ export function ProgressButtonHomePage(props: ProgressButtonHomePageProps) {
       ),
     },
     fail: { bg: '#E57373', content: <span style={white}>Fail</span> },
-    success: { bg: colorCss('accent'), content: <span style={white}>{translate('save')}</span> },
+    // It opens the result again (where saving happens): a label reading "save" was taken for saving.
+    success: { bg: colorCss('accent'), content: <span style={white}>{translate('show_result')}</span> },
   };
 
   return (

@@ -33,4 +33,21 @@ describe('ProgressLoading', () => {
     act(() => overlay.hide());
     expect(overlayEntries()).toHaveLength(0);
   });
+
+  it('says the stage it is given, follows later stages, and offers cancel only when asked', async () => {
+    await renderInNavigator(() => <p>page</p>);
+    const overlay = new ProgressLoading();
+    let cancelled = 0;
+    act(() => overlay.show(undefined, { stage: 'sending_picture', onCancel: () => cancelled++ }));
+    const box = await screen.findByTestId('progress-overlay');
+    expect(box).toHaveTextContent('Sending picture…');
+    act(() => overlay.setStage('reading'));
+    expect(box).toHaveTextContent('Reading…');
+    act(() => screen.getByRole('button', { name: 'Cancel' }).click());
+    expect(cancelled).toBe(1);
+    act(() => overlay.show());
+    expect(screen.getByTestId('progress-overlay')).toHaveTextContent('Loading...');
+    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+    act(() => overlay.hide());
+  });
 });

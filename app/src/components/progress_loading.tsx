@@ -1,6 +1,6 @@
 // The modal progress overlay a screen shows over everything while a long operation runs.
-import { useEffect, useId, useRef, useState } from 'react';
-import { colorCss, FONT_FAMILY } from '../common/styles';
+import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { colorCss, FONT_FAMILY, TEXT_DARK } from '../common/styles';
 import { useTranslate } from '../localization/localizations_provider';
 import { SpinningLogo } from './infinite_animation';
 import { insertOverlay, removeOverlay, type OverlayEntry } from './overlay_layer';
@@ -23,10 +23,19 @@ function useFocusWhileShown() {
   return box;
 }
 
-function OverlayContent() {
+/** What the overlay says and offers while it is up; any screen's long operation can set it. */
+export interface ProgressOptions {
+  /** Text key of what is happening now ("saving", "reading"...); "loading" when none is given. */
+  stage?: string;
+  /** Offers a "cancel" button under the box, which calls this (the caller hides the overlay). */
+  onCancel?: () => void;
+}
+
+function OverlayContent({ progress }: { progress: ProgressLoading }) {
   const translate = useTranslate();
   const labelId = useId();
   const box = useFocusWhileShown();
+  const { stage, onCancel } = useSyncExternalStore(progress.subscribe, progress.current, progress.current);
   return (
     <div
       data-testid="progress-overlay"
@@ -42,6 +51,8 @@ function OverlayContent() {
         inset: 0,
         background: 'rgba(0, 0, 0, 0.2)',
         display: 'flex',
+        flexDirection: 'column',
+        gap: 16,
         alignItems: 'center',
         justifyContent: 'center',
         pointerEvents: 'auto',
@@ -68,30 +79,66 @@ function OverlayContent() {
         <span
           id={labelId}
           role="status"
+          className="progress-stage"
+          data-stage={stage ?? 'loading'}
           style={{
             color: colorCss('accent'),
             fontSize: 16,
             textDecoration: 'none',
             fontFamily: FONT_FAMILY,
+            textAlign: 'center',
+            overflowWrap: 'anywhere',
           }}
         >
-          {translate('loading')}
+          {translate(stage ?? 'loading')}
         </span>
       </div>
+      {onCancel && (
+        <button
+          type="button"
+          className="progress-cancel"
+          onClick={onCancel}
+          style={{
+            minWidth: 150,
+            minHeight: 44,
+            padding: '0 20px',
+            border: 0,
+            borderRadius: 10,
+            background: '#FFFFFF',
+            color: TEXT_DARK,
+            fontFamily: FONT_FAMILY,
+            fontSize: 16,
+            fontWeight: 500,
+            cursor: 'pointer',
+          }}
+        >
+          {translate('cancel')}
+        </button>
+      )}
     </div>
   );
 }
 
 export class ProgressLoading {
   private entry: OverlayEntry | undefined;
+  private options: ProgressOptions = {};
+  private readonly listeners = new Set<() => void>();
 
   /**
    * Puts the overlay above every page. `screen` is the page asking for it; the overlay does not
    * depend on it and stays until `hide`, even if that page closes meanwhile.
    */
-  show(_screen?: unknown): void {
+  show(_screen?: unknown, options: ProgressOptions = {}): void {
     if (this.entry) removeOverlay(this.entry);
-    this.entry = insertOverlay(() => <OverlayContent />);
+    this.options = options;
+    this.entry = insertOverlay(() => <OverlayContent progress={this} />);
+  }
+
+  /** Says what is happening now, while the overlay stays up. */
+  setStage(stage: string): void {
+    if (this.options.stage === stage) return;
+    this.options = { ...this.options, stage };
+    for (const l of [...this.listeners]) l();
   }
 
   /** Removes the overlay; harmless when none is shown. */
@@ -100,6 +147,13 @@ export class ProgressLoading {
     removeOverlay(this.entry);
     this.entry = undefined;
   }
+
+  /** For the overlay's content: the options now, and their changes. */
+  readonly current = (): ProgressOptions => this.options;
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
 
   get isShown(): boolean {
     return this.entry !== undefined;

@@ -86,7 +86,8 @@ function RenameDialog({
           border: 0,
           boxShadow: 'none',
           cursor: empty ? 'default' : 'pointer',
-          background: empty ? '#FEF4F4' : theme.accent,
+          // Enabled in the strong red: the pale one looked like the disabled state.
+          background: empty ? '#FEF4F4' : theme.accentStrong,
           color: empty ? theme.accent : theme.primary,
           fontFamily: FONT_FAMILY,
           fontSize: 16,

@@ -24,9 +24,11 @@ export const TextParagraphs = memo(function TextParagraphs({ text }: { text: str
   return (
     <div className="text-paragraphs" style={{ ...TEXT_STYLE, userSelect: 'text', WebkitUserSelect: 'text' }}>
       {paragraphsOf(text).map((p, i) => (
-        <p key={i} dir="auto" className="text-paragraph" style={{ margin: 0, textAlign: 'start' }}>
+        // Blocks without a paragraph's own spacing: the page's text (what a selection copies)
+        // then has exactly the text's line breaks, an empty line one break of its own.
+        <div key={i} dir="auto" className="text-paragraph" style={{ textAlign: 'start' }}>
           {p === '' ? <br /> : p}
-        </p>
+        </div>
       ))}
     </div>
   );

@@ -16,9 +16,9 @@ import { scripts } from './migrations';
 
 export const DATABASE_NAME = 'nivoloocr.db';
 
-/** The default group list: the eleven extensions of the seven groups. */
+/** The default group list: the twelve extensions of the seven groups. */
 export const DEFAULT_EXTENSIONS =
-  "'pdf', 'docx', 'xlsx', 'png', 'jpeg', 'bmp', 'jpg', 'gif', 'pptx', 'tiff', 'txt'";
+  "'pdf', 'docx', 'xlsx', 'png', 'jpeg', 'bmp', 'jpg', 'gif', 'webp', 'pptx', 'tiff', 'txt'";
 
 let opening: Promise<DatabaseConnection> | undefined;
 

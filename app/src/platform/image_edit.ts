@@ -40,7 +40,7 @@ export interface ImageEditPort {
 type Drawable = ImageBitmap;
 
 /** Decoders of formats browsers rarely show, tried after the browser's own. */
-const fallbackDecoders: ((bytes: Uint8Array) => Promise<ImageData | undefined>)[] = [decodeHeic];
+const fallbackDecoders: ((bytes: Uint8Array) => Promise<ImageData | undefined>)[] = [decodeHeic, decodeTiff];
 
 const isHeic = (b: Uint8Array) =>
   b.length > 12 &&
@@ -53,6 +53,29 @@ async function decodeHeic(bytes: Uint8Array): Promise<ImageData | undefined> {
   const { default: decodeHeicFile } = await import('heic-decode');
   const image = await decodeHeicFile({ buffer: bytes });
   return new ImageData(new Uint8ClampedArray(image.data), image.width, image.height);
+}
+
+const isTiff = (b: Uint8Array) =>
+  b.length > 8 &&
+  ((b[0] === 0x49 && b[1] === 0x49 && b[2] === 42) || (b[0] === 0x4d && b[1] === 0x4d && b[3] === 42));
+
+async function decodeTiff(bytes: Uint8Array): Promise<ImageData | undefined> {
+  if (!isTiff(bytes)) return undefined;
+  const { fromArrayBuffer } = await import('geotiff');
+  const tiff = await fromArrayBuffer(bytes.slice().buffer);
+  const image = await tiff.getImage();
+  const width = image.getWidth();
+  const height = image.getHeight();
+  // Grey, palette and colour pictures alike come back as red, green, blue.
+  const rgb = (await image.readRGB({ interleave: true })) as unknown as ArrayLike<number>;
+  const rgba = new Uint8ClampedArray(width * height * 4);
+  for (let i = 0, j = 0; i < width * height; i++, j += 3) {
+    rgba[i * 4] = rgb[j];
+    rgba[i * 4 + 1] = rgb[j + 1];
+    rgba[i * 4 + 2] = rgb[j + 2];
+    rgba[i * 4 + 3] = 255;
+  }
+  return new ImageData(rgba, width, height);
 }
 
 async function decode(bytes: Uint8Array): Promise<Drawable | undefined> {

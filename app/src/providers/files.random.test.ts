@@ -30,7 +30,7 @@ const NAMES = [
   'scan.TXT',
   'report.pdf',
   'report.PDF',
-  'pic.heic',
+  'pic.webp',
   'pic.jpg',
   'a.b.txt',
 ];

@@ -9,7 +9,7 @@ import { filesPort } from '../platform/files';
 import { filePickerPort, imagePickerPort, type PickedFile } from '../platform/pickers';
 import { setUpNodePlatform, type NodePlatform } from '../platform/node/test_platform';
 import { openPreferences } from '../platform/preferences';
-import { AppFiles, EXTENSION_GROUPS, HIGHLIGHT_MS, safeFileName } from './files';
+import { AppFiles, EXTENSION_GROUPS, HIGHLIGHT_MS, safeFileName, UnsupportedFileTypeError } from './files';
 
 let platform: NodePlatform;
 let store: AppFiles;
@@ -101,6 +101,30 @@ describe('loading', () => {
     expect(fresh.files.map((f) => f.name)).toEqual(['b.txt']);
   });
 
+  it.each([
+    ['asc', ['deu-photo.txt', 'Éclair.txt', 'page 2.txt', 'page 10.txt', 'Tale.txt']],
+    ['desc', ['Tale.txt', 'page 10.txt', 'page 2.txt', 'Éclair.txt', 'deu-photo.txt']],
+  ])(
+    'orders by name as people read it (%s), and a renamed file moves to its new place',
+    async (dir, order) => {
+      for (const n of ['Tale.txt', 'page 10.txt', 'deu-photo.txt', 'Éclair.txt', 'page 2.txt'])
+        await store.importFile(await source(n));
+      store.setFilter('name');
+      store.setSort(dir);
+      await store.getFiles(null);
+      expect(listed()).toEqual(order);
+
+      await store.renameFile(
+        store.files.find((f) => f.name === 'Tale.txt')!,
+        'aaa',
+      );
+      const renamed = order.map((n) => (n === 'Tale.txt' ? 'aaa.txt' : n));
+      expect(listed()).toEqual(
+        dir === 'asc' ? ['aaa.txt', ...renamed.slice(0, -1)] : [...renamed.slice(1), 'aaa.txt'],
+      );
+    },
+  );
+
   it('a refresh started before a change does not bring the old stored value back', async () => {
     await Prefs.setFilter(await openPreferences(), 'name');
     expect(store.filter).toBe('date'); // the value held before the refresh it starts
@@ -139,6 +163,33 @@ describe('adding', () => {
     expect(logged.lines.some((l) => l.includes('lost.txt'))).toBe(true);
     expect(store.files[0]).toMatchObject({ extension: 'txt', size: '0', history: null, page_count: 0 });
     expect(store.files[0].date).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/);
+  });
+
+  it('refuses every type the list cannot show, adds the rest, and lists WebP as a picture', async () => {
+    const names = ['photo.webp', 'photo.HEIC', 'logo.svg', 'page.html', 'README', 'notes.TXT', 'archive.'];
+    const paths = await Promise.all(names.map((n) => source(n)));
+    filePickerPort.set({ pickFiles: async () => names.map((n, i) => picked(paths[i], n)) });
+    const refused = await store.addFile().catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(UnsupportedFileTypeError);
+    expect((refused as UnsupportedFileTypeError).fileNames).toEqual([
+      'photo.HEIC',
+      'logo.svg',
+      'page.html',
+      'README',
+      'archive.',
+    ]);
+    expect((await fs.readdir(library)).sort()).toEqual(['notes.TXT', 'photo.webp']);
+    await expect(store.importFile(await source('shared.heic'))).rejects.toThrow(UnsupportedFileTypeError);
+
+    // What was stored is what a fresh load lists, also under groups stored before WebP was one.
+    const beforeWebp = "'png', 'jpeg', 'bmp', 'jpg', 'gif'";
+    await Prefs.setExtensions(
+      await openPreferences(),
+      EXTENSION_GROUPS.map((g) => (g.includes('webp') ? beforeWebp : g)),
+    );
+    await store.getFiles(null);
+    expect(store.chosenExtensions).not.toContain("'png', 'jpeg', 'bmp', 'jpg', 'gif'");
+    expect(listed().sort()).toEqual(['notes.TXT', 'photo.webp']);
   });
 
   it('does nothing when picking is cancelled', async () => {
@@ -188,7 +239,7 @@ describe('adding', () => {
     expect(await rows()).toEqual([]);
   });
 
-  it.each(['../../escape.txt', '..\\..\\escape.txt', '..', 'a/../../escape.txt'])(
+  it.each(['../../escape.txt', '..\\..\\escape.txt', '../.txt', 'a/../../escape.txt'])(
     'keeps the outside name %j inside the library folder',
     async (name) => {
       const p = await source('x.txt', 'x');
@@ -203,7 +254,7 @@ describe('adding', () => {
 
   it('never overwrites a document hidden by the search, by the groups, or added at the same moment', async () => {
     await store.importFile(await source('scan.txt', 'original'));
-    await store.importFile(await source('pic.heic', 'heic original'));
+    await store.importFile(await source('pic.tiff', 'tiff original'));
     store.setSearch('nothing matches');
     await store.getFiles();
     expect(store.files).toEqual([]);
@@ -211,19 +262,19 @@ describe('adding', () => {
     await Promise.all(
       ['one', 'two', 'three'].map(async (c) => store.importFile(await source('scan.txt', c))),
     );
-    await store.importFile(await source('pic.heic', 'heic second'));
+    await store.importFile(await source('pic.tiff', 'tiff second'));
 
     const stored = await fs.readdir(library);
     expect(stored.sort()).toEqual([
-      'pic(1).heic',
-      'pic.heic',
+      'pic(1).tiff',
+      'pic.tiff',
       'scan(1).txt',
       'scan(2).txt',
       'scan(3).txt',
       'scan.txt',
     ]);
     expect(await read(nodePath.join(library, 'scan.txt'))).toBe('original');
-    expect(await read(nodePath.join(library, 'pic.heic'))).toBe('heic original');
+    expect(await read(nodePath.join(library, 'pic.tiff'))).toBe('tiff original');
     const contents = await Promise.all(
       ['scan(1).txt', 'scan(2).txt', 'scan(3).txt'].map((n) => read(nodePath.join(library, n))),
     );

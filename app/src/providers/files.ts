@@ -19,6 +19,7 @@ import {
 } from '../common/utils';
 import {
   countFilesAtPath,
+  extensionsOfGroups,
   deleteAppFile,
   insertAppFile,
   insertHistory,
@@ -40,11 +41,30 @@ export const EXTENSION_GROUPS: readonly string[] = [
   "'pdf'",
   "'docx'",
   "'xlsx'",
-  "'png', 'jpeg', 'bmp', 'jpg', 'gif'",
+  "'png', 'jpeg', 'bmp', 'jpg', 'gif', 'webp'",
   "'pptx'",
   "'tiff'",
   "'txt'",
 ];
+
+/** The picture group as stored by versions that did not list WebP yet; read as today's group. */
+const PICTURE_GROUP_BEFORE_WEBP = "'png', 'jpeg', 'bmp', 'jpg', 'gif'";
+
+/** Every extension the list shows: a file of another type is refused rather than stored unseen. */
+export const LISTED_EXTENSIONS: ReadonlySet<string> = new Set(extensionsOfGroups(EXTENSION_GROUPS));
+
+export function isListedType(name: string): boolean {
+  const dot = name.lastIndexOf('.');
+  return dot >= 0 && LISTED_EXTENSIONS.has(name.slice(dot + 1).toLowerCase());
+}
+
+/** Files the library refused because the list cannot show their type; the others were added. */
+export class UnsupportedFileTypeError extends Error {
+  override readonly name = 'UnsupportedFileTypeError';
+  constructor(readonly fileNames: readonly string[]) {
+    super(`Not a type the library lists: ${fileNames.join(', ')}`);
+  }
+}
 
 export const HIGHLIGHT_MS = 3000;
 
@@ -60,6 +80,17 @@ export function safeFileName(name: string): string {
 
 function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
+}
+
+// Names are ordered as people read them: letters before case ("deu-photo" before "Tale"), accents
+// beside their letter, numbers by value ("page 2" before "page 10"). SQLite's own order is by code
+// unit, upper case first.
+const nameCollator = new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });
+
+/** `files` in name order (stable, so equal names keep the database's order); `desc` reverses it. */
+export function orderByName<T extends { name?: string | null }>(files: readonly T[], direction: string): T[] {
+  const sign = direction === 'asc' ? 1 : -1;
+  return [...files].sort((a, b) => sign * nameCollator.compare(a.name ?? '', b.name ?? ''));
 }
 
 export class AppFiles extends ChangeNotifier {
@@ -150,7 +181,8 @@ export class AppFiles extends ChangeNotifier {
   private _extensionsFromPrefs(): Promise<void> {
     return this.refresh((p) => {
       const stored = Prefs.getExtensions(p);
-      if (stored && stored.length > 0) this._extensions = stored;
+      if (stored && stored.length > 0)
+        this._extensions = stored.map((g) => (g === PICTURE_GROUP_BEFORE_WEBP ? EXTENSION_GROUPS[3] : g));
     });
   }
 
@@ -202,7 +234,8 @@ export class AppFiles extends ChangeNotifier {
     const load = ++this.loads;
     const search = this._search;
     const found = search ? await this.textIndex.match(search) : null;
-    const rows = await searchFiles(search, this._filter, this._sort, this._extensions, found ?? []);
+    let rows = await searchFiles(search, this._filter, this._sort, this._extensions, found ?? []);
+    if (this._filter === 'name') rows = orderByName(rows, this._sort);
     log(`fileHistory.length ${rows.length}`);
     // Searches run at every keystroke: a slower earlier one must not replace a later one's list.
     if (load !== this.loads) return;
@@ -239,30 +272,35 @@ export class AppFiles extends ChangeNotifier {
     const picked = await filePickerPort.get().pickFiles();
     if (!picked) return;
     const started: Promise<void>[] = [];
+    const refused: string[] = [];
     for (const file of picked) {
       if (!file.path) {
         log(`Picked file "${file.name}" has no path`);
         break;
       }
-      started.push(this.handleFile(file.path, file.name));
+      if (isListedType(file.name)) started.push(this.handleFile(file.path, file.name));
+      else refused.push(file.name);
     }
     await settleAll(started);
+    if (refused.length > 0) throw new UnsupportedFileTypeError(refused);
   }
 
   /** Picks images from the gallery and adds each under the picker's name for it. */
   async addImage(): Promise<void> {
     const picked = await imagePickerPort.get().pickImages();
     const started: Promise<void>[] = [];
+    const refused: string[] = [];
     for (const image of picked) {
       if (!image.path) {
         log(`Picked image "${image.name}" has no path`);
         break;
       }
-      started.push(
-        this.handleFile(image.path, image.name || image.path.slice(image.path.lastIndexOf('/') + 1)),
-      );
+      const name = image.name || image.path.slice(image.path.lastIndexOf('/') + 1);
+      if (isListedType(name)) started.push(this.handleFile(image.path, name));
+      else refused.push(name);
     }
     await settleAll(started);
+    if (refused.length > 0) throw new UnsupportedFileTypeError(refused);
   }
 
   /** Adds the file at `path` (a path or a "file://" address), as a result or another app delivers it. */
@@ -314,7 +352,18 @@ export class AppFiles extends ChangeNotifier {
       }
       const renamed = new FileHistory({ ...file, name, path, history: file.history });
       const index = this._files.findIndex((f) => f.id === file.id);
-      if (index >= 0) this._files[index] = renamed;
+      if (index >= 0) {
+        this._files[index] = renamed;
+        // A new name is a new place in a list ordered by name; its highlight moves with it.
+        if (this._filter === 'name') {
+          const rows = orderByName(
+            this._files.map((f, i) => ({ name: f.name, file: f, bg: this._bgColors[i] ?? 0 })),
+            this._sort,
+          );
+          this._files = rows.map((r) => r.file);
+          this._bgColors = rows.map((r) => r.bg);
+        }
+      }
       this.notifyListeners();
       void this.textIndex.documentRenamed(renamed);
     } catch (e) {
@@ -376,6 +425,8 @@ export class AppFiles extends ChangeNotifier {
   /** The one way a document enters the library: copied in under a free name, then registered. */
   async handleFile(sourcePath: string, name: string): Promise<void> {
     try {
+      // Stored but never listed, a file could be neither opened nor deleted.
+      if (!isListedType(name)) throw new UnsupportedFileTypeError([name]);
       const files = filesPort.get();
       const { name: storedName, path } = await this.serially(async () =>
         this.placeFreely(await prepare(), safeFileName(name), (to) => files.copy(sourcePath, to)),

@@ -11,10 +11,19 @@ import { recognizeImageBody, type RecognitionRequest } from './recognize_image_b
 
 export { recognizeImageBody, toCapitalized, type RecognitionRequest } from './recognize_image_body';
 
-/** Submits the picture and fetches the task's result. */
-export async function convertImageToText(map: RecognitionRequest): Promise<OCRResponse | undefined> {
+/** The steps of one recognition, as the screens name them to the user (text keys). */
+export type RecognitionStage = 'sending_picture' | 'reading';
+
+/** Submits the picture and fetches the task's result; `onStage` hears each step as it starts. */
+export async function convertImageToText(
+  map: RecognitionRequest,
+  onStage: (stage: RecognitionStage) => void = () => undefined,
+): Promise<OCRResponse | undefined> {
   const api = new RecognizeImageApi(new ApiClient(serviceBaseUrl()));
+  onStage('sending_picture');
   const id = await recognizeImage(api, map);
+  // The service has the picture: its task is queued or being read from here on.
+  onStage('reading');
   return getRecognitionResultById(id as string);
 }
 

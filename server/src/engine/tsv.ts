@@ -1,5 +1,6 @@
-// Rebuilds plain text from Tesseract TSV: lines end with a line break and paragraphs and blocks
-// are set apart by an empty line.
+// Rebuilds plain text from Tesseract TSV by the words' geometry: one output line per printed
+// line, an empty line only where the page leaves room between paragraphs or blocks, and rows
+// of a table or a form read across, a label before its value.
 //
 // The confidence setting is applied to whole lines, by their mean word confidence weighted by
 // word length. Dropping single words tore good lines apart (a correct Greek or Hindi word often
@@ -11,10 +12,34 @@ export interface TsvText {
   /** Words left out with their lines. */
   dropped: number;
   meanConfidence: number;
+  /** Characters in all the words read, kept or not. */
+  characters: number;
+}
+
+export interface TsvLayout {
+  /** Read the page's rows across (a table's or a form's rules were seen on it). */
+  rows?: boolean;
+  /** The script runs from right to left: a row's cells are read from the right. */
+  rtl?: boolean;
 }
 
 interface Word {
   text: string;
+  confidence: number;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+interface Line {
+  /** The engine's block the line belongs to. */
+  block: string;
+  words: Word[];
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
   confidence: number;
 }
 
@@ -23,12 +48,65 @@ const CJK = '\\p{Script=Han}\\p{Script=Hiragana}\\p{Script=Katakana}\\u3000-\\u3
 // those scripts write none.
 const CJK_START = new RegExp(`^[${CJK}]`, 'u');
 const CJK_END = new RegExp(`[${CJK}]$`, 'u');
+// It reads Korean words as one word per syllable, and Thai as one word per letter cluster. Both
+// set words (Korean) or phrases (Thai) apart by a gap about twice as wide as the one inside a
+// word: half the line's height against a quarter on the corpus.
+const CLUSTER_START = /^[\p{Script=Hangul}\p{Script=Thai}]/u;
+const CLUSTER_END = /[\p{Script=Hangul}\p{Script=Thai}][.,!?]?$/u;
+const WORD_GAP = 0.4;
+const THAI = /\p{Script=Thai}/u;
+
+/**
+ * A line whose confidence is under the setting is still kept while it is close to the page's
+ * own lines: a blurred or blocky photo scores low throughout, and a fixed number alone threw
+ * away all but 3 of 17 lines of such a page. What lies this far below the rest of the page is
+ * grain, a picture or a rule read as letters.
+ */
+const BELOW_PAGE = 20;
+/** Under this a line is noise whatever the page is like. */
+const NOISE = 20;
+/**
+ * A page the engine is unsure of that holds not one line with this many letters and digits,
+ * nor this many in all, is a blank sheet's grain or a table's wood read as letters ("| ań",
+ * "NE ma", "e"): nothing.
+ */
+const SURE_PAGE = 60;
+const RUN_OF_TEXT = 12;
+const SCRAPS = 30;
+/** A gap between words this many line heights wide is a gutter between columns... */
+const GUTTER = 2;
+/** ...when the text on either side of it has this many characters. */
+const RUNNING_TEXT = 5;
+/** A gap between lines this many line heights tall is room between paragraphs. */
+const PARAGRAPH_GAP = 0.75;
+/** ...and, on a page set with wide spacing, this many times the usual gap. */
+const WIDER_THAN_USUAL = 1.7;
+
+function median(xs: number[]): number {
+  if (xs.length === 0) return 0;
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor((s.length - 1) / 2)];
+}
 
 function joinWords(words: Word[]): string {
+  // What the gaps are measured against: a Korean syllable's square, and a Thai line's full
+  // height, with the marks that stand above and below its letters (boxes of the letters alone
+  // are half as tall).
+  const heights = words.map((w) => w.bottom - w.top).sort((a, b) => a - b);
+  const thai = words.some((w) => THAI.test(w.text));
+  const height = heights[Math.floor(heights.length * (thai ? 0.9 : 0.5))] ?? 0;
   let out = '';
+  let previous: Word | undefined;
   for (const w of words) {
-    if (out !== '' && !(CJK_END.test(out) && CJK_START.test(w.text))) out += ' ';
+    const cjk = CJK_END.test(out) && CJK_START.test(w.text);
+    const cluster =
+      previous !== undefined &&
+      CLUSTER_END.test(previous.text) &&
+      CLUSTER_START.test(w.text) &&
+      w.left - previous.right < WORD_GAP * height;
+    if (out !== '' && !cjk && !cluster) out += ' ';
     out += w.text;
+    previous = w;
   }
   return out;
 }
@@ -44,46 +122,276 @@ function lineConfidence(words: Word[]): number {
   return chars === 0 ? 0 : sum / chars;
 }
 
-export function textFromTsv(tsv: string, minConfidence: number): TsvText {
-  // Paragraphs of lines of words, in the engine's reading order.
-  const paragraphs: Word[][][] = [];
-  let paragraphKey = '';
+function line(block: string, words: Word[]): Line {
+  return { block, words, ...boxOf(words), confidence: lineConfidence(words) };
+}
+
+function boxOf(words: Word[]): Box {
+  return {
+    left: Math.min(...words.map((w) => w.left)),
+    top: Math.min(...words.map((w) => w.top)),
+    right: Math.max(...words.map((w) => w.right)),
+    bottom: Math.max(...words.map((w) => w.bottom)),
+  };
+}
+
+function parse(tsv: string): Line[] {
+  const lines: Word[][] = [];
+  const blocks: string[] = [];
   let lineKey = '';
-  let words = 0;
-  let confidenceSum = 0;
   for (const row of tsv.split('\n')) {
     const cells = row.split('\t');
     if (cells.length < 12 || cells[0] !== '5') continue;
     const text = cells.slice(11).join('\t').trim();
     const confidence = Number(cells[10]);
     if (text === '' || !Number.isFinite(confidence)) continue;
-    const pKey = `${cells[1]}.${cells[2]}.${cells[3]}`;
-    const lKey = `${pKey}.${cells[4]}`;
-    if (pKey !== paragraphKey) paragraphs.push([[]]);
-    else if (lKey !== lineKey) paragraphs[paragraphs.length - 1].push([]);
-    paragraphKey = pKey;
-    lineKey = lKey;
-    const paragraph = paragraphs[paragraphs.length - 1];
-    paragraph[paragraph.length - 1].push({ text, confidence });
-    words++;
-    confidenceSum += confidence;
+    const [left, top, width, height] = cells.slice(6, 10).map(Number);
+    const key = cells.slice(1, 5).join('.');
+    if (key !== lineKey) {
+      lines.push([]);
+      blocks.push(cells.slice(1, 3).join('.'));
+    }
+    lineKey = key;
+    lines[lines.length - 1].push({
+      text,
+      confidence,
+      left,
+      top,
+      right: left + width,
+      bottom: top + height,
+    });
   }
-  let dropped = 0;
-  const kept = paragraphs
-    .map((lines) =>
-      lines
-        .filter((line) => {
-          if (lineConfidence(line) >= minConfidence) return true;
-          dropped += line.length;
-          return false;
-        })
-        .map(joinWords),
-    )
-    .filter((lines) => lines.length > 0);
+  const parsed = lines.map((words, i) => line(blocks[i], words));
+  return uprightGeometry(parsed);
+}
+
+type Box = Pick<Line, 'left' | 'top' | 'right' | 'bottom'>;
+
+/**
+ * The lines with their boxes as they lie on the page that was read. When the engine turned the
+ * page itself (its orientation detection), it gives the boxes on the page as sent, where the
+ * lines follow each other up the page or across it: they are turned back, so that lines always
+ * follow each other downwards.
+ */
+function uprightGeometry(lines: Line[]): Line[] {
+  // Each step from a line to the next goes mostly down, up, left or right; most go the way the
+  // lines follow each other (a step to the next column goes across, but there are few).
+  const steps = { down: 0, up: 0, left: 0, right: 0 };
+  for (let i = 1; i < lines.length; i++) {
+    const dx = lines[i].left + lines[i].right - lines[i - 1].left - lines[i - 1].right;
+    const dy = lines[i].top + lines[i].bottom - lines[i - 1].top - lines[i - 1].bottom;
+    if (Math.abs(dy) >= Math.abs(dx)) steps[dy >= 0 ? 'down' : 'up']++;
+    else steps[dx >= 0 ? 'right' : 'left']++;
+  }
+  const way = (Object.keys(steps) as (keyof typeof steps)[]).reduce((a, b) => (steps[b] > steps[a] ? b : a));
+  if (way === 'down') return lines;
+  // The turn that makes the lines' progression point down the page.
+  const turn: (x: number, y: number) => [number, number] =
+    way === 'up' ? (x, y) => [-x, -y] : way === 'left' ? (x, y) => [y, -x] : (x, y) => [-y, x];
+  const box = <B extends Box>(b: B): B => {
+    const [x1, y1] = turn(b.left, b.top);
+    const [x2, y2] = turn(b.right, b.bottom);
+    return {
+      ...b,
+      left: Math.min(x1, x2),
+      right: Math.max(x1, x2),
+      top: Math.min(y1, y2),
+      bottom: Math.max(y1, y2),
+    };
+  };
+  return lines.map((l) => ({ ...box(l), words: l.words.map(box) }));
+}
+
+/** The lines' confidence as the page's lines have it: the median, weighed by characters. */
+function pageConfidence(lines: Line[]): number {
+  const weighted = lines
+    .map((l) => ({ c: l.confidence, n: l.words.reduce((s, w) => s + [...w.text].length, 0) }))
+    .sort((a, b) => a.c - b.c);
+  const total = weighted.reduce((s, w) => s + w.n, 0);
+  let seen = 0;
+  for (const w of weighted) {
+    seen += w.n;
+    if (seen * 2 >= total) return w.c;
+  }
+  return 0;
+}
+
+const overlapY = (a: Line, b: Line) => Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+
+/** What is left of a rule that was taken out, read as a word. */
+const RULE_LEFT = /^[|_—–=~]+$/u;
+
+/** Lines side by side (cells of one row) merged into one line each, top row first. */
+function readRows(lines: Line[], rtl: boolean): Line[] {
+  const rows: Line[][] = [];
+  const cells = lines
+    .map((l) => ({ ...l, words: l.words.filter((w) => !RULE_LEFT.test(w.text)) }))
+    .filter((l) => l.words.length > 0);
+  for (const line of cells.sort((a, b) => a.top + a.bottom - b.top - b.bottom)) {
+    const row = rows.find((r) =>
+      r.some((l) => overlapY(l, line) > 0.5 * Math.min(l.bottom - l.top, line.bottom - line.top)),
+    );
+    if (row) row.push(line);
+    else rows.push([line]);
+  }
+  return rows.map((row) => {
+    const cells = row.sort((a, b) => (rtl ? b.right - a.right : a.left - b.left));
+    return line(
+      cells[0].block,
+      cells.flatMap((c) => c.words),
+    );
+  });
+}
+
+const characters = (words: Word[]) => words.reduce((n, w) => n + [...w.text].length, 0);
+const letters = (words: Word[]) =>
+  words.reduce((n, w) => n + (w.text.match(/[\p{L}\p{N}]/gu)?.length ?? 0), 0);
+
+/**
+ * Lines cut where they run across a gutter: the engine sometimes reads a line as one with the
+ * line of the next column, or with the caption beside it. Only where both sides hold running
+ * text: a label and its value, or an item and its price, stay on their line.
+ */
+function cutAtGutters(lines: Line[]): Line[] {
+  return lines.flatMap((l) => {
+    const height = median(l.words.map((w) => w.bottom - w.top));
+    const words = [...l.words].sort((a, b) => a.left - b.left);
+    const pieces: Word[][] = [[words[0]]];
+    for (let i = 1; i < words.length; i++) {
+      if (words[i].left - words[i - 1].right > GUTTER * height) pieces.push([]);
+      pieces[pieces.length - 1].push(words[i]);
+    }
+    const merged: Word[][] = [];
+    for (const p of pieces) {
+      const last = merged[merged.length - 1];
+      if (last && (letters(p) < RUNNING_TEXT || letters(last) < RUNNING_TEXT)) last.push(...p);
+      else merged.push(p);
+    }
+    if (merged.length === 1) return [l];
+    // The engine's order of the words within each piece (right to left in those scripts).
+    return merged.map((p) =>
+      line(
+        l.block,
+        l.words.filter((w) => p.includes(w)),
+      ),
+    );
+  });
+}
+
+/** The widest stretch along one axis that no line covers, inside the lines' extent. */
+function widestGap(lines: Line[], from: (l: Line) => number, to: (l: Line) => number) {
+  const spans = lines.map((l) => [from(l), to(l)]).sort((a, b) => a[0] - b[0]);
+  let best = { at: 0, width: 0 };
+  let reach = spans[0][1];
+  for (const [start, end] of spans.slice(1)) {
+    if (start - reach > best.width) best = { at: (start + reach) / 2, width: start - reach };
+    reach = Math.max(reach, end);
+  }
+  return best;
+}
+
+/**
+ * The reading order: the page cut at its widest empty stretch, again and again, across it
+ * (bands read top to bottom) or down it at a gutter between runs of text (columns read in the
+ * script's direction); lines that share no empty stretch are read top to bottom, and parts of
+ * one printed line side by side are joined.
+ */
+function readingOrder(lines: Line[], rtl: boolean, height: number): Line[] {
+  if (lines.length <= 1) return lines;
+  const across = widestGap(
+    lines,
+    (l) => l.top,
+    (l) => l.bottom,
+  );
+  const down = widestGap(
+    lines,
+    (l) => l.left,
+    (l) => l.right,
+  );
+  const running = (side: Line[]) => median(side.map((l) => letters(l.words))) >= RUNNING_TEXT;
+  if (down.width > GUTTER * height && down.width > across.width) {
+    const left = lines.filter((l) => l.right <= down.at);
+    const right = lines.filter((l) => l.left >= down.at);
+    if (running(left) && running(right)) {
+      const [first, second] = rtl ? [right, left] : [left, right];
+      return [...readingOrder(first, rtl, height), ...readingOrder(second, rtl, height)];
+    }
+  }
+  if (across.width > 0) {
+    return [
+      ...readingOrder(
+        lines.filter((l) => l.bottom <= across.at),
+        rtl,
+        height,
+      ),
+      ...readingOrder(
+        lines.filter((l) => l.top >= across.at),
+        rtl,
+        height,
+      ),
+    ];
+  }
+  // No stretch is empty: lines that lean or bend into each other's boxes, or parts of a line.
+  const sorted = [...lines].sort((a, b) => a.top - b.top);
+  const out: Line[] = [];
+  for (const l of sorted) {
+    const last = out[out.length - 1];
+    const sameRow =
+      last &&
+      overlapY(last, l) > 0.6 * Math.min(last.bottom - last.top, l.bottom - l.top) &&
+      (l.left >= last.right || l.right <= last.left);
+    if (sameRow) {
+      const words = [last, l]
+        .sort((a, b) => (rtl ? b.right - a.right : a.left - b.left))
+        .flatMap((x) => x.words);
+      out[out.length - 1] = line(last.block, words);
+    } else out.push(l);
+  }
+  return out;
+}
+
+/** Whether `b` follows `a` in the same paragraph: just below it, in the same column. */
+function sameParagraph(a: Line, b: Line, height: number, usualGap: number): boolean {
+  const gap = b.top - a.bottom;
+  const sideBySide = Math.min(a.right, b.right) - Math.max(a.left, b.left) > 0;
+  return b.top > a.top && sideBySide && gap < Math.max(PARAGRAPH_GAP * height, WIDER_THAN_USUAL * usualGap);
+}
+
+export function textFromTsv(tsv: string, minConfidence: number, layout: TsvLayout = {}): TsvText {
+  const lines = parse(tsv);
+  const words = lines.reduce((n, l) => n + l.words.length, 0);
+  const confidenceSum = lines.reduce((s, l) => s + l.words.reduce((t, w) => t + w.confidence, 0), 0);
+  const page = pageConfidence(lines);
+  const floor = Math.min(minConfidence, NOISE);
+  const rescue = (l: Line) => l.confidence >= floor && l.confidence >= page - BELOW_PAGE;
+  let kept = lines.filter((l) => l.confidence >= minConfidence || rescue(l));
+  if (
+    minConfidence > 0 &&
+    page < SURE_PAGE &&
+    !kept.some((l) => letters(l.words) >= RUN_OF_TEXT) &&
+    kept.reduce((n, l) => n + letters(l.words), 0) < SCRAPS
+  )
+    kept = [];
+  const dropped = words - kept.reduce((n, l) => n + l.words.length, 0);
+  const rtl = layout.rtl ?? false;
+  const lineHeight = median(kept.map((l) => median(l.words.map((w) => w.bottom - w.top))));
+  kept = layout.rows ? readRows(kept, rtl) : readingOrder(cutAtGutters(kept), rtl, lineHeight);
+  const height = median(kept.map((l) => l.bottom - l.top));
+  const gaps = kept
+    .slice(1)
+    .map((l, i) => l.top - kept[i].bottom)
+    .filter((g, i) => kept[i + 1].top > kept[i].top && g < 3 * height);
+  const usualGap = Math.max(0, median(gaps));
+  let text = '';
+  kept.forEach((line, i) => {
+    if (i > 0) text += sameParagraph(kept[i - 1], line, height, usualGap) ? '\n' : '\n\n';
+    text += joinWords(line.words);
+  });
   return {
-    text: kept.map((p) => p.join('\n')).join('\n\n'),
+    text,
     words,
     dropped,
     meanConfidence: words === 0 ? 0 : confidenceSum / words,
+    characters: lines.reduce((n, l) => n + characters(l.words), 0),
   };
 }

@@ -239,6 +239,8 @@ export function admitBodies(app: FastifyInstance, limits: BodyAdmission): void {
   }
 
   app.addHook('preParsing', async (req: FastifyRequest, reply, payload: Readable) => {
+    if (req.headers['content-length'] === undefined && req.headers['transfer-encoding'] === undefined)
+      return payload;
     const a: Arriving = {
       client: clientKey(req.ip),
       bytes: 0,
@@ -247,8 +249,6 @@ export function admitBodies(app: FastifyInstance, limits: BodyAdmission): void {
       reading: true,
       stop: (error) => counted.destroy(error),
     };
-    if (req.headers['content-length'] === undefined && req.headers['transfer-encoding'] === undefined)
-      return payload;
     // Too large for the route at all: its own limit answers 413 before a byte is read.
     const declared = Number(req.headers['content-length']);
     if (declared === 0 || (a.held && declared > (req.routeOptions.bodyLimit ?? Infinity))) return payload;

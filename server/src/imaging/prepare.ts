@@ -9,6 +9,7 @@ import { decodeBmp, isBmp, type GreyImage } from './bmp.js';
 import { ascentRatio, borderGrey, estimateLines } from './deskew.js';
 import { lookAtInk, normalizeInk } from './ink.js';
 import { findPage, type Box } from './page.js';
+import { isRuled, withoutRules } from './rules.js';
 
 export interface PrepareOptions {
   deskew: boolean;
@@ -25,7 +26,13 @@ export interface PrepareOptions {
 }
 
 export type PreparedImage = (
-  | (GreyImage & { kind: 'grey'; /** The skew that was corrected, in degrees. */ skew: number })
+  | (GreyImage & {
+      kind: 'grey';
+      /** The skew that was corrected, in degrees. */
+      skew: number;
+      /** A table's or a form's rules were found and taken out: the page is read row by row. */
+      ruled?: boolean;
+    })
   | { kind: 'encoded'; bytes: Buffer; skew: 0 }
 ) & {
   /** Ink above the text lines' cores against below (see ascentRatio), when it was measured. */
@@ -147,6 +154,7 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
     let standUp = false;
     let page: Box | undefined;
     let ascent: number | undefined;
+    let ruled = false;
     if (options.deskew) {
       const lines = estimateLines(probe, background);
       if (Math.abs(lines.skew) >= MIN_SKEW) skew = lines.skew;
@@ -193,6 +201,8 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
           ? background
           : await toGrey(fromGrey(level).blur(Math.max(3, Math.max(level.width, level.height) / 60)));
       ascent = ascentRatio(level, levelLight, page);
+      // Inside the page only: a wooden table's grain runs in long straight lines too.
+      ruled = page ? isRuled(crop(level, page), crop(levelLight, page)) : isRuled(level, levelLight);
     }
     let grey: GreyImage | undefined;
     if (options.upsample) {
@@ -200,7 +210,7 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
       if (Math.max(width, height) < UPSAMPLE_BELOW)
         grey = await toGrey(turned().resize({ width: width * 2, kernel: 'lanczos3' }));
     }
-    if (!grey && source.engineReadable && turn === 0 && skew === 0 && !recolour && !page)
+    if (!grey && source.engineReadable && turn === 0 && skew === 0 && !recolour && !page && !ruled)
       return { kind: 'encoded', bytes, skew: 0, ascent };
     grey ??= standUp ? await toGrey(fromGrey(upright).rotate(270)) : upright;
     if (recolour) grey = normalizeInk(grey, look);
@@ -210,10 +220,18 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
       grey = await toGrey(fromGrey(grey).rotate(skew, { background: { r: fill, g: fill, b: fill } }));
     }
     if (page) grey = crop(grey, page);
-    return { kind: 'grey', ...grey, skew, ascent };
+    if (ruled) grey = withoutRules(grey, await lightOf(grey));
+    return { kind: 'grey', ...grey, skew, ascent, ruled };
   } catch (e) {
     throw new UnreadableImageError(`The image could not be read (${describe(e)}).`);
   }
+}
+
+/** The page's light at full size: blurred small, so that its letters and rules are gone. */
+async function lightOf(img: GreyImage): Promise<GreyImage> {
+  const small = await toGrey(fromGrey(img).resize({ width: SKEW_PROBE, height: SKEW_PROBE, fit: 'inside' }));
+  const blurred = await toGrey(fromGrey(small).blur(Math.max(3, Math.max(small.width, small.height) / 60)));
+  return toGrey(fromGrey(blurred).resize({ width: img.width, height: img.height, fit: 'fill' }));
 }
 
 /** The part of `img` inside `box`, given as shares of its width and height. */

@@ -2,13 +2,15 @@
 import { EngineAbortedError, type OcrEngine } from '../engine/engine.js';
 import type { RecognitionOptions } from '../engine/options.js';
 import { hasDictionary, spellCorrect } from '../engine/spell.js';
-import { textFromTsv, type TsvText } from '../engine/tsv.js';
+import { textFromTsv } from '../engine/tsv.js';
 import { admitImage } from '../imaging/admit.js';
 import { prepareImage, turnedOver, UnreadableImageError, type PreparedImage } from '../imaging/prepare.js';
 import { TaskFailure, type RunTask } from './task_queue.js';
 
 /** Mean word confidence under which a page may be lying on its side or upside down. */
 const ORIENTATION_DOUBT = 60;
+/** Points of mean confidence by which one way up is read clearly surer than the other. */
+const CLEARLY_SURER = 10;
 
 // Which side of its lines' cores an upright page of these languages carries more ink on
 // (ascenders, capitals and accents against descenders), with the ratio past which a page is
@@ -26,12 +28,27 @@ const ASCENT_UPRIGHT: Readonly<Record<string, 'above' | 'below'>> = {
   hin: 'below',
 };
 const ON_ITS_HEAD = 0.6;
+// Thai read on its head scores nearly as high as upright (80 against 94 on a clean page), so
+// neither the shape of its lines nor the engine's confidence tells which way up it stands: the
+// engine's orientation detection does (confidence 7 either way up on the corpus).
+const ORIENTED_BY_ENGINE = new Set(['tha']);
 
 function onItsHead(image: PreparedImage, language: string): boolean {
   const upright = ASCENT_UPRIGHT[language];
   if (image.ascent === undefined || upright === undefined) return false;
   return upright === 'above' ? image.ascent < ON_ITS_HEAD : image.ascent > 1 / ON_ITS_HEAD;
 }
+
+/**
+ * A second way to read a page the engine is unsure of: Otsu's global threshold. Sauvola's local
+ * one breaks the soft strokes of a blurred photo into specks (motion blur: 81 % against 89 %
+ * character errors on a German page, 64 % against 79 % on a Russian one), while on sharp photos
+ * with uneven light Otsu loses whole lines; the engine's own confidence tells the two apart.
+ */
+const SECOND_WAY: Readonly<Record<string, string>> = { thresholding_method: '0' };
+const KEPT_SHARE = 0.8;
+
+const RIGHT_TO_LEFT = new Set(['ara', 'fas', 'heb', 'urd']);
 
 export interface RecognitionInput {
   image: Buffer;
@@ -55,41 +72,58 @@ export function recognizer(engine: OcrEngine): RunTask<RecognitionInput> {
       throw e;
     }
     if (signal.aborted) throw new EngineAbortedError('recognition stopped');
-    const read = async (image: PreparedImage, psm: number) =>
-      textFromTsv(
-        await engine.recognize({ image, language: options.language, psm, signal }),
+    const read = async (image: PreparedImage, psm: number, variables?: Record<string, string>) => ({
+      image,
+      psm,
+      ...textFromTsv(
+        await engine.recognize({ image, language: options.language, psm, signal, variables }),
         options.minConfidence,
-      );
-    let result: TsvText;
-    if (options.psm === 1) {
+        { rtl: RIGHT_TO_LEFT.has(options.language), rows: image.kind === 'grey' && image.ruled },
+      ),
+    });
+    type Reading = Awaited<ReturnType<typeof read>>;
+    let result: Reading;
+    // What left no text at all (a blank sheet's grain) is no page to turn or read again.
+    const unsure = () => result.text !== '' && result.meanConfidence < ORIENTATION_DOUBT;
+    // The reading the engine is surer of, but not one that is surer of less: a threshold that
+    // loses lines leaves the engine sure of the rest.
+    const keepSurer = (other: Reading) => {
+      if (other.meanConfidence > result.meanConfidence && other.characters >= KEPT_SHARE * result.characters)
+        result = other;
+    };
+    if (options.psm === 1 && ORIENTED_BY_ENGINE.has(options.language) && engine.languages.has('osd')) {
+      result = await read(prepared, 1);
+    } else if (options.psm === 1) {
       // Nearly every page lies upright, and the engine's own orientation detection costs more
       // than half a reading again (0.4 s on a 0.7 s page). So the page is read as it lies (the
       // preparation has stood a page on its side upright or on its head), or turned over when
       // the shape of its lines says it stands on its head; only a reading this unsure (upright
       // pages scored 66 and up on the corpus, pages on their head 50 and below) is read again
-      // the other way up, and if that is unsure too, with the engine's orientation detection.
-      // The surest reading is kept.
-      const unsure = () => result.words > 0 && result.meanConfidence < ORIENTATION_DOUBT;
-      // A page whose lines' shape says it stands on its head is read turned over first.
+      // the other way up. When neither way is clearly surer (a blurred page is unsure either
+      // way up, but far less so upright), the engine's orientation detection decides.
+      // A table or a form, its rules taken out, is one block of rows: read as such, the engine
+      // keeps the lone figures of a cell that its layout analysis drops as specks.
+      const layout = prepared.kind === 'grey' && prepared.ruled ? 6 : 3;
       const head = onItsHead(prepared, options.language);
-      result = await read(head ? await turnedOver(prepared) : prepared, 3);
+      result = await read(head ? await turnedOver(prepared) : prepared, layout);
       if (unsure()) {
-        const other = await read(head ? prepared : await turnedOver(prepared), 3);
-        if (other.meanConfidence > result.meanConfidence) result = other;
-      }
-      if (unsure()) {
-        if (engine.languages.has('osd')) {
-          const detected = await read(prepared, 1);
-          if (detected.meanConfidence > result.meanConfidence) result = detected;
-        } else {
-          warnings.push(
-            'Orientation detection is not available on this service; the page was read as it lies.',
-          );
+        const first = result;
+        const second = await read(head ? prepared : await turnedOver(prepared), layout);
+        if (second.meanConfidence > first.meanConfidence) result = second;
+        if (unsure() && Math.abs(first.meanConfidence - second.meanConfidence) < CLEARLY_SURER) {
+          if (engine.languages.has('osd')) {
+            const detected = await read(prepared, 1);
+            if (detected.meanConfidence > result.meanConfidence) result = detected;
+          } else
+            warnings.push(
+              'Orientation detection is not available on this service; the page was read as it lies.',
+            );
         }
       }
     } else {
       result = await read(prepared, options.psm);
     }
+    if (unsure()) keepSurer(await read(result.image, result.psm, SECOND_WAY));
     let { text } = result;
     if (options.spellCheck) {
       if (hasDictionary(options.language)) text = await spellCorrect(text, options.language);

@@ -27,7 +27,8 @@ export function useDragToClose(onClose?: () => void): DragToCloseProps {
 
   const close = () => {
     if (onClose) onClose();
-    else if (navigator.canPop()) void navigator.pop();
+    // Asked like the system back, so a page can keep what is not saved yet.
+    else if (navigator.canPop()) void navigator.maybePop();
   };
 
   return {

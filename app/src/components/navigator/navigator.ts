@@ -3,7 +3,13 @@
 // in step with it (history_sync.ts).
 import type { ReactNode } from 'react';
 import { log } from '../../common/log';
-import type { AppRouteArgs, RouteMap, RoutesWithArgs, RoutesWithoutArgs } from '../../common/route_args';
+import type {
+  AppRouteArgs,
+  PlainRouteName,
+  RouteMap,
+  RoutesWithArgs,
+  RoutesWithoutArgs,
+} from '../../common/route_args';
 import type { PageHistoryPort } from '../../platform/back_button';
 import { HistorySync, type HistoryStack } from './history_sync';
 
@@ -96,6 +102,22 @@ export const withName =
     route.name === name;
 
 let nextKey = 1;
+
+/** The home screen's route; the first page of the stack is always a home screen. */
+export const HOME_ROUTE: PlainRouteName = '/tools';
+
+/**
+ * A back arrow that leads to a named screen: back down to that screen when it is below (the first
+ * page stands for the home route), otherwise the top page gives way to a new one. Never a new page
+ * on top: each would be one more history entry for the browser's back to walk through again.
+ */
+export function backTo(navigator: Navigator, name: PlainRouteName): Promise<unknown> {
+  const below = navigator.stackNames().slice(0, -1);
+  let index = below.lastIndexOf(name);
+  if (index < 0 && name === HOME_ROUTE && below.length > 0) index = 0;
+  if (index >= 0) return navigator.popCount(below.length - index);
+  return navigator.pushReplacementNamed(name, undefined);
+}
 
 /** A navigation that could not run at all. */
 export class NavigationError extends Error {

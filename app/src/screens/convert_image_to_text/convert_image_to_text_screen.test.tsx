@@ -74,9 +74,9 @@ describe('image capture', () => {
     expect(log.lines).toContain('Faild to pick image: Error: camera access denied');
   });
 
-  it('its back arrow opens a new home screen on top', async () => {
+  it('its back arrow goes back to the home screen below, adding no page', async () => {
     const h = await openCapture();
     await press(screen.getByRole('button', { name: 'Back' }), h);
-    expect(h.navigator.stackNames()).toEqual(['/below', '/convert_image_to_text', '/tools']);
+    expect(h.navigator.stackNames()).toEqual(['/below']);
   });
 });

@@ -46,21 +46,57 @@ export function ConvertImageToTextScreen() {
   const translate = useTranslate();
   const navigator = useNavigator();
   const drag = useDragToClose();
-  const { width, phone, landscape } = useScreen();
+  const { width, height, phone, landscape } = useScreen();
   // Kept for the screen's life, as the last pick.
   const [, setPickedFile] = useState<PickedFile>();
   const small = phone || landscape;
 
   const pick = (source: ImageSource) => void pickImage(source, navigator, setPickedFile);
 
+  // In landscape the picture stands beside the texts and buttons: one above the other, they do
+  // not fit the height, and the picture was cut and the buttons pushed out of sight.
+  const column = landscape ? width * 0.5 : width;
   const text = {
     fontFamily: FONT_FAMILY,
     color: TEXT_DARK,
     fontSize: small ? 13 : 26,
     textAlign: 'center',
-    maxWidth: width * 0.85,
+    maxWidth: column * 0.85,
     margin: '6px 0',
   } as const;
+  const illustration = (
+    <img
+      src="assets/images/apps/scan_instruction.png"
+      alt=""
+      style={{
+        width: landscape ? Math.min(width * 0.35, height * 0.6) : width * 0.45,
+        flexShrink: 0,
+      }}
+    />
+  );
+  const actions = (
+    <>
+      <p style={text}>{translate('image_to_text_description1')}</p>
+      <p style={text}>{translate('image_to_text_description2')}</p>
+      <p style={text}>{translate('image_to_text_description3')}</p>
+      <AccentLink
+        className="gallery"
+        onClick={() => pick('gallery')}
+        fontSize={small ? 14 : 26}
+        icon={<img src="assets/images/system-icons/plus.svg" alt="" style={{ width: small ? 14 : 26 }} />}
+      >
+        {translate('gallery')}
+      </AccentLink>
+      <AccentButton
+        className="camera"
+        onClick={() => pick('camera')}
+        width={column * 0.45 * (landscape ? 1.6 : 1)}
+        icon="assets/images/system-icons/camera.svg"
+      >
+        {translate('camera')}
+      </AccentButton>
+    </>
+  );
 
   return (
     <div {...drag} style={{ ...drag.style, position: 'absolute', inset: 0 }}>
@@ -69,33 +105,32 @@ export function ConvertImageToTextScreen() {
         bodyProps={{
           style: {
             display: 'flex',
-            flexDirection: 'column',
+            flexDirection: landscape ? 'row' : 'column',
             alignItems: 'center',
-            justifyContent: 'center',
-            gap: 12,
+            // "safe": content taller than the screen starts at the top instead of being cut there.
+            justifyContent: 'safe center',
+            gap: landscape ? 24 : 12,
+            padding: landscape ? '0 24px' : undefined,
           },
         }}
       >
-        <img src="assets/images/apps/scan_instruction.png" alt="" style={{ width: width * 0.45 }} />
-        <p style={text}>{translate('image_to_text_description1')}</p>
-        <p style={text}>{translate('image_to_text_description2')}</p>
-        <p style={text}>{translate('image_to_text_description3')}</p>
-        <AccentLink
-          className="gallery"
-          onClick={() => pick('gallery')}
-          fontSize={small ? 14 : 26}
-          icon={<img src="assets/images/system-icons/plus.svg" alt="" style={{ width: small ? 14 : 26 }} />}
-        >
-          {translate('gallery')}
-        </AccentLink>
-        <AccentButton
-          className="camera"
-          onClick={() => pick('camera')}
-          width={width * 0.45}
-          icon="assets/images/system-icons/camera.svg"
-        >
-          {translate('camera')}
-        </AccentButton>
+        {illustration}
+        {landscape ? (
+          <div
+            style={{
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: 8,
+              width: column,
+              margin: 'auto 0',
+            }}
+          >
+            {actions}
+          </div>
+        ) : (
+          actions
+        )}
       </ScreenFrame>
     </div>
   );

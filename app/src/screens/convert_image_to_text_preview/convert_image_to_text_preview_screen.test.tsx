@@ -44,20 +44,18 @@ const open = (args: unknown) =>
 const frameOf = () => byClass('crop-frame').dataset.frame!.split(',').map(Number);
 
 describe('image preview', () => {
-  it('hands the very bytes it was given to the settings when nothing is changed; back opens a new capture screen', async () => {
+  it('hands the very bytes it was given to the settings when nothing is changed; its back arrow goes back to the capture screen', async () => {
     pictures();
     const bytes = new Uint8Array([7, 0x50, 0x4e, 0x47, 1, 2, 3]);
     const h = await open({ files: bytes });
     expect(frameOf()).toEqual([0, 0, 1, 1]);
-    await press(screen.getByRole('button', { name: 'Back' }), h);
-    expect(h.navigator.stackNames().at(-1)).toBe('/convert_image_to_text');
-    await act(() => h.navigator.pop());
     await press(screen.getByText('Next'), h);
-    expect(opened(h)).toEqual([
-      ['/convert_image_to_text', undefined],
-      ['/convert_image_to_text_settings', { files: bytes }],
-    ]);
-    expect((opened(h)[1][1] as { files: Uint8Array }).files).toBe(bytes);
+    expect(opened(h)).toEqual([['/convert_image_to_text_settings', { files: bytes }]]);
+    expect((opened(h)[0][1] as { files: Uint8Array }).files).toBe(bytes);
+    await act(() => h.navigator.pop());
+    // No capture screen below this one: the preview gives way to a new one, never one on top.
+    await press(screen.getByRole('button', { name: 'Back' }), h);
+    expect(h.navigator.stackNames()).toEqual(['/below', '/convert_image_to_text']);
   });
 
   it('proposes the sheet found in the photo, lets a corner be moved, and sends the page turned and cut', async () => {

@@ -4,7 +4,9 @@ import { useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { moveCorner, type Corner, type Frame } from '../../common/page_frame';
 import { colorCss } from '../../common/styles';
 
-const HANDLE = 28;
+// A finger's hit area around the drawn dot.
+const HANDLE = 44;
+const DOT = 26;
 const CORNERS: readonly Corner[] = ['tl', 'tr', 'br', 'bl'];
 
 /** The largest size of the picture's proportions that fits the box. */
@@ -120,14 +122,26 @@ export function CropFrame({
             top: (corner[0] === 't' ? top : top + h) - HANDLE / 2,
             width: HANDLE,
             height: HANDLE,
-            borderRadius: HANDLE / 2,
-            background: '#FFFFFF',
-            border: `3px solid ${colorCss('accent')}`,
-            boxSizing: 'border-box',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
             cursor: 'grab',
             touchAction: 'none',
           }}
-        />
+        >
+          <span
+            aria-hidden="true"
+            style={{
+              width: DOT,
+              height: DOT,
+              borderRadius: DOT / 2,
+              background: '#FFFFFF',
+              border: `3px solid ${colorCss('accent')}`,
+              boxSizing: 'border-box',
+              pointerEvents: 'none',
+            }}
+          />
+        </div>
       ))}
     </div>
   );

@@ -196,6 +196,31 @@ describe('closing the settings screen during a run', () => {
       await held.stop();
     }
   });
+
+  it('says what is happening, and "cancel" drops the run and gives back the screen as before', async () => {
+    const held = await heldService((method) =>
+      method === 'POST' ? { body: 'task-1' } : taskAnswer('Completed', 'late'),
+    );
+    process.env.SERVICE_BASE_URL = held.baseUrl;
+    try {
+      const h = await openSettings();
+      await press(startButton(), h);
+      const overlay = screen.getByTestId('progress-overlay');
+      expect(overlay).toHaveTextContent('Sending picture…');
+      await press(screen.getByRole('button', { name: 'Cancel' }), h);
+      expect(overlayShown()).toBe(false);
+      await act(() => new Promise((r) => setTimeout(r, 20)));
+      expect(startButton().dataset.state).toBe('idle');
+      held.release();
+      await act(() => new Promise((r) => setTimeout(r, 200)));
+      await h.settle();
+      expect(opened(h)).toEqual([]);
+      expect([overlayShown(), startButton().dataset.state]).toEqual([false, 'idle']);
+      expect(h.navigator.stackNames()).toEqual(['/below', SETTINGS]);
+    } finally {
+      await held.stop();
+    }
+  });
 });
 
 describe('nothing answering', () => {

@@ -80,9 +80,24 @@ export function ConvertImageToTextSettingsScreen({
     </section>
   );
 
+  const startButton = (
+    <ProgressButtonHomePage onRun={s.convertImageToText} onSuccess={s.saveResult} state={s.state} />
+  );
+
   return (
     <div {...drag} style={{ ...drag.style, position: 'absolute', inset: 0 }}>
-      <ScreenFrame top={<CommonAppBar title="settings" />}>
+      <ScreenFrame
+        top={<CommonAppBar title="settings" />}
+        // In landscape a floating button covers most of the little height there is, and the
+        // options' text under it: it gets a strip of its own below the column.
+        bottom={
+          landscape && (
+            <div style={{ display: 'flex', justifyContent: 'center', padding: '6px 0 8px' }}>
+              <div style={{ width: 240, height: 80 }}>{startButton}</div>
+            </div>
+          )
+        }
+      >
         <div style={row}>
           <span style={label}>{translate('text_language')}</span>
           <button
@@ -116,20 +131,22 @@ export function ConvertImageToTextSettingsScreen({
         {choices('read', 'what_do_you_read', READ_VALUES, s.readValue, s.setReadValue)}
         {choices('dim', 'how_to_handle_dim', DIM_VALUES, s.dimValue, s.setDimValue)}
         {/* Room to scroll the last row clear of the floating start button. */}
-        <div style={{ height: 120 }} />
+        {!landscape && <div style={{ height: 120 }} />}
       </ScreenFrame>
-      <div
-        style={{
-          position: 'absolute',
-          left: '50%',
-          bottom: 20,
-          width: 240,
-          height: 80,
-          transform: 'translateX(-50%)',
-        }}
-      >
-        <ProgressButtonHomePage onRun={s.convertImageToText} onSuccess={s.saveResult} state={s.state} />
-      </div>
+      {!landscape && (
+        <div
+          style={{
+            position: 'absolute',
+            left: '50%',
+            bottom: 20,
+            width: 240,
+            height: 80,
+            transform: 'translateX(-50%)',
+          }}
+        >
+          {startButton}
+        </div>
+      )}
     </div>
   );
 }

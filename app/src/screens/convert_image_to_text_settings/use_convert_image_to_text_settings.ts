@@ -1,6 +1,6 @@
 // The recognition settings screen's state and operations: the four choices, the start button's
 // run (recognize under the overlay, then judge the answer) and its success operation.
-import { useRef, useState } from 'react';
+import { useReducer, useRef, useState } from 'react';
 import { log } from '../../common/log';
 import { RECOGNITION_LANGUAGES } from '../../common/recognition_language_items';
 import { useBackHandler, useNavigator } from '../../components/navigator';
@@ -62,7 +62,11 @@ export function useConvertImageToTextSettings(
   const [readValue, setReadValue] = useState(2);
   const [dimValue, setDimValue] = useState(1);
   const [state, setState] = useState<ButtonState>('idle');
+  // Any rebuild gives the start button the screen's state again (idle after a run).
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const recognizedText = useRef('');
+  /** Counts the runs started and cancelled: a run whose number is no longer the latest is dropped. */
+  const runs = useRef(0);
   const readOn = useRef<ReadOn>('service');
   // A text read on the device is shown (and "save" shows it again) as one of the service.
   const device = useOnDeviceReading(open, (text) => {
@@ -132,18 +136,42 @@ export function useConvertImageToTextSettings(
       await afterRender();
       return true;
     }
-    overlay.show();
+    const run = ++runs.current;
+    let cancel!: () => void;
+    const cancelled = new Promise<'cancelled'>((resolve) => (cancel = () => resolve('cancelled')));
+    overlay.show(undefined, {
+      stage: 'sending_picture',
+      // The answer, should it still come, is dropped; the screen is as before the press.
+      onCancel: () => {
+        runs.current++;
+        overlay.hide();
+        cancel();
+      },
+    });
     setState('loading');
     let judgement: Judgement;
     try {
-      const response = await recognize(map);
+      const response = await Promise.race([
+        recognize(map, (stage) => {
+          if (run === runs.current) overlay.setStage(stage);
+        }),
+        cancelled,
+      ]);
+      if (response === 'cancelled') {
+        setState('idle');
+        // The button takes its own look from this run's end; the rebuild after it puts
+        // "recognize" back, as before the press.
+        setTimeout(rebuild, 0);
+        return true;
+      }
       if (response === undefined) log('NULL !!!!!');
       judgement = judgeFirstAttempt(response);
     } catch (e) {
+      if (run !== runs.current) return true;
       log('Recognition failed:', e);
       judgement = judgeFailure(e);
     }
-    if (!open.current) return true;
+    if (!open.current || run !== runs.current) return true;
     setState('idle');
     overlay.hide();
     switch (judgement.to) {

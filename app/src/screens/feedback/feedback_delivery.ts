@@ -13,6 +13,15 @@ export const FEEDBACK_SENT = 'Your feedback has been successfully sent!';
 export const LOCAL_TEXT_NAME = 'feedback.txt';
 
 /** The body of the text file and of the mail; an empty name or address reads "-". */
+/**
+ * Whether `email` can be answered: empty (the sender stays anonymous) or one address with a name,
+ * an "@" and a domain with a dot ("anna@" or "anna@host" cannot be answered).
+ */
+export function isAnswerableEmail(email: string): boolean {
+  const trimmed = email.trim();
+  return trimmed === '' || /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(trimmed);
+}
+
 export function feedbackText(name: string, email: string, message: string): string {
   return `Name: ${name === '' ? '-' : name}\nEmail: ${email === '' ? '-' : email}\n${message}`;
 }

@@ -185,19 +185,37 @@ describe('feedback form', () => {
     expect(await fs.readFile(local, 'utf8')).toBe('Name: -\nEmail: -\nHello');
   });
 
+  it.each(['anna@', 'anna', 'anna@host', '@example.org', 'an na@example.org', 'a@b@example.org'])(
+    'asks again for the address %j that cannot be answered, and sends nothing',
+    async (email) => {
+      const o = await openFeedback();
+      await fill(o, { email, message: 'Hello' });
+      const input = o.field('email') as HTMLInputElement;
+      expect([input.type, input.autocomplete]).toEqual(['email', 'email']);
+      await act(async () => void fireEvent.blur(input));
+      expect(input.getAttribute('aria-invalid')).toBe('true');
+      await o.press('submit');
+      await waitFor(() =>
+        expect(o.messages).toEqual(['Please check the e-mail address, for example name@example.com.']),
+      );
+      expect(server.requests).toEqual([]);
+      expect(o.field('message').value).toBe('Hello');
+    },
+  );
+
   it('skips a picture whose file is gone without reusing its number, and the mail then fails', async () => {
     const paths = [await picture('a.jpg'), await picture('b.png'), await picture('c.JPEG')];
     picks.push(paths);
     const o = await openFeedback();
     await o.press('attach');
-    await fill(o, { name: 'Ann', email: 'not an address', message: 'Three pictures' });
+    await fill(o, { name: 'Ann', email: 'ann@example.org', message: 'Three pictures' });
     await fs.rm(paths[1]);
     await o.press('submit');
     await finished(o, SOMETHING_WENT_WRONG);
 
     const folder = `feedback/device 7/${today()}`;
     expect(uploadPaths()).toEqual([`${folder}/feedback.txt`, `${folder}/1.jpg`, `${folder}/3.JPEG`]);
-    expect(uploads()[0].body).toBe('Name: Ann\nEmail: not an address\nThree pictures');
+    expect(uploads()[0].body).toBe('Name: Ann\nEmail: ann@example.org\nThree pictures');
     expect(mails()).toEqual([]);
     expect(o.messages).toEqual([SOMETHING_WENT_WRONG]);
     // The form keeps everything for another try.

@@ -46,9 +46,20 @@ function Thumbnail({ path, onRemove }: { path: string; onRemove: () => void }) {
         className="remove-attachment"
         aria-label={translate('delete')}
         onClick={onRemove}
-        style={{ ...iconButton, position: 'absolute', top: -6, right: -6, padding: 4 }}
+        style={{ ...iconButton, position: 'absolute', top: -12, right: -12, padding: 4 }}
       >
-        <IonIcon icon={trashOutline} aria-hidden="true" style={{ color: colorCss('accent'), fontSize: 20 }} />
+        {/* On a white disc with a dark bin: the accent green alone vanished on many pictures. */}
+        <span
+          style={{
+            display: 'flex',
+            padding: 4,
+            borderRadius: '50%',
+            background: '#FFFFFF',
+            boxShadow: '0 1px 3px rgba(0, 0, 0, 0.45)',
+          }}
+        >
+          <IonIcon icon={trashOutline} aria-hidden="true" style={{ color: TEXT_DARK, fontSize: 18 }} />
+        </span>
       </button>
     </div>
   );
@@ -71,7 +82,9 @@ const fieldStyle = {
 export function FeedbackScreen({ messageMs }: { messageMs?: number }) {
   const translate = useTranslate();
   const { phone } = useScreen();
-  const form = useFeedbackScreen({ messageMs });
+  const form = useFeedbackScreen({ messageMs, invalidEmailText: translate('email_invalid') });
+  // Marked only once the user has left the field, not while the address is still being typed.
+  const [emailLeft, setEmailLeft] = useState(false);
   const fields = useRef<(HTMLInputElement | HTMLTextAreaElement | null)[]>([]);
 
   /** What the three fields share: a hint (a text key) that also names the field, and its text. */
@@ -148,10 +161,19 @@ export function FeedbackScreen({ messageMs }: { messageMs?: number }) {
       />
       <input
         {...field(1, 'feedback-email', 'email', form.email, form.setEmail)}
-        type="text"
+        type="email"
         inputMode="email"
         autoComplete="email"
-        style={fieldStyle}
+        autoCapitalize="off"
+        autoCorrect="off"
+        spellCheck={false}
+        enterKeyHint="next"
+        aria-invalid={emailLeft && form.emailInvalid}
+        onBlur={() => setEmailLeft(true)}
+        style={{
+          ...fieldStyle,
+          borderBottomColor: emailLeft && form.emailInvalid ? '#B3261E' : '#C4C4C4',
+        }}
       />
       <textarea
         {...field(2, 'feedback-message', 'text', form.message, form.setMessage)}

@@ -9,6 +9,7 @@ import {
   attachmentUploadName,
   feedbackText,
   FEEDBACK_SENT,
+  isAnswerableEmail,
   FILL_THE_FORM,
   LOCAL_TEXT_NAME,
   notifyEmail,
@@ -38,7 +39,14 @@ function useMessageQueue(shownMs: number) {
   return { message: head, showMessage };
 }
 
-export function useFeedbackScreen({ messageMs = MESSAGE_MS }: { messageMs?: number } = {}) {
+export function useFeedbackScreen({
+  messageMs = MESSAGE_MS,
+  invalidEmailText = 'Please check the e-mail address.',
+}: {
+  messageMs?: number;
+  /** Said when the typed e-mail address cannot be answered; the form keeps its content. */
+  invalidEmailText?: string;
+} = {}) {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [message, setMessage] = useState('');
@@ -98,7 +106,14 @@ export function useFeedbackScreen({ messageMs = MESSAGE_MS }: { messageMs?: numb
     clear();
   };
 
+  const emailInvalid = !isAnswerableEmail(email);
+
   const submit = async () => {
+    // An address nobody can answer is asked for again rather than sent along.
+    if (emailInvalid) {
+      showMessage(invalidEmailText);
+      return;
+    }
     // What was on the form when the button was pressed is what is sent.
     const text = feedbackText(name, email, message);
     const paths = [...attachments];
@@ -128,6 +143,7 @@ export function useFeedbackScreen({ messageMs = MESSAGE_MS }: { messageMs?: numb
     setName,
     email,
     setEmail,
+    emailInvalid,
     message,
     setMessage,
     attachments,

@@ -2,7 +2,7 @@
 // each edge are in the page, so ten thousand documents scroll and search like ten. Scrolling
 // redraws this list alone, not the screen around it.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { FileItem, fileItemHeight } from '../../components/file_item';
 import type { FilesScaffold } from '../../components/file_settings';
 import { SwipeToDelete } from '../../components/swipe_to_delete';
@@ -22,6 +22,7 @@ export const FileList = memo(function FileList({
   empty,
   textIndex,
   search,
+  header,
 }: {
   files: readonly FileHistory[];
   bgColors: readonly number[];
@@ -35,6 +36,8 @@ export const FileList = memo(function FileList({
   textIndex?: TextIndex;
   /** The search the list answers. */
   search?: string;
+  /** Scrolls with the rows, above them (in landscape the screen is too low to hold it still). */
+  header?: ReactNode;
 }) {
   const { width, height, phone, landscape } = useScreen();
   const listRef = useRef<HTMLDivElement>(null);
@@ -42,7 +45,19 @@ export const FileList = memo(function FileList({
   // Stable between renders: a new function makes the list lay out all its rows again.
   const getItemKey = useCallback((index: number) => String(files[index]?.id ?? `i${index}`), [files]);
   const estimateSize = useCallback(() => rowHeight, [rowHeight]);
+  const headerRef = useRef<HTMLDivElement>(null);
+  const [headerHeight, setHeaderHeight] = useState(0);
+  useLayoutEffect(() => {
+    const el = headerRef.current;
+    if (!el) return setHeaderHeight(0);
+    const measure = () => setHeaderHeight(el.offsetHeight);
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    observer?.observe(el);
+    return () => observer?.disconnect();
+  }, [header !== undefined]); // eslint-disable-line react-hooks/exhaustive-deps
   const virtualizer = useVirtualizer({
+    scrollMargin: headerHeight,
     count: files.length,
     getScrollElement: () => listRef.current,
     estimateSize,
@@ -56,10 +71,21 @@ export const FileList = memo(function FileList({
       ref={listRef}
       className="file-list"
       data-rows={files.length}
-      style={{ flex: 1, minHeight: 0, overflowY: 'auto', marginTop: 16, overscrollBehavior: 'contain' }}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        marginTop: header ? 0 : 16,
+        overscrollBehavior: 'contain',
+      }}
     >
+      {header && (
+        <div ref={headerRef} style={{ paddingBottom: 16 }}>
+          {header}
+        </div>
+      )}
       {files.length === 0 ? (
-        empty
+        <div style={{ height: header ? `calc(100% - ${headerHeight}px)` : '100%' }}>{empty}</div>
       ) : (
         <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
           {virtualizer.getVirtualItems().map((row) => {
@@ -75,7 +101,7 @@ export const FileList = memo(function FileList({
                   left: 0,
                   width: '100%',
                   height: row.size,
-                  transform: `translateY(${row.start}px)`,
+                  transform: `translateY(${row.start - headerHeight}px)`,
                 }}
               >
                 <SwipeToDelete open={swipedId === file.id} onSwiped={() => onSwiped(file)}>

@@ -138,6 +138,32 @@ describe('FilesScreen', () => {
   });
 });
 
+describe('FilesScreen search and adding', () => {
+  beforeEach(() => setUp('android'));
+
+  it('says when a search finds nothing, and why a file of another type was not added', async () => {
+    const kept = await source('notes.txt');
+    const refused = await source('drawing.svg');
+    filePickerPort.set({
+      pickFiles: async () => [
+        { path: kept, name: 'notes.txt', bytes: async () => new Uint8Array() },
+        { path: refused, name: 'drawing.svg', bytes: async () => new Uint8Array() },
+      ],
+    });
+    await renderInNavigator(() => <FilesScreen />);
+    await waitFor(() => expect(document.querySelector('.empty-file')).not.toBeNull());
+    fireEvent.click(document.querySelector('.add-file')!);
+    await waitFor(() => expect(names()).toEqual(['notes.txt']));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      /^Not added: drawing\.svg\. The library keeps/,
+    );
+
+    fireEvent.change(document.querySelector('.search-input')!, { target: { value: 'nothing like it' } });
+    expect(await screen.findByText('Nothing matches “nothing like it”.')).toBeInTheDocument();
+    expect(document.querySelector('.empty-file')).toBeNull();
+  });
+});
+
 describe('FilesScreen on Android', () => {
   beforeEach(() => setUp('android'));
 

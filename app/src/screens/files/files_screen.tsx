@@ -8,12 +8,12 @@ import { bigLandscapeTitle, bigTabletTitle, bigTitle, theme } from '../../common
 import { AppNavBar, BottomNavBar, iconButton } from '../../components/app_bars';
 import { showConfirmDialog } from '../../components/confirm_dialog';
 import { Drawer, useScaffoldDrawer } from '../../components/drawer';
-import { EmptyFile } from '../../components/empty_file';
+import { EmptyFile, NoMatch } from '../../components/empty_file';
 import { isDefaultOrder, type SortValue } from '../../components/file_rules';
 import type { FilesScaffold } from '../../components/file_settings';
 import { FloatingButton } from '../../components/floating_button';
 import { MainDrawer } from '../../components/main_drawer';
-import { MessageBar, useMessage } from '../../components/message_bar';
+import { fillIn, MessageBar, useMessage } from '../../components/message_bar';
 import { useModals } from '../../components/modal';
 import { useNavigator } from '../../components/navigator';
 import { ScreenFrame } from '../../components/screen_frame';
@@ -24,7 +24,8 @@ import { showAlertDialog, useAlertDialog } from '../../components/warning';
 import { useTranslate } from '../../localization/localizations_provider';
 import type { FileHistory } from '../../models/file_history';
 import { dropKeyboardFocus } from '../../platform/focus';
-import { useAppFiles } from '../../providers/files';
+import { UnsupportedFileTypeError, useAppFiles } from '../../providers/files';
+import { log } from '../../common/log';
 import { ToolsScreen } from '../tools/tools_screen';
 import { FileList } from './file_list';
 import { useFilesScreen } from './use_files_screen';
@@ -37,7 +38,7 @@ export function FilesScreen({ args }: { args?: AppRouteArgs['/files'] }) {
   const drawer = useScaffoldDrawer();
   const modals = useModals();
   const alert = useAlertDialog();
-  const { message, show: showMessage } = useMessage();
+  const { message, params: messageParams, show: showMessage } = useMessage();
   const screen = useFilesScreen(appFiles, args);
   const [selectedIndex, setSelectedIndex] = useState(1);
   const [searchText, setSearchText] = useState('');
@@ -51,6 +52,16 @@ export function FilesScreen({ args }: { args?: AppRouteArgs['/files'] }) {
   const showStorageAlert = useCallback(
     () => void showAlertDialog(() => screen._givePermission(() => alert.close()), alert),
     [screen, alert],
+  );
+
+  // A refused type is said on screen: the file is not in the library, and the user should know why.
+  const onAddFailed = useCallback(
+    (e: unknown) => {
+      if (e instanceof UnsupportedFileTypeError)
+        showMessage('file_type_not_supported', { names: e.fileNames.join(', ') });
+      else log('Adding files failed:', e instanceof Error ? e.message : String(e));
+    },
+    [showMessage],
   );
 
   const onSwiped = useCallback(
@@ -128,6 +139,20 @@ export function FilesScreen({ args }: { args?: AppRouteArgs['/files'] }) {
   );
 
   const heading = phone ? bigTitle : landscape ? bigLandscapeTitle : bigTabletTitle;
+  // Title and search box: above the list, or in landscape scrolled away with it (held still, they
+  // left room for little more than one row).
+  const listHead = (
+    <>
+      <h2 style={{ ...heading, margin: '8px 20px 0', flexShrink: 0 }}>{translate('nav_bar_file')}</h2>
+      <div style={{ flexShrink: 0 }}>
+        <SearchFile
+          controller={{ text: searchText, setText: setSearchText }}
+          appFiles={appFiles}
+          inputRef={searchRef}
+        />
+      </div>
+    </>
+  );
 
   return (
     <ScreenFrame
@@ -136,7 +161,7 @@ export function FilesScreen({ args }: { args?: AppRouteArgs['/files'] }) {
       }
       bottom={
         <div style={{ position: 'relative' }}>
-          {message && <MessageBar text={translate(message)} bottom={90} />}
+          {message && <MessageBar text={fillIn(translate(message), messageParams)} bottom={90} />}
           <div
             style={{
               position: 'absolute',
@@ -150,6 +175,7 @@ export function FilesScreen({ args }: { args?: AppRouteArgs['/files'] }) {
               hasPermission={screen.permission}
               onNoPermission={showStorageAlert}
               modals={modals}
+              onAddFailed={onAddFailed}
             />
           </div>
           <BottomNavBar currentIndex={selectedIndex} onTap={_onItemTapped} />
@@ -168,15 +194,9 @@ export function FilesScreen({ args }: { args?: AppRouteArgs['/files'] }) {
         },
       }}
     >
-      <h2 style={{ ...heading, margin: '8px 20px 0', flexShrink: 0 }}>{translate('nav_bar_file')}</h2>
-      <div style={{ flexShrink: 0 }}>
-        <SearchFile
-          controller={{ text: searchText, setText: setSearchText }}
-          appFiles={appFiles}
-          inputRef={searchRef}
-        />
-      </div>
+      {!landscape && listHead}
       <FileList
+        header={landscape ? listHead : undefined}
         files={files}
         bgColors={bgColors}
         scaffoldKey={scaffoldKey}
@@ -184,7 +204,17 @@ export function FilesScreen({ args }: { args?: AppRouteArgs['/files'] }) {
         onSwiped={onSwiped}
         textIndex={appFiles.textIndex}
         search={appFiles.search}
-        empty={<EmptyFile hasPermission={screen.permission} onNoPermission={showStorageAlert} />}
+        empty={
+          appFiles.search !== '' ? (
+            <NoMatch search={appFiles.search} />
+          ) : (
+            <EmptyFile
+              hasPermission={screen.permission}
+              onNoPermission={showStorageAlert}
+              onAddFailed={onAddFailed}
+            />
+          )
+        }
       />
     </ScreenFrame>
   );

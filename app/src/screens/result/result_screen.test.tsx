@@ -92,6 +92,30 @@ describe('result', () => {
     await h.settle();
     expect([opened(h), overlayShown()]).toEqual([[], false]);
   });
+
+  it('asks before an unsaved result is left; "stay" keeps it, a saved one leaves without a word', async () => {
+    const h = await openResult('Unsaved text');
+    const back = () => act(async () => void h.navigator.maybePop());
+    await back();
+    expect(await screen.findByText('Leave without saving?')).toBeInTheDocument();
+    await press(document.querySelector<HTMLElement>('.leave-stay')!, h);
+    await h.settle();
+    expect(h.navigator.stackNames()).toEqual(['/below', '/result']);
+
+    // The page's own back arrow asks the same question.
+    await press(screen.getByRole('button', { name: 'Back' }), h);
+    await press((await screen.findAllByText('Leave without saving')).at(-1)!, h);
+    await waitFor(() => expect(h.navigator.stackNames()).toEqual(['/below']));
+
+    const saved = await openResult('Saved text');
+    await press(document.querySelector<HTMLElement>('.save')!, saved);
+    await savedPauseBegun();
+    await clock.advance(SAVED_WAIT_MS);
+    await saved.settle();
+    await act(() => saved.navigator.pop()); // the files screen it opened
+    await act(async () => expect(await saved.navigator.maybePop()).toBe('popped'));
+    expect(screen.queryByText('Leave without saving?')).toBeNull();
+  });
 });
 
 describe('using the text', () => {

@@ -10,6 +10,8 @@ import { BottomButtonBar } from '../../components/bottom_button_bar';
 import { useDragToClose, useNavigator } from '../../components/navigator';
 import { useProgressLoading } from '../../components/progress_loading';
 import { MessageBar, useMessage } from '../../components/message_bar';
+import { useLeaveGuard } from '../../components/leave_guard';
+import { useModals } from '../../components/modal';
 import { ScreenFrame } from '../../components/screen_frame';
 import { ScrollArea } from '../../components/scroll_area';
 import { TextActions, TextEditor, TextParagraphs, useTextActions } from '../../components/text_view';
@@ -28,7 +30,7 @@ export const textNameAfter = (source: string): string => `${source.replace(/\.[^
 
 /**
  * The screen's work. `unsaved` is true while the text shown (as recognized or as edited) has not
- * been saved as it is now: a later save of a changed text writes it again. A text read from a
+ * been saved as it is now: a later save of a changed text writes it again, and leaving asks first. A text read from a
  * library document (`sourceName`) is saved under that document's name.
  */
 export function useResultScreen(text: string, sourceName?: string) {
@@ -38,10 +40,14 @@ export function useResultScreen(text: string, sourceName?: string) {
   const open = useStillOpen(() => overlay.hide());
   const { message, show: setMessage } = useMessage();
   const [savedText, setSavedText] = useState<string | null>(null);
+  // A save under way counts as saved: it goes on when the screen closes.
+  const [savingText, setSavingText] = useState<string | null>(null);
+  const unsaved = savedText !== text;
+  useLeaveGuard(unsaved && savingText !== text, useModals());
 
   /** Writes the text to "<milliseconds>.txt" in the documents directory and adds that file to the library. */
   const saveFile = async () => {
-    overlay.show();
+    overlay.show(undefined, { stage: 'saving' });
     const files = filesPort.get();
     const path = joinPath(await files.documentsDirectory(), `${Date.now()}.txt`);
     await files.writeText(path, text);
@@ -53,18 +59,22 @@ export function useResultScreen(text: string, sourceName?: string) {
   };
 
   const save = async () => {
+    setSavingText(text);
     try {
       await saveFile();
     } catch (e) {
       log('Saving the result failed:', e);
       overlay.hide();
-      if (open.current) setMessage('file_not_saved');
+      if (open.current) {
+        setSavingText(null);
+        setMessage('file_not_saved');
+      }
       return;
     }
     if (open.current) void navigator.pushNamed('/files', { isSelected: false });
   };
 
-  return { save, message, showMessage: setMessage, unsaved: savedText !== text };
+  return { save, message, showMessage: setMessage, unsaved };
 }
 
 export function ResultScreen({ args }: { args: AppRouteArgs['/result'] }) {

@@ -5,7 +5,7 @@ import { renderInNavigator } from '../../testing/navigator_harness';
 import { SettingsScreen } from './settings_screen';
 
 describe('SettingsScreen', () => {
-  it('opens the language screen, and its close button puts a home screen in its place', async () => {
+  it('opens the language screen, and its close button goes back to where it was opened', async () => {
     const h = await renderInNavigator(() => <p>home</p>);
     void h.navigator.push(() => <SettingsScreen />, { name: '/settings' });
     await h.settle();
@@ -16,7 +16,7 @@ describe('SettingsScreen', () => {
     await h.settle();
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     await h.settle();
-    expect(h.navigator.stackNames()).toEqual([undefined, '/tools']);
+    expect(h.navigator.stackNames()).toEqual([undefined]);
   });
 
   it('shows when pictures are read on the device, "when offline" first, and keeps the choice', async () => {

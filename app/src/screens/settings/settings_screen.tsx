@@ -59,12 +59,12 @@ export function SettingsScreen() {
         <TitleBar
           title={translate('settings')}
           leading={
-            // The screens below stay where they are; a fresh home screen takes this one's place.
+            // Back to the screen it was opened from (tools or files), with its drawer as it was.
             <button
               type="button"
               aria-label={translate('close')}
               style={iconButton}
-              onClick={() => void navigator.pushReplacementNamed('/tools', undefined)}
+              onClick={() => void navigator.pop()}
             >
               <IonIcon icon={close} aria-hidden="true" style={{ color: '#000000', fontSize: 24 }} />
             </button>

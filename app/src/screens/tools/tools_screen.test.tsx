@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { documentationUrl, infoPages } from '../../common/config';
 import { renderInNavigator } from '../../testing/navigator_harness';
 import { openPreferences, resetPreferences } from '../../platform/preferences';
@@ -39,31 +39,52 @@ describe('ToolsScreen', () => {
     expect((await openPreferences()).getBool('is_grid')).toBe(true);
   });
 
-  it('opens the documentation and each information page of the drawer; settings and feedback stay in the app', async () => {
-    const h = await renderInNavigator(() => <ToolsScreen />);
-    fireEvent.click(screen.getByRole('button', { name: 'Read online' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
-    for (const item of [
-      'about',
-      'about_cloud',
-      'privacy_policy',
-      'terms_of_service',
-      'forum',
-      'settings',
-      'leave_feedback',
-    ]) {
-      fireEvent.click(visible(`.drawer-item[data-item="${item}"]`));
-    }
-    await h.settle();
-    await waitFor(() => expect(launched).toHaveLength(6));
-    expect(launched).toEqual([
-      documentationUrl(),
-      infoPages.about(),
-      infoPages.aboutCloud(),
-      infoPages.privacyPolicy(),
-      infoPages.termsOfService(),
-      infoPages.forum(),
-    ]);
-    expect(h.requests.map((r) => r.name)).toEqual(['/settings', '/feedback']);
-  });
+  const PAGE_SETTINGS = {
+    DOCUMENTATION_URL: 'https://pages.test/docs',
+    ABOUT_URL: 'https://pages.test/about',
+    ABOUT_CLOUD_URL: 'https://pages.test/cloud',
+    PRIVACY_POLICY_URL: 'https://pages.test/privacy',
+    TERMS_OF_SERVICE_URL: 'https://pages.test/terms',
+    FORUM_URL: 'https://pages.test/forum',
+  };
+  const PAGES = ['about', 'about_cloud', 'privacy_policy', 'terms_of_service'];
+
+  it.each([false, true])(
+    'opens the documentation and the information pages (addresses configured: %s); settings and feedback stay in the app',
+    async (configured) => {
+      if (configured) for (const [k, v] of Object.entries(PAGE_SETTINGS)) vi.stubEnv(k, v);
+      try {
+        const h = await renderInNavigator(() => <ToolsScreen />);
+        fireEvent.click(screen.getByRole('button', { name: 'Read online' }));
+        fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
+        // Without an address the forum has no entry: the app has no forum page of its own.
+        const items = [...PAGES, ...(configured ? ['forum'] : []), 'settings', 'leave_feedback'];
+        expect(document.querySelector('.drawer-item[data-item="forum"]') !== null).toBe(configured);
+        for (const item of items) fireEvent.click(visible(`.drawer-item[data-item="${item}"]`));
+        await h.settle();
+        if (configured) {
+          await waitFor(() => expect(launched).toHaveLength(6));
+          expect(launched).toEqual([
+            documentationUrl(),
+            infoPages.about(),
+            infoPages.aboutCloud(),
+            infoPages.privacyPolicy(),
+            infoPages.termsOfService(),
+            infoPages.forum(),
+          ]);
+          expect(h.requests.map((r) => r.name)).toEqual(['/settings', '/feedback']);
+        } else {
+          expect(launched).toEqual([]);
+          expect(h.requests).toEqual([
+            { name: '/info', args: { page: 'how_to' } },
+            ...PAGES.map((page) => ({ name: '/info', args: { page } })),
+            { name: '/settings', args: undefined },
+            { name: '/feedback', args: undefined },
+          ]);
+        }
+      } finally {
+        vi.unstubAllEnvs();
+      }
+    },
+  );
 });

@@ -55,7 +55,11 @@ export function ToolsScreen() {
     if (index === 1) void navigator.pushNamed('/files', { isSelected: false });
   };
 
-  const openUrl = () => launch(documentationUrl());
+  const openUrl = () => {
+    const link = documentationUrl();
+    if (link !== '') void launch(link);
+    else void navigator.pushNamed('/info', { page: 'how_to' });
+  };
 
   const heading = phone ? bigTitle : landscape ? bigLandscapeTitle : bigTabletTitle;
   const small = phone || landscape;

@@ -1,0 +1,232 @@
+// Text from the engine's TSV: which lines are kept, and how the words' geometry lays them out.
+import { describe, expect, it } from 'vitest';
+import { textFromTsv } from '../src/engine/tsv.js';
+
+interface PrintedLine {
+  /** The engine's block, paragraph and line numbers. */
+  at?: [number, number, number];
+  x: number;
+  y: number;
+  /** Words with their confidence; a word's width is 20 pixels a character. */
+  words: [string, number][];
+  /** Space between words, in pixels (a word space at this size is about 20). */
+  gap?: number;
+  height?: number;
+}
+
+const HEADER =
+  'level\tpage_num\tblock_num\tpar_num\tline_num\tword_num\tleft\ttop\twidth\theight\tconf\ttext';
+
+/** TSV as the engine writes it for these lines, in the order given. */
+function tsv(lines: PrintedLine[], turn?: (x: number, y: number) => [number, number]): string {
+  const rows = [HEADER, '1\t1\t0\t0\t0\t0\t0\t0\t2000\t2000\t-1\t'];
+  lines.forEach((line, i) => {
+    const [block, par, num] = line.at ?? [1, 1, i + 1];
+    const height = line.height ?? 40;
+    let x = line.x;
+    line.words.forEach(([text, conf], w) => {
+      const width = 20 * [...text].length;
+      let box = [x, line.y, x + width, line.y + height];
+      if (turn) {
+        const [x1, y1] = turn(box[0], box[1]);
+        const [x2, y2] = turn(box[2], box[3]);
+        box = [Math.min(x1, x2), Math.min(y1, y2), Math.max(x1, x2), Math.max(y1, y2)];
+      }
+      rows.push(
+        `5\t1\t${block}\t${par}\t${num}\t${w + 1}\t${box[0]}\t${box[1]}\t${box[2] - box[0]}\t${box[3] - box[1]}\t${conf}\t${text}`,
+      );
+      x += width + (line.gap ?? 20);
+    });
+  });
+  return rows.join('\n');
+}
+
+const words = (text: string, conf = 92): [string, number][] => text.split(' ').map((w) => [w, conf]);
+/** Lines one under the other, 50 pixels apart (a gap of a quarter line), at `y` on. */
+const column = (texts: string[], y = 100, x = 100, conf = 92): PrintedLine[] =>
+  texts.map((t, i) => ({ x, y: y + i * 50, words: words(t, conf) }));
+
+describe('lines kept for their confidence', () => {
+  const good = column(['The river was quiet', 'in the early morning']);
+  it.each([
+    [
+      'a dim line on a clear page goes at the default setting',
+      [...good, ...column(['xk ;l', 'grain'], 200, 100, 28)],
+      35,
+      'The river was quiet\nin the early morning',
+    ],
+    [
+      '...and stays when every line is asked for',
+      [...good, ...column(['xk ;l'], 200, 100, 28)],
+      0,
+      'The river was quiet\nin the early morning\nxk ;l',
+    ],
+    [
+      'a page that reads low throughout keeps its lines',
+      column(['The river was quiet', 'in the early morning'], 100, 100, 30),
+      35,
+      'The river was quiet\nin the early morning',
+    ],
+    [
+      '...but not noise far below them',
+      [...column(['The river was quiet'], 100, 100, 30), ...column(['#%'], 150, 100, 8)],
+      35,
+      'The river was quiet',
+    ],
+    [
+      'scraps on a sheet the engine is unsure of are its grain',
+      column(['| ań', 'NE ma', 'e'], 100, 100, 45),
+      35,
+      '',
+    ],
+    [
+      'a high setting is kept to',
+      [...good, ...column(['Anna carried bread'], 200, 100, 55)],
+      60,
+      'The river was quiet\nin the early morning',
+    ],
+  ])('%s', (_what, lines, min, expected) => {
+    expect(textFromTsv(tsv(lines), min).text).toBe(expected);
+  });
+
+  it('weighs a line by its words, so that one dim word stays with its line', () => {
+    const line: PrintedLine = {
+      x: 100,
+      y: 100,
+      words: [
+        ['First', 96],
+        ['dim', 25],
+        ['line', 91],
+      ],
+    };
+    expect(textFromTsv(tsv([line]), 35).text).toBe('First dim line');
+  });
+});
+
+describe('lines laid out as on the page', () => {
+  it('breaks paragraphs where the page leaves room, not where the engine numbers them', () => {
+    const lines = [
+      ...column(['The river was quiet', 'in the early morning,', 'and the old boat waited']),
+      ...column(['Anna carried two baskets', 'to the market.'], 300),
+    ].map((l, i) => ({ ...l, at: [1, i + 1, 1] as [number, number, number] }));
+    expect(textFromTsv(tsv(lines), 35).text).toBe(
+      'The river was quiet\nin the early morning,\nand the old boat waited\n\nAnna carried two baskets\nto the market.',
+    );
+  });
+
+  it('reads columns one after the other, also when the engine runs their lines together', () => {
+    // Each printed row read as one line across the gutter.
+    const rows: PrintedLine[] = [0, 1, 2].map((i) => ({
+      x: 100,
+      y: 100 + i * 50,
+      words: [
+        ...words(['The river was', 'quiet in the', 'early morning came'][i]),
+        ...words(['Her brother', 'counted all', 'the coins'][i]),
+      ],
+    }));
+    const shifted = tsv(rows)
+      .split('\n')
+      .map((r) => {
+        const c = r.split('\t');
+        // Words after the third of each row move right past a gutter.
+        if (c[0] === '5' && Number(c[5]) > 3) c[6] = String(Number(c[6]) + 400);
+        return c.join('\t');
+      })
+      .join('\n');
+    expect(textFromTsv(shifted, 35).text).toBe(
+      'The river was\nquiet in the\nearly morning came\n\nHer brother\ncounted all\nthe coins',
+    );
+  });
+
+  it('keeps an item and its price far apart on one line', () => {
+    const lines = [0, 1].map((i) => ({
+      x: 100,
+      y: 100 + i * 50,
+      words: [...words(['Bread', 'Cheese'][i]), ['x', 92] as [string, number]],
+    }));
+    const text = tsv(lines)
+      .split('\n')
+      .map((r) => {
+        const c = r.split('\t');
+        if (c[0] === '5' && c[11] === 'x') {
+          c[6] = String(Number(c[6]) + 600);
+          c[11] = ['1.50', '4.25'][Number(c[4]) - 1];
+        }
+        return c.join('\t');
+      })
+      .join('\n');
+    expect(textFromTsv(text, 35).text).toBe('Bread 1.50\nCheese 4.25');
+  });
+
+  it('reads a page that the engine turned over itself in the right order', () => {
+    const lines = [
+      ...column(['The river was quiet', 'in the early morning']),
+      ...column(['Anna carried bread'], 250),
+    ];
+    const turned = tsv(lines, (x, y) => [2000 - x, 2000 - y]);
+    expect(textFromTsv(turned, 35).text).toBe(
+      'The river was quiet\nin the early morning\n\nAnna carried bread',
+    );
+  });
+
+  it('reads a form row by row, each label before its value', () => {
+    const labels = column(['Name', 'City', 'Date']).map((l, i) => ({
+      ...l,
+      at: [1, 1, i + 1] as [number, number, number],
+    }));
+    const values = column(['Anna Berg', 'Lyon', '12.03.2024'], 100, 500).map((l, i) => ({
+      ...l,
+      at: [2, 1, i + 1] as [number, number, number],
+    }));
+    expect(textFromTsv(tsv([...labels, ...values]), 35, { rows: true }).text).toBe(
+      'Name Anna Berg\nCity Lyon\nDate 12.03.2024',
+    );
+    expect(textFromTsv(tsv([...labels, ...values]), 35, { rows: true, rtl: true }).text).toBe(
+      'Anna Berg Name\nLyon City\n12.03.2024 Date',
+    );
+  });
+});
+
+describe('spaces between words by script', () => {
+  it.each([
+    // Syllables 8 pixels apart (a fifth of the line's height) make one word; 20 pixels, two.
+    [
+      'Korean syllables',
+      [
+        ['이른', 8],
+        ['아', 20],
+        ['침', 8],
+      ] as const,
+      '이른아 침',
+    ],
+    [
+      'Thai letter clusters',
+      [
+        ['ตอน', 6],
+        ['เช้า', 24],
+        ['ริม', 6],
+      ] as const,
+      'ตอนเช้า ริม',
+    ],
+    [
+      'Chinese characters, always',
+      [
+        ['清晨', 30],
+        ['的', 30],
+        ['River', 20],
+        ['7', 20],
+        ['号', 20],
+      ] as const,
+      '清晨的 River 7 号',
+    ],
+  ])('%s', (_what, pieces, expected) => {
+    let x = 100;
+    const rows = [HEADER];
+    pieces.forEach(([text, gapAfter], i) => {
+      const width = 40 * [...text].length;
+      rows.push(`5\t1\t1\t1\t1\t${i + 1}\t${x}\t100\t${width}\t40\t92\t${text}`);
+      x += width + gapAfter;
+    });
+    expect(textFromTsv(rows.join('\n'), 35).text).toBe(expected);
+  });
+});
