@@ -57,6 +57,7 @@ test('with recognition refused, the user is told there is no connection and read
   // The service is back: the next recognition goes to it.
   await home.unroute('**/RecognizeImage**');
   await topPage(home).getByRole('button', { name: 'back' }).click();
+  await home.getByRole('button', { name: 'Leave without saving' }).click();
   await expectStack(home, [
     null,
     '/convert_image_to_text',
