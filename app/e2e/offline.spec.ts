@@ -57,6 +57,8 @@ test('with recognition refused, the user is told there is no connection and read
   // The service is back: the next recognition goes to it.
   await home.unroute('**/RecognizeImage**');
   await topPage(home).getByRole('button', { name: 'back' }).click();
+  // The result was not saved: leaving it is asked first.
+  await home.locator('.leave-dialog .leave-discard').click();
   await expectStack(home, [
     null,
     '/convert_image_to_text',
@@ -75,6 +77,8 @@ test('with recognition refused, the user is told there is no connection and read
 
   // Offline, a reload still opens the app, and the language used before reads without a connection.
   await home.context().setOffline(true);
+  // The result on screen is not saved: the browser asks before the reload, and the user goes on.
+  home.once('dialog', (d) => void d.accept());
   await home.reload();
   await passSplash(home);
   await pickAndOpenSettings(home, 'english.jpg');
