@@ -88,7 +88,7 @@ const cases: Case[] = [
       let closed = 0;
       many.forEach((c) => void c.closed.then(() => closed++));
       // The headers timeout (10 s) would close the rest too, but not within this wait.
-      for (const end = Date.now() + 5000; closed < 15 && Date.now() < end; ) await sleep(20);
+      for (const end = Date.now() + 5000; closed < 15 && Date.now() < end;) await sleep(20);
       await sleep(100);
       expect(closed).toBe(15);
       await answersNormally(s);
