@@ -269,7 +269,7 @@ test('a recognized text saved from the result screen comes first in the list, op
   ]);
   await tab.waitForLoadState();
   expect((await tab.locator('body').innerText()).trim()).toBe(text.trim());
-  // Other documents leave for another tab; the sheet stays open.
+  // "Open with another app" leaves for another tab; the sheet stays open.
   await expect(home.locator('.file-sheet')).toBeVisible();
   // This browser has no share sheet for files: sharing downloads the file instead.
   const name = (await rowNames(home))[0]!;

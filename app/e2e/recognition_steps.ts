@@ -5,7 +5,8 @@ import path from 'node:path';
 import { expect, expectStack, stackNames, test, topPage } from './fixtures';
 
 const FIXTURES = path.resolve(import.meta.dirname, '../../server/test/fixtures');
-export const fixture = (name: string) => path.join(FIXTURES, name);
+/** A fixture of the service's, or any file given by its absolute path. */
+export const fixture = (name: string) => path.resolve(FIXTURES, name);
 
 /** The library as the test build shows it. */
 export interface LibraryHook {
@@ -75,9 +76,8 @@ export async function recognizeUntil(
   return waited;
 }
 
-/** A text as shown in `scope`: its paragraph blocks (one per line of the text) in order. */
-export const shownText = (scope: Locator) =>
-  scope.locator('.text-paragraph').evaluateAll((blocks) => blocks.map((b) => b.textContent ?? '').join('\n'));
+/** A text as shown in `scope`: the one block that holds it, lines and all. */
+export const shownText = (scope: Locator) => scope.locator('.text-paragraphs').innerText();
 
 export const resultText = (page: Page) => shownText(topPage(page).locator('.result-text'));
 

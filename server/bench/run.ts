@@ -10,6 +10,8 @@ import { appRequestText } from '../../app/src/testing/app_request.js';
 import { runQualityBenchmark } from './quality.js';
 import { runHostileBenchmark } from './hostile.js';
 import { scaleBenchmark } from './scale.js';
+import { speedBenchmark } from './speed.js';
+import { splitBenchmark } from './split.js';
 import { median, startService, treeRss } from './service.js';
 
 const PARALLEL = 16;
@@ -229,9 +231,13 @@ async function main(): Promise<void> {
   }
 }
 
-// `npm run bench -w server -- quality` (or service, scale, hostile) runs one section; without a
+// `npm run bench -w server -- speed` (or service, scale, quality, hostile, split) runs one section; without a
 // name, all of them.
 const section = process.argv[2];
+if (section === undefined || section === 'speed') {
+  mkdirSync(work, { recursive: true });
+  await speedBenchmark({ work, makePhoto, programArgs });
+}
 if (section === undefined || section === 'service') await main();
 if (section === undefined || section === 'scale') {
   mkdirSync(work, { recursive: true });
@@ -240,3 +246,4 @@ if (section === undefined || section === 'scale') {
 rmSync(work, { recursive: true, force: true });
 if (section === undefined || section === 'quality') await runQualityBenchmark();
 if (section === undefined || section === 'hostile') await runHostileBenchmark(process.argv.slice(3));
+if (section === undefined || section === 'split') await splitBenchmark();

@@ -56,6 +56,7 @@ size_t maxInstances = 16;
 double layoutScale = 0.5;
 long splitMinPixels = 1500000;
 auto spareIdle = std::chrono::seconds(30);
+long halfLayoutPixels = 4000000;
 
 std::atomic<int> width{1};
 
@@ -211,15 +212,90 @@ void readUnit(tesseract::TessBaseAPI &api, Pix *page, Unit &unit) {
   } while (it->Next(tesseract::RIL_WORD));
 }
 
-// One page split: the engine's layout on a reduced copy, then its lines read on as many
-// instances as the width allows, merged into one page's TSV in the layout's reading order.
+// One page split: the engine's layout (on a reduced copy of a large page), then its lines read
+// on as many instances as the width allows, merged into one page's TSV in the layout's reading
+// order. The spare instances load, and one of them thresholds the page, while the lead one
+// finds the layout. Whatever a split reading would get wrong is read whole instead.
 std::string splitPage(Instance *lead, Pix *pix, const std::string &language, const Variables &variables) {
   int w = pixGetWidth(pix), h = pixGetHeight(pix);
-  double scale = layoutScale > 0 && layoutScale < 1 ? layoutScale : 1.0;
+  // Half size keeps the layout of a large page (two columns included) at a quarter of the work;
+  // on smaller pages it lost small print.
+  double scale = (long)w * h >= halfLayoutPixels && layoutScale > 0 && layoutScale < 1 ? layoutScale : 1.0;
+
+  std::mutex lock;
+  std::condition_variable changed;
   std::vector<Unit> units;
   std::vector<std::pair<int, Box>> blocks, pars;
+  bool laidOut = false, upright = true;
+  // The page's own threshold at full size: every line is read from the same ink, as in a whole
+  // reading (a threshold of each line's strip alone broke receipts and faint print).
+  Pix *binary = nullptr;
+  bool thresholdClaimed = false, thresholded = false;
+  std::mutex copyLock;  // Leptonica's reference counts are not atomic: each thread copies.
+  auto copyOf = [&](Pix *p) {
+    std::lock_guard<std::mutex> g(copyLock);
+    return pixCopy(nullptr, p);
+  };
+  auto threshold = [&](Instance *instance) {
+    applyVariables(instance, variables);
+    auto &api = *instance->api;
+    Pix *own = copyOf(pix);
+    api.SetPageSegMode(tesseract::PSM_AUTO);
+    api.SetImage(own);
+    Pix *t = api.GetThresholdedImage();
+    Pix *b = t ? copyOf(t) : nullptr;
+    pixDestroy(&t);
+    api.Clear();
+    pixDestroy(&own);
+    std::lock_guard<std::mutex> g(lock);
+    binary = b;
+    thresholded = true;
+    changed.notify_all();
+  };
+  auto claimThreshold = [&] {
+    std::lock_guard<std::mutex> g(lock);
+    if (thresholdClaimed) return false;
+    thresholdClaimed = true;
+    return true;
+  };
+
+  std::atomic<size_t> next{0};
+  std::atomic<int> active{0};
+  auto work = [&](Instance *instance) {
+    {
+      std::unique_lock<std::mutex> g(lock);
+      changed.wait(g, [&] { return laidOut && (!upright || units.empty() || thresholded); });
+      if (!upright || units.empty() || !binary) return;
+    }
+    active++;
+    Pix *own = copyOf(binary);
+    applyVariables(instance, variables);
+    auto &api = *instance->api;
+    api.SetPageSegMode(tesseract::PSM_SINGLE_LINE);
+    api.SetImage(own);
+    for (;;) {
+      // Past the width (other jobs are waiting now), a reader stops after its line; the
+      // lead one always goes on.
+      if (instance != lead && active.load() > width.load()) break;
+      size_t i = next++;
+      if (i >= units.size()) break;
+      readUnit(api, own, units[i]);
+    }
+    active--;
+    pixDestroy(&own);
+  };
+  std::vector<std::thread> helpers;
+  for (int k = 1; k < width.load(); k++)
+    helpers.emplace_back([&] {
+      Instance *instance = acquire(language, false);
+      if (!instance) return;
+      if (claimThreshold()) threshold(instance);
+      work(instance);
+      release(instance);
+    });
+
   {
-    Pix *small = scale < 1 ? pixScale(pix, (float)scale, (float)scale) : pixClone(pix);
+    Pix *small = scale < 1 ? pixScale(pix, (float)scale, (float)scale) : copyOf(pix);
     auto &api = *lead->api;
     std::string dpi;
     api.GetVariableAsString("user_defined_dpi", &dpi);
@@ -238,12 +314,23 @@ std::string splitPage(Instance *lead, Pix *pix, const std::string &language, con
       b.bottom = std::min(h, (int)(b.bottom / scale + 0.999));
       return b;
     };
+    std::vector<Unit> found;
     int block = 0, par = 0, line = 0;
-    bool text = false;
+    bool text = false, up = true;
     if (it) do {
         if (it->IsAtBeginningOf(tesseract::RIL_BLOCK)) {
           // Pictures and rules have no lines to read.
-          text = PTIsTextType(it->BlockType());
+          text = !PTIsImageType(it->BlockType()) && !PTIsLineType(it->BlockType());
+          tesseract::Orientation orientation;
+          tesseract::WritingDirection direction;
+          tesseract::TextlineOrder order;
+          float deskew;
+          it->Orientation(&orientation, &direction, &order, &deskew);
+          // Lines standing on end are read right only in the whole page.
+          if (text && (orientation != tesseract::ORIENTATION_PAGE_UP ||
+                       direction == tesseract::WRITING_DIRECTION_TOP_TO_BOTTOM ||
+                       it->BlockType() == tesseract::PT_VERTICAL_TEXT))
+            up = false;
           if (text) blocks.push_back({++block, scaled(tesseract::RIL_BLOCK)});
           par = 0;
         }
@@ -252,51 +339,27 @@ std::string splitPage(Instance *lead, Pix *pix, const std::string &language, con
           pars.push_back({++par, scaled(tesseract::RIL_PARA)});
           line = 0;
         }
-        units.push_back({block, par, ++line, scaled(tesseract::RIL_TEXTLINE), {}});
+        found.push_back({block, par, ++line, scaled(tesseract::RIL_TEXTLINE), {}});
       } while (it->Next(tesseract::RIL_TEXTLINE));
     it.reset();
     api.Clear();
     pixDestroy(&small);
+    std::lock_guard<std::mutex> g(lock);
+    units = std::move(found);
+    upright = up;
+    laidOut = true;
+    changed.notify_all();
   }
-
-  std::atomic<size_t> next{0};
-  std::atomic<int> active{0};
-  std::mutex copyLock;
-  auto work = [&](Instance *instance) {
-    active++;
-    Pix *own;
-    {
-      // Leptonica's reference counts are not atomic: each thread reads its own copy.
-      std::lock_guard<std::mutex> lock(copyLock);
-      own = pixCopy(nullptr, pix);
-    }
-    applyVariables(instance, variables);
-    auto &api = *instance->api;
-    api.SetPageSegMode(tesseract::PSM_SINGLE_LINE);
-    api.SetImage(own);
-    for (;;) {
-      // Past the width (other jobs are waiting now), a reader stops after its line; the
-      // lead one always goes on.
-      if (instance != lead && active.load() > width.load()) break;
-      size_t i = next++;
-      if (i >= units.size()) break;
-      readUnit(api, own, units[i]);
-    }
-    active--;
-    pixDestroy(&own);
-  };
-  // The spare instances load while the lead one finds the layout; the lines wait for that.
-  std::vector<std::thread> helpers;
-  int wanted = std::min<int>(width.load(), (int)units.size()) - 1;
-  for (int k = 0; k < wanted; k++)
-    helpers.emplace_back([&] {
-      Instance *instance = acquire(language, false);
-      if (!instance) return;
-      work(instance);
-      release(instance);
-    });
+  // No spare instance took the threshold (none could be loaded): the lead one does.
+  if (upright && !units.empty() && claimThreshold()) threshold(lead);
   work(lead);
   for (auto &t : helpers) t.join();
+  if (binary) pixDestroy(&binary);
+
+  // A line the layout found but that reads as nothing on its own was, in every such case the
+  // corpus showed (faint print, Arabic), read in the whole page: such a page is read whole.
+  bool empty = std::any_of(units.begin(), units.end(), [](const Unit &u) { return u.words.empty(); });
+  if (!upright || empty) return wholePage(lead, pix, tesseract::PSM_AUTO);
 
   std::ostringstream out;
   out << HEADER;
@@ -305,7 +368,6 @@ std::string splitPage(Instance *lead, Pix *pix, const std::string &language, con
   for (auto &unit : units) {
     if (b < blocks.size() && blocks[b].first == unit.block) row(out, 2, unit.block, 0, 0, 0, blocks[b++].second, -1, "");
     if (unit.line == 1 && p < pars.size()) row(out, 3, unit.block, unit.par, 0, 0, pars[p++].second, -1, "");
-    if (unit.words.empty()) continue;
     row(out, 4, unit.block, unit.par, unit.line, 0, unit.box, -1, "");
     int n = 0;
     for (auto &word : unit.words) row(out, 5, unit.block, unit.par, unit.line, ++n, word.box, word.conf, word.text);
@@ -453,6 +515,7 @@ int main(int argc, char **argv) {
     else if (name == "--layout-scale") layoutScale = atof(argv[i + 1]);
     else if (name == "--split-min-pixels") splitMinPixels = atol(argv[i + 1]);
     else if (name == "--width") width = std::max(1, atoi(argv[i + 1]));
+    else if (name == "--half-layout-pixels") halfLayoutPixels = atol(argv[i + 1]);
   }
   std::thread input(readInput);
   input.detach();

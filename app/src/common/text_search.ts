@@ -112,8 +112,3 @@ function cutAround(line: string, marks: [number, number][], max: number): Marked
     .map(([a, b]): [number, number] => [a + shift, b + shift]);
   return { text, marks: kept };
 }
-
-/** The text split into its paragraphs (lines), each to be shown in its own writing direction. */
-export function paragraphsOf(text: string): string[] {
-  return text.split(/\r\n|\r|\n/);
-}

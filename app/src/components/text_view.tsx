@@ -4,7 +4,6 @@
 import { memo, useCallback, type CSSProperties } from 'react';
 import { log } from '../common/log';
 import { FONT_FAMILY, TEXT_DARK } from '../common/styles';
-import { paragraphsOf } from '../common/text_search';
 import { useTranslate } from '../localization/localizations_provider';
 import { clipboardPort } from '../platform/clipboard';
 import { sharePort } from '../platform/share';
@@ -19,17 +18,26 @@ const TEXT_STYLE: CSSProperties = {
   overflowWrap: 'anywhere',
 };
 
-/** The text, one block per paragraph; "auto" direction takes each one's from its first strong letter. */
+/**
+ * The text as it is, selectable. Each paragraph (line) takes its writing direction from its own
+ * first strong letter and aligns to its own start ("plaintext" bidi), so a Hebrew line is
+ * right-aligned beside an English one, while the text stays one block: selecting and copying
+ * across lines gives back exactly its characters.
+ */
 export const TextParagraphs = memo(function TextParagraphs({ text }: { text: string }) {
   return (
-    <div className="text-paragraphs" style={{ ...TEXT_STYLE, userSelect: 'text', WebkitUserSelect: 'text' }}>
-      {paragraphsOf(text).map((p, i) => (
-        // Blocks without a paragraph's own spacing: the page's text (what a selection copies)
-        // then has exactly the text's line breaks, an empty line one break of its own.
-        <div key={i} dir="auto" className="text-paragraph" style={{ textAlign: 'start' }}>
-          {p === '' ? <br /> : p}
-        </div>
-      ))}
+    <div
+      className="text-paragraphs"
+      dir="auto"
+      style={{
+        ...TEXT_STYLE,
+        unicodeBidi: 'plaintext',
+        textAlign: 'start',
+        userSelect: 'text',
+        WebkitUserSelect: 'text',
+      }}
+    >
+      {text}
     </div>
   );
 });

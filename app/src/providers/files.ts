@@ -230,7 +230,6 @@ export class AppFiles extends ChangeNotifier {
     await Promise.all([this._filterFromPrefs(), this._sortFromPrefs(), this._extensionsFromPrefs()]);
     if (this._extensions.length === 0) this.setExtensions();
 
-    void this.textIndex.build();
     const load = ++this.loads;
     const search = this._search;
     const found = search ? await this.textIndex.match(search) : null;

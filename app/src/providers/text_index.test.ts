@@ -57,8 +57,9 @@ describe.each<IndexKind>(['fts5', 'plain'])('the %s index', (kind) => {
     expect(await found(store, 'samsa')).toEqual(['1797826325722.txt']);
     expect(await found(store, 'GREGOR sam')).toEqual(['1797826325722.txt']);
     expect(await found(store, 'creme brulee')).toEqual(['receipt.txt']);
-    // A name matches by its words too (accents aside), and by any part as it always did.
-    expect(await found(store, 'cafe')).toEqual(['photo café.png', 'receipt.txt']);
+    // A name matches by any part of it as it always did, now also case and accents aside.
+    expect(await found(store, 'CAFE')).toEqual(['photo café.png', 'receipt.txt']);
+    expect(await found(store, 'to caf')).toEqual(['photo café.png']);
     expect(await found(store, 'eipt')).toEqual(['receipt.txt']);
     // Every word must be there; words are matched from their beginning.
     expect(await found(store, 'samsa café')).toEqual([]);
@@ -76,16 +77,16 @@ describe.each<IndexKind>(['fts5', 'plain'])('the %s index', (kind) => {
     expect(await found(store, 'troubled')).toEqual(['story(COPY).txt', 'story.txt']);
 
     await store.getFiles(null);
-    await store.renameFile(byName(store, 'story(COPY).txt'), 'kafka');
-    expect(await found(store, 'troubled')).toEqual(['kafka.txt', 'story.txt']);
-    expect(await found(store, 'kafka')).toEqual(['kafka.txt']);
+    await store.renameFile(byName(store, 'story(COPY).txt'), 'Káfka');
+    expect(await found(store, 'troubled')).toEqual(['Káfka.txt', 'story.txt']);
+    expect(await found(store, 'kafka')).toEqual(['Káfka.txt']);
 
-    await store.saveText(byName(store, 'kafka.txt'), 'The wisdom of crowds');
+    await store.saveText(byName(store, 'Káfka.txt'), 'The wisdom of crowds');
     expect(await found(store, 'troubled')).toEqual(['story.txt']);
-    expect(await found(store, 'wisdom')).toEqual(['kafka.txt']);
-    expect(store.textIndex.firstLineOf(byName(store, 'kafka.txt').id)).toBe('The wisdom of crowds');
+    expect(await found(store, 'wisdom')).toEqual(['Káfka.txt']);
+    expect(store.textIndex.firstLineOf(byName(store, 'Káfka.txt').id)).toBe('The wisdom of crowds');
 
-    await store.deleteFile(byName(store, 'kafka.txt'));
+    await store.deleteFile(byName(store, 'Káfka.txt'));
     expect(await found(store, 'wisdom')).toEqual([]);
   });
 });

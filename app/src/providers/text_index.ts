@@ -12,12 +12,12 @@ import { TextIndexDatabase, type IndexedDocument, type IndexKind } from '../data
 import type { FileHistory } from '../models/file_history';
 import { filesPort } from '../platform/files';
 
-/** Text documents larger than this are indexed by name only (the size is the row's kilobytes). */
+/** Text documents larger than this are not read into the index (the size is the row's kilobytes). */
 export const MAX_INDEXED_KB = 4000;
 /** Documents read and written per step of a build. */
-const BATCH = 200;
+const BATCH = 500;
 /** Files read at once during a build. */
-const READS = 32;
+const READS = 64;
 
 type Entry = Pick<FileHistory, 'id' | 'name' | 'path' | 'size' | 'date' | 'extension'>;
 
@@ -35,6 +35,9 @@ export interface BuildReport {
   indexed: number;
   removed: number;
   ms: number;
+  /** Of `ms`: waiting for files to be read, and for the index to take them in. */
+  readingMs: number;
+  writingMs: number;
   kind: IndexKind;
 }
 
@@ -87,7 +90,7 @@ export class TextIndex {
       const started = performance.now();
       // What the last session indexed shows at once; the build then fills in the rest.
       this.lines = await db.firstLines();
-      this.changed(false);
+      if (this.lines.size > 0) this.changed(false);
       const [entries, stamps] = await Promise.all([libraryEntries(), db.stamps()]);
       const listed = new Set<number>();
       const stale: Entry[] = [];
@@ -98,23 +101,36 @@ export class TextIndex {
       }
       const gone = [...stamps.keys()].filter((id) => !listed.has(id));
       await db.remove(gone);
+      // The next batch is read while the index takes in the one before.
+      const spent = { reading: 0, writing: 0 };
+      const timed = async <T>(work: Promise<T>, step: keyof typeof spent) => {
+        const t = performance.now();
+        const result = await work;
+        spent[step] += performance.now() - t;
+        return result;
+      };
+      let reading = readAll(stale.slice(0, BATCH));
       for (let start = 0; start < stale.length; start += BATCH) {
-        const docs = await readAll(stale.slice(start, start + BATCH));
-        await db.put(docs);
+        const docs = await timed(reading, 'reading');
+        reading = readAll(stale.slice(start + BATCH, start + 2 * BATCH));
+        await timed(db.put(docs), 'writing');
         for (const d of docs) this.remember(d);
       }
+      await reading;
       for (const id of gone) this.lines.delete(id);
       this.matchLines.clear();
       const report = {
         indexed: stale.length,
         removed: gone.length,
         ms: performance.now() - started,
+        readingMs: spent.reading,
+        writingMs: spent.writing,
         kind: db.kind,
       };
       log(
         `Content index (${db.kind}) up to date: ${report.indexed} indexed, ${report.removed} removed in ${Math.round(report.ms)} ms`,
       );
-      this.changed(true);
+      if (report.indexed + report.removed > 0) this.changed(true);
       return report;
     });
     return this.building;
@@ -150,14 +166,13 @@ export class TextIndex {
     }).then(() => undefined);
   }
 
-  /** Ids of the documents whose name or text holds the search's words; null without an index. */
+  /** Ids of the documents whose name or text the search finds; null without an index. */
   async match(search: string): Promise<number[] | null> {
-    const words = searchWords(search);
-    if (words.length === 0) return null;
+    if (!search.trim()) return null;
     const db = await this.database();
     if (!db) return null;
     try {
-      return await db.match(words);
+      return await db.match(search, searchWords(search));
     } catch (e) {
       log('Content search failed:', messageOf(e));
       return null;
@@ -203,7 +218,7 @@ function documentOf(entry: Entry, body: string): IndexedDocument {
   return { id: entry.id!, stamp: stampOf(entry), name: entry.name ?? '', body, firstLine: firstLine(body) };
 }
 
-/** A library document as the index keeps it; null when it has no id. */
+/** A document as the index keeps it (the text only of text documents); null without an id. */
 async function readDocument(entry: Entry): Promise<IndexedDocument | null> {
   if (entry.id === null || entry.id === undefined) return null;
   if (!isTextDocument(entry.extension) || Number(entry.size) > MAX_INDEXED_KB) return documentOf(entry, '');
@@ -211,7 +226,7 @@ async function readDocument(entry: Entry): Promise<IndexedDocument | null> {
     return documentOf(entry, decodeText(await filesPort.get().readBytes(await getFilePath(entry))));
   } catch (e) {
     log(`Content index: ${entry.name} could not be read:`, messageOf(e));
-    // Indexed by name for now; the empty stamp has it read again at the next build.
+    // Indexed without its text for now; the empty stamp has it read again at the next build.
     return { ...documentOf(entry, ''), stamp: '' };
   }
 }

@@ -27,10 +27,14 @@ export interface ScreenHarness extends RenderResult {
   settle(): Promise<void>;
 }
 
-// Each test starts from an empty document and no overlay left up by the one before.
-afterEach(() => {
+const libraries: AppFiles[] = [];
+
+// Each test starts from an empty document and no overlay left up by the one before, and with no
+// content index work of the one before still reaching for the library.
+afterEach(async () => {
   cleanup();
   clearOverlays();
+  await Promise.all(libraries.splice(0).map((l) => l.textIndex.close()));
 });
 
 /** A stand-in page that shows its route name. */
@@ -52,6 +56,7 @@ export async function renderInNavigator(
 ): Promise<ScreenHarness> {
   const appLanguage = options.appLanguage ?? new AppLanguage();
   const appFiles = options.appFiles ?? new AppFiles();
+  libraries.push(appFiles);
   await preloadLocalizations(appLanguage);
   const requests: RouteRequest[] = [];
   const inner = options.generateRoute ?? stubRoute;

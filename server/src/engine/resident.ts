@@ -25,6 +25,10 @@ export interface ResidentOptions {
   program: string;
   /** Engine instances the helper may keep loaded (about 40 MB each for English). */
   maxInstances: number;
+  /** Pages smaller than this are read whole (the benchmark lowers it to split every page). */
+  splitMinPixels?: number;
+  /** The size of the copy the layout is found on, against the page (the benchmark compares). */
+  layoutScale?: number;
 }
 
 /** The helper's answer to one page. */
@@ -78,11 +82,10 @@ export function openResidentEngine(options: ResidentOptions): ResidentEngine {
 
   function start(): Promise<void> {
     if (started) return started;
-    const proc = spawn(
-      options.program,
-      ['--width', String(width), '--max-instances', String(options.maxInstances)],
-      { env: engineEnvironment(), stdio: ['pipe', 'pipe', 'pipe'] },
-    );
+    const args = ['--width', String(width), '--max-instances', String(options.maxInstances)];
+    if (options.splitMinPixels !== undefined) args.push('--split-min-pixels', String(options.splitMinPixels));
+    if (options.layoutScale !== undefined) args.push('--layout-scale', String(options.layoutScale));
+    const proc = spawn(options.program, args, { env: engineEnvironment(), stdio: ['pipe', 'pipe', 'pipe'] });
     child = proc;
     proc.stdin!.on('error', () => {}); // its exit reports the failure
     proc.stdout!.on('data', (b: Buffer) => {

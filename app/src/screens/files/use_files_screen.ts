@@ -63,7 +63,11 @@ export function useFilesScreen(appFiles: AppFiles, args: FilesRouteArgs | undefi
     const load = setTimeout(() => {
       appFiles
         .getFiles(selectedItems)
-        .then(() => defaultRateCreate())
+        .then(() => {
+          // The content index catches up with the library once, when the library is first shown.
+          void appFiles.textIndex.build();
+          return defaultRateCreate();
+        })
         .catch(failed('Loading the library'));
     }, 0);
 

@@ -121,16 +121,16 @@ describe('result', () => {
 describe('using the text', () => {
   const TEXT = 'Shalom:\nשלום עולם\n\nHello world';
 
-  it('shows each paragraph in its own direction and copies exactly the text shown', async () => {
+  it('shows the text with each paragraph in its own direction and copies exactly the text shown', async () => {
     const copied: string[] = [];
     clipboardPort.set({ writeText: async (t) => void copied.push(t) });
     await openResult(TEXT);
-    const paragraphs = [...document.querySelectorAll('.result-text .text-paragraph')];
-    expect(paragraphs.map((p) => [p.getAttribute('dir'), p.textContent])).toEqual([
-      ['auto', 'Shalom:'],
-      ['auto', 'שלום עולם'],
-      ['auto', ''],
-      ['auto', 'Hello world'],
+    // Each line finds its own direction ("plaintext"); the browser journey sees it right-aligned.
+    const shown = document.querySelector<HTMLElement>('.result-text .text-paragraphs')!;
+    expect([shown.textContent, shown.style.unicodeBidi, shown.style.textAlign]).toEqual([
+      TEXT,
+      'plaintext',
+      'start',
     ]);
     fireEvent.click(document.querySelector('.text-copy')!);
     expect(await screen.findByRole('alert')).toHaveTextContent('Text copied');

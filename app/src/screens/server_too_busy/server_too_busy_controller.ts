@@ -63,15 +63,17 @@ export class ServerTooBusyController {
     this.trying = true;
     this.stopTimer();
     this.stopRing();
-    this.overlay.show();
+    const { ID, Image, SpellCheck, Language, ReadValue, DimValue } = this.args;
+    const held = ID !== undefined && ID !== null;
+    this.overlay.show(undefined, { stage: held ? 'reading' : 'sending_picture' });
     let judgement: Judgement;
     try {
-      const { ID, Image, SpellCheck, Language, ReadValue, DimValue } = this.args;
       // A task the service already holds is only asked for again; otherwise the picture goes once more.
-      const response =
-        ID === undefined || ID === null
-          ? await convertImageToText({ Image, SpellCheck, Language, ReadValue, DimValue })
-          : await getRecognitionResultById(ID);
+      const response = held
+        ? await getRecognitionResultById(ID)
+        : await convertImageToText({ Image, SpellCheck, Language, ReadValue, DimValue }, (stage) =>
+            this.overlay.setStage(stage),
+          );
       judgement = judgeRetry(response);
     } catch (e) {
       log('Recognition try failed:', e);

@@ -44,8 +44,7 @@ async function openViewer(content: string | Uint8Array = TEXT) {
   return { h, file };
 }
 
-const shownText = () =>
-  [...document.querySelectorAll('.text-viewer-text .text-paragraph')].map((p) => p.textContent).join('\n');
+const shownText = () => document.querySelector('.text-viewer-text .text-paragraphs')?.textContent;
 
 describe('TextViewerScreen', () => {
   it('shows the document under its name, paragraph by paragraph, and copies it', async () => {
