@@ -76,6 +76,8 @@ test('with recognition refused, the user is told there is no connection and read
 
   // Offline, a reload still opens the app, and the language used before reads without a connection.
   await home.context().setOffline(true);
+  // The result on screen is not saved: the browser asks before the reload, and the user goes on.
+  home.once('dialog', (d) => void d.accept());
   await home.reload();
   await passSplash(home);
   await pickAndOpenSettings(home, 'english.jpg');
