@@ -116,14 +116,15 @@ async function pictureRun(browser: Browser, url: string, jpeg: Buffer) {
       top(page).locator('.gallery').click(),
     ]);
     await chooser.setFiles({ name: 'page.jpg', mimeType: 'image/jpeg', buffer: jpeg });
-    await top(page).locator('.preview-image').waitFor();
+    await top(page).locator('.crop-frame').waitFor();
+    const shown = performance.now();
     await top(page).locator('.next').click();
     await until(page, '/convert_image_to_text_settings');
     const pressed = performance.now();
     await top(page).locator('.progress-button').click();
     await until(page, '/result');
     const done = performance.now();
-    return { readMs: done - pressed, totalMs: done - started };
+    return { previewMs: shown - started, readMs: done - pressed, totalMs: done - started };
   } finally {
     await close();
   }
@@ -172,6 +173,7 @@ export default async function pages(): Promise<void> {
       total: median(pdfRuns.map((r) => r.totalMs)),
     };
     const one = {
+      preview: median(pictureRuns.map((r) => r.previewMs)),
       read: median(pictureRuns.map((r) => r.readMs)),
       total: median(pictureRuns.map((r) => r.totalMs)),
     };
@@ -184,7 +186,9 @@ export default async function pages(): Promise<void> {
     console.log(
       `single picture (the same page as a ${(firstPage.length / 1024).toFixed(0)} KB JPEG), median of ${RUNS}:`,
     );
-    console.log(`  recognize → text: ${s(one.read)}; pick → text: ${s(one.total)}`);
+    console.log(
+      `  pick → preview with its frame: ${s(one.preview)}; recognize → text: ${s(one.read)}; pick → text: ${s(one.total)}`,
+    );
     console.log(
       `  a page of the PDF takes ${(p.total / PAGES / one.total).toFixed(2)}× a single picture's time end to end, ` +
         `${(p.read / PAGES / one.read).toFixed(2)}× its recognition time`,

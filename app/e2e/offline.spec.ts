@@ -57,6 +57,7 @@ test('with recognition refused, the user is told there is no connection and read
   // The service is back: the next recognition goes to it.
   await home.unroute('**/RecognizeImage**');
   await topPage(home).getByRole('button', { name: 'back' }).click();
+  await home.getByRole('button', { name: 'Leave without saving' }).click();
   await expectStack(home, [
     null,
     '/convert_image_to_text',
@@ -75,6 +76,8 @@ test('with recognition refused, the user is told there is no connection and read
 
   // Offline, a reload still opens the app, and the language used before reads without a connection.
   await home.context().setOffline(true);
+  // The result on screen is not saved: the browser asks before the reload, and the user goes on.
+  home.once('dialog', (d) => void d.accept());
   await home.reload();
   await passSplash(home);
   await pickAndOpenSettings(home, 'english.jpg');
@@ -83,6 +86,28 @@ test('with recognition refused, the user is told there is no connection and read
   await expect(topPage(home).locator('.read-where')).toHaveText('Read on this device', { timeout: 60_000 });
   expect(characterErrorRate(truth('english.txt'), await resultText(home))).toBeLessThan(0.05);
   await home.context().setOffline(false);
+});
+
+test('a reading on the device shows its stage and can be cancelled; the settings stay as they were', async ({
+  home,
+}) => {
+  await refuseRecognition(home);
+  await pickAndOpenSettings(home, 'english.jpg');
+  await topPage(home).locator('.progress-button').click();
+  await home.locator('.no-connection-dialog .read-on-device').click();
+  const overlay = home.locator('[data-testid="device-reading-overlay"]');
+  await expect(overlay.locator('.reading-stage')).not.toBeEmpty();
+  await overlay.locator('.cancel-reading').click();
+  await expect(overlay).toHaveCount(0);
+  await expectStack(home, [
+    null,
+    '/convert_image_to_text',
+    '/convert_image_to_text_preview',
+    '/convert_image_to_text_settings',
+  ]);
+  // Nothing comes of the cancelled reading later on.
+  await home.waitForTimeout(3000);
+  await expect(topPage(home).locator('.result-text')).toHaveCount(0);
 });
 
 test('offline after the first visit, the app opens from its cache and the library lists, opens, renames and deletes', async ({

@@ -38,8 +38,17 @@ const run: RunTask<RecognitionInput> = async (input, signal) => {
 
 let server: TestServer;
 beforeAll(async () => {
-  // One client sends every choice: no per-client rate limit.
-  server = await startTestServer({ run, queueCapacity: 2000, workers: 8, getWaitMs: 300, recognizeRate: 0 });
+  // One client sends every choice: no per-client rate limit. Its idle kept-alive connections stay
+  // open: while the 30 MB answer is decoded (9 s beside a busy suite) the service would close them
+  // just as the client reuses one for a POST, which fetch in Node does not send again (ECONNRESET).
+  server = await startTestServer({
+    run,
+    queueCapacity: 2000,
+    workers: 8,
+    getWaitMs: 300,
+    recognizeRate: 0,
+    keepAliveTimeoutMs: 120_000,
+  });
   process.env.SERVICE_BASE_URL = server.url;
 });
 afterAll(async () => {

@@ -77,7 +77,12 @@ const isRunning = (pid: number) => {
   }
 };
 
-async function until(check: () => boolean, ms = 5000): Promise<void> {
+// Long enough for a recognition process to start on a loaded machine (measured: 5 s beside a
+// busy suite, against 0.5 s of its own work), which every job after a stopped one waits for.
+const JOB_LIMIT_S = 10;
+const STOPPED = new RegExp(`longer than ${JOB_LIMIT_S} s and was stopped`);
+
+async function until(check: () => boolean, ms = 2 * JOB_LIMIT_S * 1000): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error('timed out waiting');
@@ -130,7 +135,7 @@ afterAll(() => {
 describe.skipIf(!native)('jobs that once held the service', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ engine: 'native', workers: 2, jobTimeoutMs: 2000 });
+    server = await startTestServer({ engine: 'native', workers: 2, jobTimeoutMs: JOB_LIMIT_S * 1000 });
   });
   afterAll(() => server.close());
 
@@ -138,8 +143,8 @@ describe.skipIf(!native)('jobs that once held the service', () => {
     ['an SVG with a turbulence filter at 9000x9000', TURBULENCE_SVG, 'English', /^Drawings \(SVG/],
     ['a HEIC header declaring 12000x10000', HEADERS.HEIC(12000, 10000), 'English', /too large: 12000x10000/],
     ['a BMP header over the pixel cap', HEADERS.BMP(20000, 8000), 'English', /too large: 20000x8000/],
-    ['320 made-up words to spell-check', null, 'English', /longer than 2 s and was stopped/],
-    ['an engine that never answers', null, 'German', /longer than 2 s and was stopped/],
+    ['320 made-up words to spell-check', null, 'English', STOPPED],
+    ['an engine that never answers', null, 'German', STOPPED],
   ])(
     '%s: ends in Error while the service answers, and the next photo is read',
     async (_what, picture, language, message) => {
@@ -168,7 +173,7 @@ describe.skipIf(!native)('jobs that once held the service', () => {
     expect(path.basename(path.dirname(page))).toMatch(new RegExp(`^${TEMP_PREFIX}${process.pid}-`));
     expect((await finalAnswer(server.url, await posted.text())).taskStatus).toBe('Error');
     expect(existsSync(page)).toBe(false);
-    await until(() => !isRunning(engine), 1000);
+    await until(() => !isRunning(engine));
   });
 
   it('ends a job in Error when its process dies (as under the OOM killer), and replaces the process', async () => {
@@ -183,7 +188,7 @@ describe.skipIf(!native)('jobs that once held the service', () => {
     expect((answer.error as { messages: string[] }).messages[0]).toMatch(
       /recognition process ended unexpectedly \(SIGKILL\)/,
     );
-    await until(() => !isRunning(engine), 1000);
+    await until(() => !isRunning(engine));
     const next = await postRecognize(server.url, recognizeBody(photo, { language: 'Latin' }));
     expect((await finalAnswer(server.url, await next.text())).taskStatus).toBe('Completed');
   });

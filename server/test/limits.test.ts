@@ -37,15 +37,16 @@ const cases: Case[] = [
       slow.forEach((c) => c.socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: '));
       const drip = setInterval(() => slow.forEach((c) => c.socket.write('a')), 100);
       try {
-        await sleep(200);
-        // Past the share, the service closed them at once.
-        const open = (await Promise.all(slow.map((c) => isClosed(c.closed, 0)))).filter((x) => !x);
-        expect(open.length).toBeLessThanOrEqual(10);
         await answersNormally(s);
-        // The rest are cut once the headers are overdue.
-        expect(await Promise.all(slow.map((c) => isClosed(c.closed, 2500)))).not.toContain(false);
+        // All end: those past the share at once, with no answer; the share once its headers are
+        // overdue, with a 408. What each received tells the two apart however late the timers.
+        expect(await Promise.all(slow.map((c) => isClosed(c.closed, 10_000)))).not.toContain(false);
+        const answered = slow.map((c) => c.received()).filter((r) => r !== '');
+        expect(answered.length).toBeLessThanOrEqual(10);
+        for (const r of answered) expect(r).toMatch(/^HTTP\/1\.1 408 /);
       } finally {
         clearInterval(drip);
+        slow.forEach((c) => c.socket.destroy());
       }
     },
   ],
@@ -84,9 +85,12 @@ const cases: Case[] = [
     { maxConnectionsPerClient: 5 },
     async (s) => {
       const many = Array.from({ length: 20 }, () => connect(s, '127.0.0.3'));
-      await sleep(300);
-      const closed = await Promise.all(many.map((c) => isClosed(c.closed, 0)));
-      expect(closed.filter((x) => x)).toHaveLength(15);
+      let closed = 0;
+      many.forEach((c) => void c.closed.then(() => closed++));
+      // The headers timeout (10 s) would close the rest too, but not within this wait.
+      for (const end = Date.now() + 5000; closed < 15 && Date.now() < end;) await sleep(20);
+      await sleep(100);
+      expect(closed).toBe(15);
       await answersNormally(s);
       many.forEach((c) => c.socket.destroy());
     },

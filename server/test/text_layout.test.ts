@@ -80,6 +80,12 @@ describe('lines kept for their confidence', () => {
       '',
     ],
     [
+      '...while as few Chinese characters are text',
+      column(['清晨的河边', '来到市场'], 100, 100, 45),
+      35,
+      '清晨的河边\n来到市场',
+    ],
+    [
       'a high setting is kept to',
       [...good, ...column(['Anna carried bread'], 200, 100, 55)],
       60,

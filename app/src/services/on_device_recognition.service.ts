@@ -4,6 +4,7 @@
 // reads badly read again turned, keeping the surer reading.
 import { serviceBaseUrl } from '../common/config';
 import { onDeviceOcrPort, type OcrPage, type OcrWord, type OnDeviceStage } from '../platform/on_device_ocr';
+import { exposeForTests } from '../platform/test_hook';
 import type { RecognitionRequest } from './recognize_image_body';
 
 export {
@@ -191,3 +192,6 @@ export async function readOnDevice(map: RecognitionRequest, options: DeviceReadi
   }
   return best.text;
 }
+
+// The benchmark reads corpus pages through the very same path.
+exposeForTests('readOnDevice', readOnDevice);

@@ -1,6 +1,5 @@
 import type { EngineChoice } from '../settings.js';
 import type { OcrEngine } from './engine.js';
-import { openJsEngine } from './js.js';
 import { openNativeEngine } from './native.js';
 import type { ResidentOptions } from './resident.js';
 
@@ -15,5 +14,7 @@ export async function openEngine(
     if (choice === 'native')
       throw new Error('ENGINE=native, but the tesseract program cannot be run (install tesseract-ocr)');
   }
+  // Loaded only when chosen: a recognition process of the native engine has no use for it.
+  const { openJsEngine } = await import('./js.js');
   return openJsEngine(paths.tessdataPrefix);
 }

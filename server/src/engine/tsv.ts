@@ -244,6 +244,10 @@ function readRows(lines: Line[], rtl: boolean): Line[] {
 }
 
 const characters = (words: Word[]) => words.reduce((n, w) => n + [...w.text].length, 0);
+// A Chinese or Japanese character, or a Korean syllable, says about as much as a short word.
+const IDEOGRAPH = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/gu;
+const textWeight = (words: Word[]) =>
+  letters(words) + 2 * words.reduce((n, w) => n + (w.text.match(IDEOGRAPH)?.length ?? 0), 0);
 const letters = (words: Word[]) =>
   words.reduce((n, w) => n + (w.text.match(/[\p{L}\p{N}]/gu)?.length ?? 0), 0);
 
@@ -368,8 +372,8 @@ export function textFromTsv(tsv: string, minConfidence: number, layout: TsvLayou
   if (
     minConfidence > 0 &&
     page < SURE_PAGE &&
-    !kept.some((l) => letters(l.words) >= RUN_OF_TEXT) &&
-    kept.reduce((n, l) => n + letters(l.words), 0) < SCRAPS
+    !kept.some((l) => textWeight(l.words) >= RUN_OF_TEXT) &&
+    kept.reduce((n, l) => n + textWeight(l.words), 0) < SCRAPS
   )
     kept = [];
   const dropped = words - kept.reduce((n, l) => n + l.words.length, 0);

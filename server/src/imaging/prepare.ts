@@ -163,6 +163,15 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
       // head is the recognition's to turn over. Narrow receipts and square-set Chinese score
       // up to 1.4 on either axis, pages on their side 1.3 and more.
       standUp = lines.sideways && lines.certainty >= SIDEWAYS_CERTAINTY;
+      // A form's boxes or a table's columns can give a sharper profile down the page than its
+      // short lines of text give across: where its rules run as a table's do one way only, they
+      // tell which way it stands.
+      const asItLies = isRuled(probe, background);
+      const onItsSide = isRuled(
+        await toGrey(fromGrey(probe).rotate(90)),
+        await toGrey(fromGrey(background).rotate(90)),
+      );
+      if (asItLies !== onItsSide) standUp = onItsSide;
       if (standUp) turn = (turn + 270) % 360;
       // The page's light as the engine will see it, straightened; the corners the turn
       // uncovers are dark, so that they never count as page.

@@ -61,6 +61,11 @@ export function recognitionPool(engine: OcrEngine, options: PoolOptions): Recogn
   const members = new Set<Member>();
   const idle: Member[] = [];
   const busy = new Set<Member>();
+  // Jobs waiting for a process, served in order by whichever is ready first (a new one, or one
+  // whose job has ended). A process is started for each, and a job stopped while it waits leaves
+  // its start to the next: under load a start can take longer than a job may wait, and killing
+  // it with its job would leave each later job to start, and lose, one of its own.
+  const waiting: { take(member: Member): void; fail(e: unknown): void }[] = [];
   // The cores this pool may use, shared among the jobs running: one job alone reads its page's
   // lines on all of them, and as more jobs come each is told to use fewer, down to one, so that
   // a busy service keeps its throughput.
@@ -79,8 +84,8 @@ export function recognitionPool(engine: OcrEngine, options: PoolOptions): Recogn
     if (member.child.exitCode !== null || member.child.signalCode !== null) killByTempDir(member.dir);
   }
 
-  /** A new process, once it is ready; a stop of `signal` meanwhile ends it. */
-  async function start(signal?: AbortSignal): Promise<Member> {
+  /** A new process, once it is ready. */
+  async function start(): Promise<Member> {
     await swept;
     const dir = await makeJobTempDir();
     const env: NodeJS.ProcessEnv = { ...engineEnvironment(), TMPDIR: dir };
@@ -123,25 +128,52 @@ export function recognitionPool(engine: OcrEngine, options: PoolOptions): Recogn
     // The service's listening socket keeps it alive; a pool process must not.
     child.unref();
     child.channel?.unref();
-    const stopped = () => {
-      kill(member);
-      return new EngineAbortedError('recognition stopped');
-    };
     await new Promise<void>((resolve, reject) => {
-      const onAbort = () => reject(stopped());
-      signal?.addEventListener('abort', onAbort, { once: true });
-      child.once('message', () => {
-        signal?.removeEventListener('abort', onAbort);
-        resolve();
-      });
+      child.once('message', () => resolve());
       child.once('error', reject);
       child.once('exit', (code, sig) =>
         reject(new Error(`the recognition process could not start (${sig ?? `exit ${code}`})`)),
       );
-      if (signal?.aborted) onAbort();
     });
-    if (closed) throw stopped();
+    if (closed) {
+      kill(member);
+      throw new EngineAbortedError('recognition stopped');
+    }
     return member;
+  }
+
+  /** A process for `signal`'s job: an idle one, else the first to be ready. */
+  function acquire(signal: AbortSignal): Promise<Member> {
+    const ready = idle.pop();
+    if (ready) return Promise.resolve(ready);
+    return new Promise((resolve, reject) => {
+      const onAbort = () => {
+        const at = waiting.indexOf(waiter);
+        if (at >= 0) waiting.splice(at, 1);
+        reject(new EngineAbortedError('recognition stopped'));
+      };
+      const waiter = {
+        take(member: Member) {
+          signal.removeEventListener('abort', onAbort);
+          resolve(member);
+        },
+        fail(e: unknown) {
+          signal.removeEventListener('abort', onAbort);
+          reject(e);
+        },
+      };
+      signal.addEventListener('abort', onAbort, { once: true });
+      waiting.push(waiter);
+      // A process that cannot start fails the job waiting longest with the reason.
+      start().then(offer, (e: unknown) => waiting.shift()?.fail(e));
+    });
+  }
+
+  /** A ready process to the job waiting longest, else to the idle ones. */
+  function offer(member: Member): void {
+    const waiter = !closed && members.has(member) ? waiting.shift() : undefined;
+    if (waiter) waiter.take(member);
+    else release(member);
   }
 
   function release(member: Member): void {
@@ -217,7 +249,7 @@ export function recognitionPool(engine: OcrEngine, options: PoolOptions): Recogn
 
   const run: RunTask<RecognitionInput> = async (input, signal, begin) => {
     if (closed || signal.aborted) throw new EngineAbortedError('recognition stopped');
-    const member = idle.pop() ?? (await start(signal));
+    const member = await acquire(signal);
     // Starting a process is the pool's cost, not the job's: its time limit counts from here.
     begin?.();
     clearTimeout(member.idleTimer);
@@ -234,7 +266,7 @@ export function recognitionPool(engine: OcrEngine, options: PoolOptions): Recogn
     if (answered) {
       // Only the job's leftovers go; the process serves the next one.
       await emptyDir(member.dir);
-      release(member);
+      offer(member);
     } else {
       kill(member);
       await Promise.race([member.gone, new Promise((r) => setTimeout(r, EXIT_WAIT_MS).unref())]);
@@ -244,7 +276,7 @@ export function recognitionPool(engine: OcrEngine, options: PoolOptions): Recogn
   };
 
   if (keepIdle > 0)
-    start().then(release, () => {
+    start().then(offer, () => {
       // A process that cannot start fails the first job with the reason.
     });
 

@@ -4,6 +4,7 @@
 // on white, straightened when it leans, written as binary PGM, which the engine decodes with no
 // work.
 import { PictureUnreadableError } from '../on_device_ocr';
+import { inkTable, lookAtInk } from './ink';
 import { estimateSkew, MIN_SKEW, type GreyPicture } from './skew';
 
 /** Past this the decode alone may exhaust a phone's memory. */
@@ -33,6 +34,10 @@ function grey(rgba: Uint8ClampedArray): Uint8Array {
   for (let i = 0, o = 0; i < rgba.length; i += 4, o++)
     out[o] = Math.round(0.299 * rgba[i] + 0.587 * rgba[i + 1] + 0.114 * rgba[i + 2]);
   return out;
+}
+
+function applyTable(data: Uint8Array | Uint8ClampedArray, table: Uint8Array): void {
+  for (let i = 0; i < data.length; i++) data[i] = table[data[i]];
 }
 
 /** Binary PGM (P5) of grey pixels. */
@@ -113,14 +118,14 @@ export async function preparePicture(bytes: Uint8Array, rotate: 0 | 90 | 180 | 2
     if (bitmap.width * bitmap.height > MAX_PIXELS || bitmap.width === 0 || bitmap.height === 0)
       throw new PictureUnreadableError(`The picture is too large to read (${bitmap.width}×${bitmap.height})`);
     const probe = draw(bitmap, Math.min(1, SKEW_PROBE / Math.max(bitmap.width, bitmap.height)), rotate, 255);
+    // The corners' fill is drawn in the picture's own levels; the ink's table then turns it with the rest.
+    const border = borderGrey(probe);
+    const table = inkTable(lookAtInk(probe));
+    if (table) applyTable(probe.data, table);
     const skew = estimateSkew(probe);
     const straighten = Math.abs(skew) >= MIN_SKEW ? -skew : 0;
-    const page = draw(
-      bitmap,
-      readingScale(bitmap.width, bitmap.height),
-      rotate + straighten,
-      borderGrey(probe),
-    );
+    const page = draw(bitmap, readingScale(bitmap.width, bitmap.height), rotate + straighten, border);
+    if (table) applyTable(page.data, table);
     return pgm(page.data as Uint8Array, page.width, page.height);
   } finally {
     bitmap.close();

@@ -16,8 +16,11 @@ export interface GreyPicture {
   data: Uint8Array | Uint8ClampedArray;
 }
 
-/** Points of ink, as x and y pairs. */
-function inkPoints(img: GreyPicture): Float64Array {
+/**
+ * The mean grey around each pixel, over a square reaching `r` pixels each way (cut at the
+ * edges): the page's own light where the pixel stands, whatever the light falls off to elsewhere.
+ */
+export function localMean(img: GreyPicture, r: number): Float32Array {
   const { width: w, height: h, data } = img;
   // Sums over the picture, for the mean of any box in constant time.
   const sums = new Float64Array((w + 1) * (h + 1));
@@ -28,8 +31,7 @@ function inkPoints(img: GreyPicture): Float64Array {
       sums[(y + 1) * (w + 1) + x + 1] = sums[y * (w + 1) + x + 1] + row;
     }
   }
-  const r = Math.max(4, Math.round(Math.max(w, h) / 40));
-  const points: number[] = [];
+  const mean = new Float32Array(w * h);
   for (let y = 0; y < h; y++) {
     const y0 = Math.max(0, y - r);
     const y1 = Math.min(h, y + r + 1);
@@ -38,10 +40,26 @@ function inkPoints(img: GreyPicture): Float64Array {
       const x1 = Math.min(w, x + r + 1);
       const total =
         sums[y1 * (w + 1) + x1] - sums[y0 * (w + 1) + x1] - sums[y1 * (w + 1) + x0] + sums[y0 * (w + 1) + x0];
-      const mean = total / ((x1 - x0) * (y1 - y0));
-      if (data[y * w + x] < mean * 0.8 && mean - data[y * w + x] > 16) points.push(x, y);
+      mean[y * w + x] = total / ((x1 - x0) * (y1 - y0));
     }
   }
+  return mean;
+}
+
+/** The neighbourhood that the ink of a page this large is judged against. */
+export const inkRadius = (img: GreyPicture) => Math.max(4, Math.round(Math.max(img.width, img.height) / 40));
+
+/** Points of ink, as x and y pairs: pixels clearly darker than their neighbourhood. */
+function inkPoints(img: GreyPicture): Float64Array {
+  const { width: w, height: h, data } = img;
+  const mean = localMean(img, inkRadius(img));
+  const points: number[] = [];
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      const m = mean[y * w + x];
+      const v = data[y * w + x];
+      if (v < m * 0.8 && m - v > 16) points.push(x, y);
+    }
   return Float64Array.from(points);
 }
 

@@ -104,42 +104,47 @@ export function createTesseractReader(store: LanguageStore = languageStore()): O
       const cancelled = () => {
         if (job.signal.aborted) throw new ReadingCancelledError();
       };
+      // Ending the worker leaves its jobs pending for good: a cancel ends the wait itself.
+      const aborted = new Promise<never>((_, reject) => {
+        const stop = () => {
+          endEngine();
+          reject(new ReadingCancelledError());
+        };
+        if (job.signal.aborted) stop();
+        else job.signal.addEventListener('abort', stop, { once: true });
+      });
+      aborted.catch(() => {});
       clearTimeout(idle);
-      job.onProgress?.('loading_language', 0);
-      await ensureLanguage(job);
-      job.onProgress?.('loading_language', 1);
-      cancelled();
-      const picture = await preparePicture(job.image, job.rotate);
-      cancelled();
-      job.onProgress?.('starting_engine', 0);
-      const current = await engine;
-      if (!current || current.language !== job.language) {
-        endEngine();
-        engine = startEngine(job.language, job.languageUrl);
-      }
-      const stop = () => endEngine();
-      job.signal.addEventListener('abort', stop, { once: true });
       try {
-        const e = await engine!;
+        job.onProgress?.('loading_language', 0);
+        await ensureLanguage(job);
+        job.onProgress?.('loading_language', 1);
         cancelled();
+        const picture = await preparePicture(job.image, job.rotate);
+        cancelled();
+        job.onProgress?.('starting_engine', 0);
+        // An engine that failed to start is started again.
+        const current = await engine?.catch(() => undefined);
+        if (!current || current.language !== job.language) {
+          endEngine();
+          engine = startEngine(job.language, job.languageUrl);
+        }
+        const e = await Promise.race([engine!, aborted]);
         e.progress = job.onProgress;
         e.failure = undefined;
         // A Blob of the PGM: the library reads Blobs in the browser (its types name Node's Buffer).
-        const result = await e.worker.recognize(
-          new Blob([picture as BlobPart]),
-          {},
-          { blocks: true, text: false },
-        );
+        const result = await Promise.race([
+          e.worker.recognize(new Blob([picture as BlobPart]), {}, { blocks: true, text: false }),
+          aborted,
+        ]);
         if (e.failure !== undefined) throw e.failure;
         job.onProgress?.('reading', 1);
         return pageOf(result.data.blocks ?? []);
       } catch (e) {
-        endEngine();
         if (job.signal.aborted) throw new ReadingCancelledError();
-        if (e instanceof PictureUnreadableError || e instanceof LanguageDataUnavailableError) throw e;
+        if (!(e instanceof PictureUnreadableError || e instanceof LanguageDataUnavailableError)) endEngine();
         throw e instanceof Error ? e : new Error(String(e));
       } finally {
-        job.signal.removeEventListener('abort', stop);
         idle = setTimeout(endEngine, IDLE_MS);
       }
     },

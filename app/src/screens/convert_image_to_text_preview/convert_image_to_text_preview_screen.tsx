@@ -45,8 +45,25 @@ export function previewPagesOf(args: PagesArgs): Uint8Array[] {
 }
 
 const SHOWN_SIDE = 1600;
-// The rows above and below the picture: top bar, tool row, page row, bottom bar, margins.
+// Before the picture's area has been measured: the rows above and below it (top bar, tool row,
+// page row, bottom bar, margins) taken from the screen.
 const CHROME_HEIGHT = 56 + 52 + 40 + 100 + 30;
+
+/** The size of the element `ref` is put on, followed as it changes (a turn of the device). */
+function useMeasured() {
+  const [size, setSize] = useState<{ width: number; height: number }>();
+  const [el, ref] = useState<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => {
+      const { width, height } = entry.contentRect;
+      if (width > 0 && height > 0) setSize({ width, height });
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [el]);
+  return { size, ref };
+}
 
 /** The page as shown: decoded once per page and turn; undefined while it decodes, null if it cannot. */
 function useShown(page: PreviewPage | undefined): ShownImage | null | undefined {
@@ -91,7 +108,8 @@ export function ConvertImageToTextPreviewScreen({
   const drag = useDragToClose();
   const overlay = useProgressLoading();
   const open = useStillOpen(() => overlay.hide());
-  const { width, height, phone } = useScreen();
+  const { width, height, phone, landscape } = useScreen();
+  const area = useMeasured();
   const [pages, setPages] = useState<PreviewPage[]>(() => previewPagesOf(args).map(newPage));
   const [current, setCurrent] = useState(0);
   const { name } = args;
@@ -152,8 +170,9 @@ export function ConvertImageToTextPreviewScreen({
 
   const editable = !!shown;
   const frame: Frame = page?.frame ?? WHOLE;
-  const boxWidth = width - 40;
-  const boxHeight = Math.max(120, height - CHROME_HEIGHT);
+  // Room for the corner handles around the picture.
+  const boxWidth = (area.size?.width ?? width - 20) - 20;
+  const boxHeight = (area.size?.height ?? Math.max(140, height - CHROME_HEIGHT)) - 20;
   const tool = (
     className: string,
     label: string,
@@ -177,6 +196,34 @@ export function ConvertImageToTextPreviewScreen({
         aria-hidden="true"
       />
     </button>
+  );
+
+  // In landscape the page row sits in the tool row, leaving the height to the picture.
+  const pageRow = pages.length > 1 && (
+    <div
+      className="page-row"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+        flexShrink: 0,
+        fontFamily: FONT_FAMILY,
+        color: TEXT_DARK,
+      }}
+    >
+      {tool('page-back', 'previous_page', chevronBack, () => setCurrent((c) => c - 1), current > 0)}
+      <span className="page-of" aria-live="polite">
+        {pageOf(translate, current + 1, pages.length)}
+      </span>
+      {tool(
+        'page-next',
+        'next_page',
+        chevronForward,
+        () => setCurrent((c) => c + 1),
+        current < pages.length - 1,
+      )}
+    </div>
   );
 
   return (
@@ -212,9 +259,11 @@ export function ConvertImageToTextPreviewScreen({
         {tool('add-photo', 'add_page_camera', cameraOutline, () => void addPages('camera'))}
         {tool('add-pictures', 'add_page_gallery', addOutline, () => void addPages('gallery'))}
         {tool('remove-page', 'remove_page', trashOutline, removePage, pages.length > 1)}
+        {landscape && pageRow}
       </div>
       <div
         {...drag}
+        ref={area.ref}
         style={{
           ...drag.style,
           flex: 1,
@@ -222,7 +271,7 @@ export function ConvertImageToTextPreviewScreen({
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          marginBottom: 30,
+          marginBottom: landscape ? 8 : 30,
         }}
       >
         {shown && (
@@ -257,32 +306,7 @@ export function ConvertImageToTextPreviewScreen({
           </p>
         )}
       </div>
-      {pages.length > 1 && (
-        <div
-          className="page-row"
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 8,
-            flexShrink: 0,
-            fontFamily: FONT_FAMILY,
-            color: TEXT_DARK,
-          }}
-        >
-          {tool('page-back', 'previous_page', chevronBack, () => setCurrent((c) => c - 1), current > 0)}
-          <span className="page-of" aria-live="polite">
-            {pageOf(translate, current + 1, pages.length)}
-          </span>
-          {tool(
-            'page-next',
-            'next_page',
-            chevronForward,
-            () => setCurrent((c) => c + 1),
-            current < pages.length - 1,
-          )}
-        </div>
-      )}
+      {!landscape && pageRow}
     </ScreenFrame>
   );
 }

@@ -133,6 +133,10 @@ const mails = () => server.requests.filter((r) => r.method === 'POST');
 const uploadPaths = () => uploads().map((r) => decodeURIComponent(r.url.split('?path=')[1]));
 const today = () => new Date().toLocaleDateString('sv-SE');
 
+// The one time limit of every request: the silent endpoint's requests must run out, the others
+// (to a local endpoint) must fit in it on a loaded machine too.
+const REQUEST_LIMIT_S = '2';
+
 async function finished(o: Opened, last: string) {
   await waitFor(() => expect(o.messages.at(-1)).toBe(last));
   expect(overlayEntries()).toHaveLength(0);
@@ -239,7 +243,7 @@ describe('feedback form', () => {
     [
       'the relay takes the request and never answers',
       async () => {
-        process.env.REQUEST_TIME_LIMIT_SECONDS = '0.3';
+        process.env.REQUEST_TIME_LIMIT_SECONDS = REQUEST_LIMIT_S;
         mailReply = () => ({ silent: true });
       },
     ],
@@ -269,7 +273,7 @@ describe('feedback form', () => {
     [
       'the storage endpoint never answers',
       async () => {
-        process.env.REQUEST_TIME_LIMIT_SECONDS = '0.3';
+        process.env.REQUEST_TIME_LIMIT_SECONDS = REQUEST_LIMIT_S;
         uploadReply = () => ({ silent: true });
       },
       2,
