@@ -74,6 +74,9 @@ export class TextIndexDatabase {
       // and (for a new file) write them in larger pages, fewer calls to the storage.
       await db.execute('PRAGMA page_size = 16384');
       await db.execute('PRAGMA cache_size = -32000');
+      // Derived data: a crash of the app cannot corrupt it without syncs, only a crash of the
+      // system could, and all it holds can be made again from the library.
+      await db.execute('PRAGMA synchronous = OFF');
       const kind = forceKind ?? ((await hasFts5(db)) ? 'fts5' : 'plain');
       await db.transaction(async (tx) => {
         await tx.execute('CREATE TABLE IF NOT EXISTS meta(key TEXT PRIMARY KEY, value TEXT)');
