@@ -1,7 +1,8 @@
 // The split reading against the whole-page reading, on every page of the generated corpus, each
 // read as the service reads a photo: the resident engine reads each page once on one instance
 // (whole) and once split into its lines on all cores, even the small pages the service reads whole. Prints CER and time per class;
-// asserts nothing. QUALITY_LANGS and QUALITY_CLASSES narrow the corpus as for "quality".
+// asserts nothing. QUALITY_LANGS and QUALITY_CLASSES narrow the corpus as for "quality"; LAYOUT_SCALE
+// sets the size of the layout's copy (the helper's default: half from 4 MP up).
 import os from 'node:os';
 import type { OcrEngine } from '../src/engine/engine.js';
 import { openNativeEngine } from '../src/engine/native.js';

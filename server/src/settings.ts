@@ -258,7 +258,7 @@ export const SETTINGS: readonly SettingEntry[] = [
     env: 'ENGINE_INSTANCES',
     default: 'cores',
     description:
-      'engine instances a recognition process keeps loaded (about 40 MB each for English); the language read longest ago goes first',
+      'engine instances a recognition process keeps loaded (about 25 MB each for English); the language read longest ago goes first',
   },
   {
     env: 'TESSDATA_PREFIX',

@@ -175,6 +175,11 @@ describe('lines laid out as on the page', () => {
     );
   });
 
+  it('lays out a stack of ten thousand lines (a hostile picture) without running out of stack', () => {
+    const text = textFromTsv(tsv(column(Array.from({ length: 10_000 }, () => 'word word word'))), 35).text;
+    expect(text.split('\n')).toHaveLength(10_000);
+  });
+
   it('reads a form row by row, each label before its value', () => {
     const labels = column(['Name', 'City', 'Date']).map((l, i) => ({
       ...l,

@@ -105,8 +105,8 @@ interface RouteEntry<N extends RouteName> {
   unnamed?: boolean;
 }
 
-/** Every route the app names; `undefined` where no screen is built yet (the error page opens). */
-const ROUTES: { readonly [N in RouteName]: RouteEntry<N> | undefined } = {
+/** Every route the app names, each with its screen. */
+const ROUTES: { readonly [N in RouteName]: RouteEntry<N> } = {
   '/splash': { build: () => <SplashScreen />, unnamed: true },
   '/tools': { build: () => <ToolsScreen /> },
   '/files': { build: (args) => <FilesScreen args={args} /> },
@@ -153,7 +153,7 @@ const isRouteName = (name: string): name is RouteName => Object.hasOwn(ROUTES, n
 export const RouteGenerator = {
   /** Route arguments arrive as the plain map callers hand on; the table's types checked them there. */
   generateRoute(name: string, args?: unknown): PageRoute {
-    const entry = isRouteName(name) ? (ROUTES[name] as RouteEntry<RouteName> | undefined) : undefined;
+    const entry = isRouteName(name) ? (ROUTES[name] as RouteEntry<RouteName>) : undefined;
     if (!entry) return RouteGenerator._errorRoute();
     return {
       name: entry.unnamed ? undefined : name,
@@ -165,9 +165,9 @@ export const RouteGenerator = {
     return { render: () => <ErrorScreen /> };
   },
 
-  /** The names the table has a screen for, in table order. */
+  /** The names the table knows, in table order. */
   routeNames(): string[] {
-    return (Object.keys(ROUTES) as RouteName[]).filter((name) => ROUTES[name] !== undefined);
+    return Object.keys(ROUTES);
   },
 };
 

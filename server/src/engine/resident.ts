@@ -23,7 +23,7 @@ const START_WAIT_MS = 10_000;
 
 export interface ResidentOptions {
   program: string;
-  /** Engine instances the helper may keep loaded (about 40 MB each for English). */
+  /** Engine instances the helper may keep loaded (about 25 MB each for English). */
   maxInstances: number;
   /** Pages smaller than this are read whole (the benchmark lowers it to split every page). */
   splitMinPixels?: number;

@@ -77,6 +77,10 @@ const SCRAPS = 30;
 const GUTTER = 2;
 /** ...when the text on either side of it has this many characters. */
 const RUNNING_TEXT = 5;
+/** Stretches across the page at least this share of the widest are cut at together. */
+const SIMILAR_GAP = 0.8;
+/** Cuts of the page within cuts, at most. */
+const MAX_CUTS = 64;
 /** A gap between lines this many line heights tall is room between paragraphs. */
 const PARAGRAPH_GAP = 0.75;
 /** ...and, on a page set with wide spacing, this many times the usual gap. */
@@ -92,7 +96,9 @@ function joinWords(words: Word[]): string {
   // What the gaps are measured against: a Korean syllable's square, and a Thai line's full
   // height, with the marks that stand above and below its letters (boxes of the letters alone
   // are half as tall).
-  const heights = words.map((w) => w.bottom - w.top).sort((a, b) => a - b);
+  // Only the script's own words: figures and Latin letters on the line are smaller.
+  const own = words.filter((w) => CLUSTER_START.test(w.text));
+  const heights = (own.length > 0 ? own : words).map((w) => w.bottom - w.top).sort((a, b) => a - b);
   const thai = words.some((w) => THAI.test(w.text));
   const height = heights[Math.floor(heights.length * (thai ? 0.9 : 0.5))] ?? 0;
   let out = '';
@@ -282,58 +288,72 @@ function cutAtGutters(lines: Line[]): Line[] {
   });
 }
 
-/** The widest stretch along one axis that no line covers, inside the lines' extent. */
-function widestGap(lines: Line[], from: (l: Line) => number, to: (l: Line) => number) {
+/** The stretches along one axis that no line covers, inside the lines' extent. */
+function gapsAlong(lines: Line[], from: (l: Line) => number, to: (l: Line) => number) {
   const spans = lines.map((l) => [from(l), to(l)]).sort((a, b) => a[0] - b[0]);
-  let best = { at: 0, width: 0 };
+  const gaps: { at: number; width: number }[] = [];
   let reach = spans[0][1];
   for (const [start, end] of spans.slice(1)) {
-    if (start - reach > best.width) best = { at: (start + reach) / 2, width: start - reach };
+    if (start > reach) gaps.push({ at: (start + reach) / 2, width: start - reach });
     reach = Math.max(reach, end);
   }
-  return best;
+  return gaps;
 }
 
+const widest = (gaps: { width: number }[]) => gaps.reduce((w, g) => Math.max(w, g.width), 0);
+
 /**
- * The reading order: the page cut at its widest empty stretch, again and again, across it
- * (bands read top to bottom) or down it at a gutter between runs of text (columns read in the
- * script's direction); lines that share no empty stretch are read top to bottom, and parts of
- * one printed line side by side are joined.
+ * The reading order: the page cut at its widest empty stretches, again and again, across it
+ * (bands read top to bottom, every stretch nearly as wide as the widest at once) or down it at
+ * a gutter between runs of text (columns read in the script's direction); lines that share no
+ * empty stretch are read top to bottom, and parts of one printed line side by side are joined.
+ * Past a depth that no page reaches, the rest is read top to bottom: a stack of thousands of
+ * lines (a hostile picture) must not exhaust the call stack.
  */
-function readingOrder(lines: Line[], rtl: boolean, height: number): Line[] {
+function readingOrder(lines: Line[], rtl: boolean, height: number, depth = 0): Line[] {
   if (lines.length <= 1) return lines;
-  const across = widestGap(
-    lines,
-    (l) => l.top,
-    (l) => l.bottom,
-  );
-  const down = widestGap(
-    lines,
-    (l) => l.left,
-    (l) => l.right,
-  );
+  const deeper = (part: Line[]) => readingOrder(part, rtl, height, depth + 1);
+  const across =
+    depth < MAX_CUTS
+      ? gapsAlong(
+          lines,
+          (l) => l.top,
+          (l) => l.bottom,
+        )
+      : [];
+  const downGaps =
+    depth < MAX_CUTS
+      ? gapsAlong(
+          lines,
+          (l) => l.left,
+          (l) => l.right,
+        )
+      : [];
+  const down = downGaps.find((g) => g.width === widest(downGaps));
   const running = (side: Line[]) => median(side.map((l) => letters(l.words))) >= RUNNING_TEXT;
-  if (down.width > GUTTER * height && down.width > across.width) {
+  if (down && down.width > GUTTER * height && down.width > widest(across)) {
     const left = lines.filter((l) => l.right <= down.at);
     const right = lines.filter((l) => l.left >= down.at);
     if (running(left) && running(right)) {
       const [first, second] = rtl ? [right, left] : [left, right];
-      return [...readingOrder(first, rtl, height), ...readingOrder(second, rtl, height)];
+      return [...deeper(first), ...deeper(second)];
     }
   }
-  if (across.width > 0) {
-    return [
-      ...readingOrder(
-        lines.filter((l) => l.bottom <= across.at),
-        rtl,
-        height,
-      ),
-      ...readingOrder(
-        lines.filter((l) => l.top >= across.at),
-        rtl,
-        height,
-      ),
-    ];
+  if (across.length > 0) {
+    const cuts = across.filter((g) => g.width >= SIMILAR_GAP * widest(across)).map((g) => g.at);
+    const bands: Line[][] = Array.from({ length: cuts.length + 1 }, () => []);
+    for (const l of lines) {
+      // The band a line falls in: how many cuts lie above it (the cuts are in order).
+      let lo = 0;
+      let hi = cuts.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (cuts[mid] < l.top) lo = mid + 1;
+        else hi = mid;
+      }
+      bands[lo].push(l);
+    }
+    return bands.flatMap(deeper);
   }
   // No stretch is empty: lines that lean or bend into each other's boxes, or parts of a line.
   const sorted = [...lines].sort((a, b) => a.top - b.top);

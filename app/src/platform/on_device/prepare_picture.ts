@@ -1,8 +1,8 @@
 // The picture as the on-device engine reads it best: decoded by the platform (which applies the
-// EXIF orientation, so a phone photo stored sideways stands up), turned as asked, brought to a
-// size at which ordinary print is readable to the engine and no larger, and flattened to grey
-// on white, straightened when it leans, written as binary PGM, which the engine decodes with no
-// work.
+// EXIF orientation, so a phone photo stored sideways stands up), turned as asked, in grey with
+// its ink dark on light and faint ink spread to full contrast, straightened when it leans,
+// brought to a size at which ordinary print is readable to the engine and no larger, and
+// written as binary PGM, which the engine decodes with no work.
 import { PictureUnreadableError } from '../on_device_ocr';
 import { inkTable, lookAtInk } from './ink';
 import { estimateSkew, MIN_SKEW, type GreyPicture } from './skew';
