@@ -308,6 +308,17 @@ export default async function libraryScreensBench(): Promise<void> {
       (window as unknown as { __nivoloTest: BenchHook }).__nivoloTest.appFiles.textIndex.build(),
     );
     const keystrokes = await keystrokeTimes(page, QUERIES, expectedRows);
+    // The same keystrokes with the content index left out (names only, as before it existed).
+    const switchIndex = (off: boolean) =>
+      page.evaluate((off) => {
+        const index = (window as unknown as { __nivoloTest: BenchHook }).__nivoloTest.appFiles
+          .textIndex as unknown as { match: unknown; __match?: unknown };
+        if (off) [index.__match, index.match] = [index.match, async () => null];
+        else index.match = index.__match;
+      }, off);
+    await switchIndex(true);
+    const namesOnly = await keystrokeTimes(page, QUERIES, expectedRows);
+    await switchIndex(false);
 
     // A scroll through the whole list, a screen per frame, watching for long tasks.
     const scroll = await page.evaluate(async () => {
@@ -340,7 +351,7 @@ export default async function libraryScreensBench(): Promise<void> {
       `  open "/files" → first rows painted: ${ms(firstRows)} (first opening after start, database opened too: ${ms(firstRowsCold)})`,
     );
     console.log(
-      `  search keystroke → updated list painted: median ${ms(median(keystrokes))}, max ${ms(Math.max(...keystrokes))} over ${keystrokes.length} keystrokes (target ≤ 50 ms median)`,
+      `  search keystroke → updated list painted: median ${ms(median(keystrokes))}, max ${ms(Math.max(...keystrokes))} over ${keystrokes.length} keystrokes (target ≤ 50 ms median); without the content index: median ${ms(median(namesOnly))}, max ${ms(Math.max(...namesOnly))}`,
     );
     console.log(
       `  rows in the DOM: ${domRowsAtRest} at rest, at most ${scroll.maxRows} while scrolling (target ≤ 60)`,

@@ -209,6 +209,47 @@ describe.skipIf(!native)('jobs that once held the service', () => {
   });
 });
 
+describe.skipIf(!native)('a recognition process that starts slowly', () => {
+  // Each process lists the languages as it starts: this stand-in takes 5 s to, and notes for whom.
+  const STARTS = path.join(work, 'starts');
+  const SLOW_ENGINE = path.join(work, 'slow-tesseract');
+  let server: TestServer;
+  beforeAll(async () => {
+    writeFileSync(
+      SLOW_ENGINE,
+      `#!/bin/sh
+if [ "$1" = "--list-langs" ]; then
+  sleep 5; echo $PPID >> '${STARTS}'; printf 'List of available languages (1):\\nlat\\n'; exit 0
+fi
+cat '${work}/good.tsv'
+`,
+    );
+    chmodSync(SLOW_ENGINE, 0o755);
+    server = await startTestServer({
+      engine: 'native',
+      tesseractBinary: SLOW_ENGINE,
+      workers: 1,
+      jobTimeoutMs: 1000,
+    });
+  });
+  afterAll(() => server.close());
+
+  it('outlives the job that waited for it and stopped, for the jobs after it', async () => {
+    // The process kept ready is still starting: the job starts one of its own and stops at the limit.
+    const posted = await postRecognize(server.url, recognizeBody(photo, { language: 'Latin' }));
+    const answer = await finalAnswer(server.url, await posted.text());
+    expect((answer.error as { messages: string[] }).messages[0]).toMatch(/longer than 1 s and was stopped/);
+    // Both processes got through their start (a killed one never writes), and are kept.
+    const started = () =>
+      readFileSync(STARTS, 'utf8')
+        .split('\n')
+        .filter((l) => l && Number(l) !== process.pid)
+        .map(Number);
+    await until(() => existsSync(STARTS) && started().length === 2);
+    expect(started().map(isRunning)).toEqual([true, true]);
+  });
+});
+
 /** The service as it runs for real, in its own process. */
 async function startService(): Promise<{ url: string; child: ChildProcess }> {
   const dataDir = path.join(work, `data-${Date.now()}`);

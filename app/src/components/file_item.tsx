@@ -56,16 +56,25 @@ function MoreIcon() {
   );
 }
 
-/** The line of a text document a search found, once the index has answered (for this search). */
+/** How long the search text must stay unchanged before the rows look for their lines. */
+export const MATCH_LINE_DELAY_MS = 150;
+
+/**
+ * The line of a text document a search found, once the index has answered (for this search).
+ * Rows ask only once typing pauses, so the lookups never hold up the next keystroke's search.
+ */
 function useMatchLine(textIndex: TextIndex | undefined, id: number | null, search: string) {
   const [found, setFound] = useState<{ key: string; line: MarkedLine | null }>();
   const key = `${id}\u0000${search}`;
   useEffect(() => {
     if (!textIndex || id === null || !search.trim()) return;
     let current = true;
-    void textIndex.matchLineOf(id, search).then((line) => current && setFound({ key, line }));
+    const timer = setTimeout(() => {
+      void textIndex.matchLineOf(id, search).then((line) => current && setFound({ key, line }));
+    }, MATCH_LINE_DELAY_MS);
     return () => {
       current = false;
+      clearTimeout(timer);
     };
   }, [textIndex, id, search, key]);
   return found?.key === key ? found.line : null;

@@ -1,7 +1,7 @@
 // Reading on the device, as the recognition screens offer it: the no-connection message with its
 // offer, the reading itself under a progress overlay that names the stage and can be cancelled,
 // and the way on (the result, the error screen, or a message that says what stood in the way).
-import { useRef, useState, useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import { log } from '../common/log';
 import { colorCss, FONT_FAMILY, TEXT_DARK } from '../common/styles';
 import { getOnDeviceReading, type OnDeviceReading } from '../extensions/preferences_extension';
@@ -206,7 +206,6 @@ export function useOnDeviceReading(open: { readonly current: boolean }, show?: (
   const modals = useModals();
   const translate = useTranslate();
   const running = useRef<AbortController | undefined>(undefined);
-  const [, redraw] = useState(0);
 
   const message = (key: string) =>
     modals.show<void>((close) => <MessageDialog text={translate(key)} close={close} />, {
@@ -235,7 +234,6 @@ export function useOnDeviceReading(open: { readonly current: boolean }, show?: (
     } finally {
       removeOverlay(overlay);
       running.current = undefined;
-      redraw((n) => n + 1);
     }
     if (!open.current || failure instanceof ReadingCancelledError) return undefined;
     if (failure !== undefined) {

@@ -70,8 +70,13 @@ export class TextIndexDatabase {
     const path = joinPath(await filesPort.get().databaseDirectory(), TEXT_INDEX_NAME);
     const db = await databaseDriverPort.get().open(path);
     try {
-      // Building the index rewrites many pages more than once: keep them in memory until written.
+      // Building the index rewrites many pages more than once: keep them in memory until written,
+      // and (for a new file) write them in larger pages, fewer calls to the storage.
+      await db.execute('PRAGMA page_size = 16384');
       await db.execute('PRAGMA cache_size = -32000');
+      // Derived data: a crash of the app cannot corrupt it without syncs, only a crash of the
+      // system could, and all it holds can be made again from the library.
+      await db.execute('PRAGMA synchronous = OFF');
       const kind = forceKind ?? ((await hasFts5(db)) ? 'fts5' : 'plain');
       await db.transaction(async (tx) => {
         await tx.execute('CREATE TABLE IF NOT EXISTS meta(key TEXT PRIMARY KEY, value TEXT)');
@@ -154,9 +159,13 @@ export class TextIndexDatabase {
 
   private async deleteIds(tx: SqlExecutor, idsJson: string): Promise<void> {
     const each = '(SELECT value FROM json_each(?))';
+    if (this.kind === 'fts5') {
+      // The full-text table looks rows up by one rowid only: "rowid IN (…)" would read it whole.
+      // Only ids it holds are asked for (every one of them has its docs row).
+      const { rows } = await tx.execute(`SELECT id FROM docs WHERE id IN ${each}`, [idsJson]);
+      for (const r of rows) await tx.execute('DELETE FROM text_fts WHERE rowid = ?', [Number(r.id)]);
+    } else await tx.execute(`DELETE FROM text_plain WHERE id IN ${each}`, [idsJson]);
     await tx.execute(`DELETE FROM docs WHERE id IN ${each}`, [idsJson]);
-    if (this.kind === 'fts5') await tx.execute(`DELETE FROM text_fts WHERE rowid IN ${each}`, [idsJson]);
-    else await tx.execute(`DELETE FROM text_plain WHERE id IN ${each}`, [idsJson]);
   }
 
   /**
