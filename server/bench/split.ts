@@ -1,6 +1,7 @@
 // The split reading against the whole-page reading, on every page of the generated corpus, each
 // read as the service reads a photo: the resident engine reads each page once on one instance
-// (whole) and once split into its lines on all cores, even the small pages the service reads whole. Prints CER and time per class;
+// (whole), once split into its lines on all cores even where the service reads whole, and once as
+// the service reads alone (split from its page size up). Prints CER and time per class;
 // asserts nothing. QUALITY_LANGS and QUALITY_CLASSES narrow the corpus as for "quality"; LAYOUT_SCALE
 // sets the size of the layout's copy (the helper's default: half from 4 MP up).
 import os from 'node:os';
@@ -54,38 +55,48 @@ export async function splitBenchmark(): Promise<void> {
     layoutScale: process.env.LAYOUT_SCALE ? Number(process.env.LAYOUT_SCALE) : undefined,
   }))!;
   split.setParallelism!(cores);
-  const results = new Map<
-    CorpusPage,
-    { whole: { cer: number; ms: number }; split: { cer: number; ms: number } }
-  >();
+  // As the service reads alone: split only from its own page size up.
+  const service = (await openNativeEngine('tesseract', { program: HELPER_PROGRAM, maxInstances: cores }))!;
+  service.setParallelism!(cores);
+  type Read = { cer: number; ms: number };
+  const results = new Map<CorpusPage, { whole: Read; split: Read; service: Read }>();
   try {
     for (const page of pages) {
       if (!whole.languages.has(page.language.code)) continue;
-      results.set(page, { whole: await read(whole, page), split: await read(split, page) });
+      results.set(page, {
+        whole: await read(whole, page),
+        split: await read(split, page),
+        service: await read(service, page),
+      });
     }
   } finally {
-    await whole.close();
-    await split.close();
+    await Promise.all([whole.close(), split.close(), service.close()]);
   }
   console.log(
     `split reading: ${results.size} corpus pages, each whole on one instance and split on ${cores}; mean CER and seconds`,
   );
   console.log(
-    `${'class'.padEnd(11)}${'whole'.padStart(9)}${'split'.padStart(9)}${'diff'.padStart(9)} |  whole   split`,
+    `${'class'.padEnd(11)}${['whole', 'split', 'diff', 'service', 'diff'].map((h) => h.padStart(9)).join('')}` +
+      ' |  whole   split service (s)',
   );
-  let worst = -Infinity;
+  const worst = { split: -Infinity, service: -Infinity };
   for (const c of PAGE_CLASSES) {
     const rs = [...results].filter(([p]) => p.pageClass === c).map(([, r]) => r);
     if (rs.length === 0) continue;
-    const w = mean(rs.map((r) => r.whole.cer));
-    const s = mean(rs.map((r) => r.split.cer));
-    worst = Math.max(worst, s - w);
+    const cer = (k: 'whole' | 'split' | 'service') => mean(rs.map((r) => r[k].cer));
+    const secs = (k: 'whole' | 'split' | 'service') =>
+      (mean(rs.map((r) => r[k].ms)) / 1000).toFixed(2).padStart(6);
+    const diff = (k: 'split' | 'service') => {
+      worst[k] = Math.max(worst[k], cer(k) - cer('whole'));
+      return ((cer(k) - cer('whole')) * 100).toFixed(2).padStart(9);
+    };
     console.log(
-      `${c.padEnd(11)}${pct(w).padStart(9)}${pct(s).padStart(9)}${((s - w) * 100).toFixed(2).padStart(9)} | ` +
-        `${(mean(rs.map((r) => r.whole.ms)) / 1000).toFixed(2).padStart(6)}  ${(mean(rs.map((r) => r.split.ms)) / 1000).toFixed(2).padStart(6)}`,
+      `${c.padEnd(11)}${pct(cer('whole')).padStart(9)}${pct(cer('split')).padStart(9)}${diff('split')}` +
+        `${pct(cer('service')).padStart(9)}${diff('service')} | ${secs('whole')}  ${secs('split')}  ${secs('service')}`,
     );
   }
   console.log(
-    `worst class: the split reading ${(worst * 100).toFixed(2)} points behind the whole one (target <= 0.30)`,
+    `worst class, points behind the whole reading (target <= 0.30): split on every page ` +
+      `${(worst.split * 100).toFixed(2)}, as the service splits ${(worst.service * 100).toFixed(2)}`,
   );
 }
