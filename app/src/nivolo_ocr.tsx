@@ -33,9 +33,12 @@ const PRELOAD_DELAY_MS = 1500;
 function preloadAfterFirstScreen(navigator: NavigatorController, initialRoute: string) {
   const later = () => setTimeout(() => void preloadScreens(), PRELOAD_DELAY_MS);
   if (initialRoute !== '/splash') return void later();
-  const splash = navigator.topKey;
+  // The splash may not be on the stack yet when the navigator is handed over.
+  let splash = navigator.topKey;
   const stop = navigator.subscribe(() => {
-    if (navigator.topKey === splash) return;
+    const top = navigator.topKey;
+    splash ??= top;
+    if (top === undefined || top === splash) return;
     stop();
     later();
   });
