@@ -92,7 +92,8 @@ test('the first load carries neither pdf.js nor SQLite; each arrives on first us
   await page.goto('/');
   await passSplash(page);
   await page.waitForLoadState('networkidle');
-  const engines = () => fetched.filter((p) => /\/(pdf|sqlite|worker_driver)[^/]*$/.test(p));
+  // pdf.js's own chunks ("pdf-…", "pdf.worker…"), not screens that merely start with "pdf".
+  const engines = () => fetched.filter((p) => /\/(pdf[-.]|sqlite|worker_driver)[^/]*$/.test(p));
   expect(engines()).toEqual([]);
   expect(workers).toEqual([]);
 
@@ -115,6 +116,16 @@ test('the first load carries neither pdf.js nor SQLite; each arrives on first us
   expect(workers.some((w) => /\/pdf\.worker\.min-/.test(w))).toBe(true);
   // pdf.js falls back to its main-thread worker when the real one does not start.
   expect(messages.filter((m) => /fake worker/i.test(m))).toEqual([]);
+});
+
+test('once the home screen shows, the other screens arrive in the background', async ({ page }) => {
+  const fetched: string[] = [];
+  page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+  await page.goto('/');
+  await passSplash(page);
+  await expect
+    .poll(() => ['result_screen', 'files_screen'].every((s) => fetched.some((p) => p.includes(`/${s}-`))))
+    .toBe(true);
 });
 
 test('pdf.js in the browser: page 1 rendered at its own size, locked documents told apart', async ({

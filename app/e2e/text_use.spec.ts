@@ -21,6 +21,13 @@ async function openFiles(page: Page) {
   await expect.poll(async () => (await stackNames(page)).at(-1)).toBe('/files');
 }
 
+/** Reloads the app and goes to the library again. */
+async function reloadToFiles(page: Page) {
+  await page.reload();
+  await expect(page.locator('.list-tool-item').filter({ visible: true })).toBeVisible({ timeout: 15_000 });
+  await openFiles(page);
+}
+
 async function search(page: Page, text: string) {
   const box = topPage(page).locator('.search-input');
   await box.fill('');
@@ -92,11 +99,7 @@ test('recognize, copy exactly the shown text, correct a word, save, and read it 
 
   for (const reloaded of [false, true]) {
     if (reloaded) {
-      await home.reload();
-      await expect(home.locator('.list-tool-item').filter({ visible: true })).toBeVisible({
-        timeout: 15_000,
-      });
-      await openFiles(home);
+      await reloadToFiles(home);
       await expect(row(home, saved.name).locator('.file-item-line')).toHaveText(firstLine);
     }
     await openDocument(home, saved.name);
@@ -164,11 +167,7 @@ test('search finds a document by a word only its text holds, marks the line, and
 
   for (const reloaded of [false, true]) {
     if (reloaded) {
-      await home.reload();
-      await expect(home.locator('.list-tool-item').filter({ visible: true })).toBeVisible({
-        timeout: 15_000,
-      });
-      await openFiles(home);
+      await reloadToFiles(home);
       await expect(rows(home)).toHaveCount(3);
     }
     await search(home, 'samsa');

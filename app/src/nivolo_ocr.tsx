@@ -26,18 +26,19 @@ function exposeNavigator(navigator: Navigator<RouteMap>) {
 // Long enough for the first page's own pictures to arrive first.
 const PRELOAD_DELAY_MS = 1500;
 
-/** Once the first named page (home, or the files of a share) is up, the other screens follow. */
-function preloadAfterFirstPage(navigator: NavigatorController) {
+/**
+ * Once the first screen the user sees is up (home after the splash, or the files of a share), the
+ * other screens' code follows in the background.
+ */
+function preloadAfterFirstScreen(navigator: NavigatorController, initialRoute: string) {
+  const later = () => setTimeout(() => void preloadScreens(), PRELOAD_DELAY_MS);
+  if (initialRoute !== '/splash') return void later();
+  const splash = navigator.topKey;
   const stop = navigator.subscribe(() => {
-    if (!navigator.stackNames().some((name) => name !== undefined)) return;
+    if (navigator.topKey === splash) return;
     stop();
-    setTimeout(() => void preloadScreens(), PRELOAD_DELAY_MS);
+    later();
   });
-}
-
-function onReady(navigator: NavigatorController) {
-  exposeNavigator(navigator);
-  preloadAfterFirstPage(navigator);
 }
 
 export function NivoloOcr({ appLanguage, initialRoute }: { appLanguage: AppLanguage; initialRoute: string }) {
@@ -72,7 +73,10 @@ export function NivoloOcr({ appLanguage, initialRoute }: { appLanguage: AppLangu
             <NavigatorHost
               generateRoute={RouteGenerator.generateRoute}
               initialRoute={initialRoute}
-              onReady={onReady}
+              onReady={(navigator) => {
+                exposeNavigator(navigator);
+                preloadAfterFirstScreen(navigator, initialRoute);
+              }}
             />
           </IonApp>
         </LocalizationsProvider>
