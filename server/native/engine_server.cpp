@@ -57,6 +57,7 @@ double layoutScale = 0.5;
 long splitMinPixels = 1500000;
 auto spareIdle = std::chrono::seconds(30);
 long halfLayoutPixels = 4000000;
+double unsureConfidence = 80;
 
 std::atomic<int> width{1};
 
@@ -359,7 +360,16 @@ std::string splitPage(Instance *lead, Pix *pix, const std::string &language, con
   // A line the layout found but that reads as nothing on its own was, in every such case the
   // corpus showed (faint print, Arabic), read in the whole page: such a page is read whole.
   bool empty = std::any_of(units.begin(), units.end(), [](const Unit &u) { return u.words.empty(); });
-  if (!upright || empty) return wholePage(lead, pix, tesseract::PSM_AUTO);
+  // A page the split reading is unsure of (blur, glare, a low resolution) lost more read line by
+  // line than whole: the lines lack the page's context there. Such a page is read whole too.
+  double sum = 0, chars = 0;
+  for (auto &unit : units)
+    for (auto &word : unit.words) {
+      sum += word.conf * word.text.size();
+      chars += word.text.size();
+    }
+  bool unsure = chars > 0 && sum / chars < unsureConfidence;
+  if (!upright || empty || unsure) return wholePage(lead, pix, tesseract::PSM_AUTO);
 
   std::ostringstream out;
   out << HEADER;
@@ -516,6 +526,7 @@ int main(int argc, char **argv) {
     else if (name == "--split-min-pixels") splitMinPixels = atol(argv[i + 1]);
     else if (name == "--width") width = std::max(1, atoi(argv[i + 1]));
     else if (name == "--half-layout-pixels") halfLayoutPixels = atol(argv[i + 1]);
+    else if (name == "--unsure-confidence") unsureConfidence = atof(argv[i + 1]);
   }
   std::thread input(readInput);
   input.detach();
