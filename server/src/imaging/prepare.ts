@@ -1,6 +1,6 @@
 // Turns whatever picture the app sent into the page the engine reads best: EXIF orientation
 // applied, optional turn, light letters on a dark ground turned dark on light, faint print
-// spread to full contrast, upsampling, stood up, straightened and cut to the page, as
+// spread to full contrast, stood up, straightened, cut to the page and small print enlarged, as
 // greyscale PGM.
 // A JPEG or PNG that needs none of that goes to the engine as sent: decoding and writing a
 // 12-megapixel page again would only add time.
@@ -11,6 +11,7 @@ import { lookAtInk, normalizeInk } from './ink.js';
 import { findPage, type Box } from './page.js';
 import { isRuled, withoutRules } from './rules.js';
 import { edgeSharpness, SOFT_BELOW } from './soft.js';
+import { enlargement } from './text_size.js';
 
 export interface PrepareOptions {
   deskew: boolean;
@@ -22,6 +23,8 @@ export interface PrepareOptions {
    */
   contrast: boolean;
   upsample: boolean;
+  /** Tesseract code of the page's language: how tall its script must be to read well. */
+  language?: string;
   /** Extra clockwise turn in degrees asked for by the client. */
   rotate: number;
 }
@@ -51,7 +54,7 @@ export type PreparedImage = (
 export class UnreadableImageError extends Error {}
 
 const MAX_PIXELS = 100_000_000;
-// Upsampling helps small text; past this size it only costs time.
+// Asked for by the client, a page this small is doubled.
 const UPSAMPLE_BELOW = 1600;
 const SKEW_PROBE = 800;
 // The page's light is blurred: a small copy finds its edges as well as a large one.
@@ -222,36 +225,14 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
       // Inside the page only: a wooden table's grain runs in long straight lines too.
       ruled = page ? isRuled(crop(level, page), crop(levelLight, page)) : isRuled(level, levelLight);
     }
-    let grey: GreyImage | undefined;
-    let upsampled = false;
-    if (options.upsample) {
-      const { width = 0, height = 0 } = await turned().metadata();
-      if (Math.max(width, height) < UPSAMPLE_BELOW) {
-        grey = await toGrey(turned().resize({ width: width * 2, kernel: 'lanczos3' }));
-        upsampled = true;
-      }
-    }
-    if (!grey && source.engineReadable && turn === 0 && skew === 0 && !recolour && !page && !ruled)
-      return { kind: 'encoded', bytes, skew: 0, ascent, soft };
-    grey ??= standUp ? await toGrey(fromGrey(upright).rotate(270)) : upright;
+    const untouched = source.engineReadable && turn === 0 && skew === 0 && !recolour && !page && !ruled;
+    let grey = standUp ? await toGrey(fromGrey(upright).rotate(270)) : upright;
     let unspread =
       soft && look.faint && !ruled
         ? look.lightOnDark
           ? normalizeInk(grey, { ...look, faint: false })
           : grey
         : undefined;
-    // Where spreading the ink was all there was to do, the engine reads the picture as sent:
-    // its own grey of a colour photo thresholds better (a German page: 8.5 % character errors
-    // against 14.4 % from ours).
-    const asSent =
-      unspread !== undefined &&
-      !upsampled &&
-      source.engineReadable &&
-      turn === 0 &&
-      skew === 0 &&
-      !page &&
-      !look.lightOnDark;
-    if (asSent) unspread = undefined;
     if (recolour) grey = normalizeInk(grey, look);
     // White corners on a darker photo would read as strokes and letters: fill with the border's grey.
     const level = async (img: GreyImage) => {
@@ -267,6 +248,30 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
       if (unspread) unspread = crop(unspread, page);
     }
     if (ruled) grey = withoutRules(grey, await lightOf(grey));
+    // Small print is enlarged to the height the engine reads best, measured on the page as the
+    // engine gets it; what the client asks for is done as asked.
+    const factor =
+      options.upsample && Math.max(grey.width, grey.height) < UPSAMPLE_BELOW
+        ? 2
+        : enlargement(grey, options.language);
+    if (factor === 1 && untouched) return { kind: 'encoded', bytes, skew: 0, ascent, soft };
+    const enlarged = (img: GreyImage) =>
+      toGrey(fromGrey(img).resize({ width: Math.round(img.width * factor), kernel: 'lanczos3' }));
+    if (factor !== 1) {
+      grey = await enlarged(grey);
+      if (unspread) unspread = await enlarged(unspread);
+    }
+    // Where spreading the ink was all there was to do, the engine reads the picture as sent:
+    // its own grey of a colour photo thresholds better (a German page: 8.5 % character errors
+    // against 14.4 % from ours).
+    const asSent =
+      unspread !== undefined &&
+      factor === 1 &&
+      source.engineReadable &&
+      turn === 0 &&
+      skew === 0 &&
+      !page &&
+      !look.lightOnDark;
     return {
       kind: 'grey',
       ...grey,
