@@ -10,7 +10,7 @@ import { ascentRatio, borderGrey, estimateLines } from './deskew.js';
 import { lookAtInk, normalizeInk } from './ink.js';
 import { findPage, type Box } from './page.js';
 import { isRuled, withoutRules } from './rules.js';
-import { edgeSharpness, SOFT_BELOW } from './soft.js';
+import { blurWidth, edgeSharpness, isOutOfFocus, isSoft } from './soft.js';
 import { enlargement } from './text_size.js';
 
 export interface PrepareOptions {
@@ -44,10 +44,11 @@ export type PreparedImage = (
   /** The strokes are soft (out of focus or smeared): see edgeSharpness. */
   soft?: boolean;
   /**
-   * A soft page's faint ink as it was, not spread to full contrast: the spread helps a local
-   * threshold, but a global one reads the soft strokes better as they are.
+   * The page as a global threshold reads a soft page best, where that differs: its faint ink as
+   * it was, not spread to full contrast (the spread helps a local threshold), and, out of focus,
+   * its edges steepened back by an unsharp mask as wide as the blur.
    */
-  unspread?: PreparedImage;
+  globalPage?: PreparedImage;
 };
 
 /** A picture that no decoder here can read; its message is meant for the client. */
@@ -156,7 +157,9 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
     // The engine's threshold keeps the darker side as ink: white letters on green came back as
     // nothing at all. Faint print is spread to full contrast.
     const look = await lookAtInk(probe, background);
-    const soft = edgeSharpness(probe, background, look.lightOnDark) < SOFT_BELOW;
+    const edges = edgeSharpness(probe, background, look.lightOnDark);
+    const soft = isSoft(edges);
+    const outOfFocus = isOutOfFocus(edges);
     const recolour = look.lightOnDark || look.faint;
     if (recolour) {
       probe = normalizeInk(probe, look);
@@ -227,7 +230,9 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
     }
     const untouched = source.engineReadable && turn === 0 && skew === 0 && !recolour && !page && !ruled;
     let grey = standUp ? await toGrey(fromGrey(upright).rotate(270)) : upright;
-    let unspread =
+    // A soft page's faint ink before it is spread, for the global threshold (light letters are
+    // still turned dark).
+    let ink =
       soft && look.faint && !ruled
         ? look.lightOnDark
           ? normalizeInk(grey, { ...look, faint: false })
@@ -241,11 +246,11 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
     };
     if (skew !== 0) {
       grey = await level(grey);
-      if (unspread) unspread = await level(unspread);
+      if (ink) ink = await level(ink);
     }
     if (page) {
       grey = crop(grey, page);
-      if (unspread) unspread = crop(unspread, page);
+      if (ink) ink = crop(ink, page);
     }
     if (ruled) grey = withoutRules(grey, await lightOf(grey));
     // Small print is enlarged to the height the engine reads best, measured on the page as the
@@ -254,35 +259,34 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
       options.upsample && Math.max(grey.width, grey.height) < UPSAMPLE_BELOW
         ? 2
         : enlargement(grey, options.language);
-    if (factor === 1 && untouched) return { kind: 'encoded', bytes, skew: 0, ascent, soft };
     const enlarged = (img: GreyImage) =>
       toGrey(fromGrey(img).resize({ width: Math.round(img.width * factor), kernel: 'lanczos3' }));
     if (factor !== 1) {
       grey = await enlarged(grey);
-      if (unspread) unspread = await enlarged(unspread);
+      if (ink) ink = await enlarged(ink);
     }
-    // Where spreading the ink was all there was to do, the engine reads the picture as sent:
-    // its own grey of a colour photo thresholds better (a German page: 8.5 % character errors
-    // against 14.4 % from ours).
-    const asSent =
-      unspread !== undefined &&
-      factor === 1 &&
-      source.engineReadable &&
-      turn === 0 &&
-      skew === 0 &&
-      !page &&
-      !look.lightOnDark;
-    return {
-      kind: 'grey',
-      ...grey,
-      skew,
-      ascent,
-      ruled,
-      soft,
-      unspread: asSent
+    let globalPage: PreparedImage | undefined;
+    if (outOfFocus && !ruled) {
+      // Steepened, never flattened: the mask works on every edge (x1 0), by at most 60 levels.
+      const sigma =
+        (blurWidth(edges) * factor * Math.max(upright.width, upright.height)) /
+        Math.max(probe.width, probe.height);
+      const steepened = await toGrey(
+        fromGrey(ink ?? grey).sharpen({ sigma, m1: 0, m2: 6, x1: 0, y2: 60, y3: 60 }),
+      );
+      globalPage = { kind: 'grey', ...steepened, skew, ascent, soft };
+    } else if (ink) {
+      // Where spreading the ink was all there was to do, the engine reads the picture as sent:
+      // its own grey of a colour photo thresholds better (a German page: 8.5 % character errors
+      // against 14.4 % from ours).
+      const asSent =
+        factor === 1 && source.engineReadable && turn === 0 && skew === 0 && !page && !look.lightOnDark;
+      globalPage = asSent
         ? { kind: 'encoded', bytes, skew: 0, ascent, soft }
-        : unspread && { kind: 'grey', ...unspread, skew, ascent, soft },
-    };
+        : { kind: 'grey', ...ink, skew, ascent, soft };
+    }
+    if (factor === 1 && untouched) return { kind: 'encoded', bytes, skew: 0, ascent, soft, globalPage };
+    return { kind: 'grey', ...grey, skew, ascent, ruled, soft, globalPage };
   } catch (e) {
     throw new UnreadableImageError(`The image could not be read (${describe(e)}).`);
   }
@@ -310,8 +314,8 @@ function crop(img: GreyImage, box: Box): GreyImage {
 /** The prepared page turned by 180 degrees: a grey page's pixels in reverse order. */
 export async function turnedOver(img: PreparedImage): Promise<PreparedImage> {
   const ascent = img.ascent === undefined ? undefined : 1 / img.ascent;
-  const unspread = img.unspread && (await turnedOver(img.unspread));
-  if (img.kind === 'grey') return { ...img, data: Buffer.from(img.data).reverse(), ascent, unspread };
+  const globalPage = img.globalPage && (await turnedOver(img.globalPage));
+  if (img.kind === 'grey') return { ...img, data: Buffer.from(img.data).reverse(), ascent, globalPage };
   return {
     kind: 'grey',
     ...(await toGrey(sharp(img.bytes, { autoOrient: true }).rotate(180))),
