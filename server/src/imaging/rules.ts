@@ -67,14 +67,14 @@ function longRuns(img: GreyImage, light: GreyImage, across: boolean, min: number
   const lines = across ? h : w;
   const length = across ? w : h;
   const at = across ? (line: number, i: number) => line * w + i : (line: number, i: number) => i * w + line;
+  const step = across ? 1 : w;
   const strokes = new Set<Stroke>();
   let open: Stroke[] = [];
   for (let line = 0; line < lines; line++) {
     let start = -1;
     let lastInk = -BREAK - 1;
-    for (let i = 0; i <= length; i++) {
-      const ink = i < length && isInk(data[at(line, i)], light.data[at(line, i)]);
-      if (ink) {
+    for (let i = 0, p = at(line, 0); i <= length; i++, p += step) {
+      if (i < length && isInk(data[p], light.data[p])) {
         if (start < 0 || i - lastInk > BREAK) start = i;
         lastInk = i;
         continue;
@@ -106,7 +106,7 @@ function longRuns(img: GreyImage, light: GreyImage, across: boolean, min: number
       stroke.runs.push({ ...run, line });
       stroke.head.push(run);
     }
-    open = open.filter((s) => s.head.length > 0);
+    if (open.length > 0) open = open.filter((s) => s.head.length > 0);
     for (const s of open) {
       s.tail = s.head;
       s.head = [];
