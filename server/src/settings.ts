@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export type EngineChoice = 'native' | 'js' | 'auto';
+export type EngineChoice = 'native' | 'js' | 'onnx' | 'auto';
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 export type Role = 'api' | 'worker' | 'all';
@@ -417,7 +417,7 @@ export function loadSettings(env: Env = process.env): Settings {
     resultTtlMs: r.seconds('RESULT_TTL_S', 600),
     maxTasks: r.int('MAX_TASKS', 2000, 1),
     getWaitMs: r.seconds('GET_WAIT_S', 15),
-    engine: r.oneOf<EngineChoice>('ENGINE', ['native', 'js', 'auto'], 'auto'),
+    engine: r.oneOf<EngineChoice>('ENGINE', ['native', 'js', 'onnx', 'auto'], 'auto'),
     tesseractBinary: r.text('TESSERACT_BINARY', 'tesseract'),
     residentEngine: r.oneOf('RESIDENT_ENGINE', ['on', 'off'], 'on') === 'on',
     engineInstances: r.int('ENGINE_INSTANCES', os.availableParallelism(), 1),

@@ -8,6 +8,10 @@ export async function openEngine(
   choice: EngineChoice,
   paths: { tesseractBinary?: string; tessdataPrefix?: string; resident?: ResidentOptions } = {},
 ): Promise<OcrEngine> {
+  if (choice === 'onnx') {
+    const { openOnnxEngine } = await import('./onnx.js');
+    return openOnnxEngine();
+  }
   if (choice !== 'js') {
     const native = await openNativeEngine(paths.tesseractBinary, paths.resident);
     if (native) return native;
