@@ -12,6 +12,9 @@ const repoDir = path.resolve(appDir, '..');
 // The runner picks a free port and private folders once; its workers inherit them through the
 // environment, so parallel runs in one checkout do not collide.
 process.env.E2E_PORT ??= String(await freePort());
+// Folders made here go with the teardown; folders given from outside are left to look at.
+if (process.env.E2E_DIST === undefined && process.env.E2E_DATA_DIR === undefined)
+  process.env.E2E_REMOVE_FOLDERS = 'true';
 process.env.E2E_DIST ??= path.join(mkdtempSync(path.join(os.tmpdir(), 'nivolo-e2e-app-')), 'dist');
 process.env.E2E_DATA_DIR ??= mkdtempSync(path.join(os.tmpdir(), 'nivolo-e2e-data-'));
 const port = Number(process.env.E2E_PORT);
@@ -23,6 +26,7 @@ export default defineConfig({
   testDir: '.',
   testMatch: '*.spec.ts',
   outputDir: path.join(path.dirname(testDist), 'results'),
+  globalTeardown: './teardown.ts',
   fullyParallel: true,
   workers: Math.max(2, Math.min(8, os.availableParallelism() - 1)),
   retries: 0,

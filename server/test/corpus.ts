@@ -37,6 +37,8 @@ export const PAGE_CLASSES = [
   'table',
   'form',
   'blank',
+  // Variants of the hard classes, harder than those.
+  'lowsmall',
 ] as const;
 export type PageClass = (typeof PAGE_CLASSES)[number];
 
@@ -529,6 +531,20 @@ async function draw(
       const page = fill(2480, 3508, WHITE);
       ink(page, mask, rtl ? 2480 - 240 - mask.width : 240, 300, BLACK);
       const share = Math.sqrt(((0.5 + rand()) * 1e6) / (2480 * 3508));
+      const small = await rasterOf(
+        await rasterSharp(page)
+          .resize({ width: Math.round(2480 * share) })
+          .png()
+          .toBuffer(),
+      );
+      return { bytes: await scanned(small, rand, 80), ext: 'jpg', truth: paragraphs(language) };
+    }
+    case 'lowsmall': {
+      // The same, of 9-point print at 0.4 to 0.9 megapixels: an x-height of 4 to 6 pixels.
+      const mask = await textMask(paragraphs(language), fontFor(language, rand), 9, rtl);
+      const page = fill(2480, 3508, WHITE);
+      ink(page, mask, rtl ? 2480 - 240 - mask.width : 240, 300, BLACK);
+      const share = Math.sqrt(((0.4 + rand() * 0.5) * 1e6) / (2480 * 3508));
       const small = await rasterOf(
         await rasterSharp(page)
           .resize({ width: Math.round(2480 * share) })

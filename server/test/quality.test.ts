@@ -38,6 +38,8 @@ const CASES: [PageClass, string, number][] = [
   ['turned180', 'tha', 0.04],
   ['columns', 'tha', 0.08],
   ['lowres', 'ukr', 0.02],
+  // Print so small that the engine loses lines unless it is enlarged (10.7 % as sent).
+  ['lowsmall', 'rus', 0.05],
   ['jpeg', 'fra', 0.05],
   ['curved', 'spa', 0.02],
   ['figure', 'eng', 0.02],

@@ -1,6 +1,6 @@
 // Turns whatever picture the app sent into the page the engine reads best: EXIF orientation
 // applied, optional turn, light letters on a dark ground turned dark on light, faint print
-// spread to full contrast, upsampling, stood up, straightened and cut to the page, as
+// spread to full contrast, stood up, straightened, cut to the page and small print enlarged, as
 // greyscale PGM.
 // A JPEG or PNG that needs none of that goes to the engine as sent: decoding and writing a
 // 12-megapixel page again would only add time.
@@ -10,6 +10,7 @@ import { ascentRatio, borderGrey, estimateLines } from './deskew.js';
 import { lookAtInk, normalizeInk } from './ink.js';
 import { findPage, type Box } from './page.js';
 import { isRuled, withoutRules } from './rules.js';
+import { enlargement } from './text_size.js';
 
 export interface PrepareOptions {
   deskew: boolean;
@@ -21,6 +22,8 @@ export interface PrepareOptions {
    */
   contrast: boolean;
   upsample: boolean;
+  /** Tesseract code of the page's language: how tall its script must be to read well. */
+  language?: string;
   /** Extra clockwise turn in degrees asked for by the client. */
   rotate: number;
 }
@@ -43,7 +46,7 @@ export type PreparedImage = (
 export class UnreadableImageError extends Error {}
 
 const MAX_PIXELS = 100_000_000;
-// Upsampling helps small text; past this size it only costs time.
+// Asked for by the client, a page this small is doubled.
 const UPSAMPLE_BELOW = 1600;
 const SKEW_PROBE = 800;
 // The page's light is blurred: a small copy finds its edges as well as a large one.
@@ -213,15 +216,8 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
       // Inside the page only: a wooden table's grain runs in long straight lines too.
       ruled = page ? isRuled(crop(level, page), crop(levelLight, page)) : isRuled(level, levelLight);
     }
-    let grey: GreyImage | undefined;
-    if (options.upsample) {
-      const { width = 0, height = 0 } = await turned().metadata();
-      if (Math.max(width, height) < UPSAMPLE_BELOW)
-        grey = await toGrey(turned().resize({ width: width * 2, kernel: 'lanczos3' }));
-    }
-    if (!grey && source.engineReadable && turn === 0 && skew === 0 && !recolour && !page && !ruled)
-      return { kind: 'encoded', bytes, skew: 0, ascent };
-    grey ??= standUp ? await toGrey(fromGrey(upright).rotate(270)) : upright;
+    const untouched = source.engineReadable && turn === 0 && skew === 0 && !recolour && !page && !ruled;
+    let grey = standUp ? await toGrey(fromGrey(upright).rotate(270)) : upright;
     if (recolour) grey = normalizeInk(grey, look);
     if (skew !== 0) {
       // White corners on a darker photo would read as strokes and letters: fill with the border's grey.
@@ -230,6 +226,17 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
     }
     if (page) grey = crop(grey, page);
     if (ruled) grey = withoutRules(grey, await lightOf(grey));
+    // Small print is enlarged to the height the engine reads best, measured on the page as the
+    // engine gets it; what the client asks for is done as asked.
+    const factor =
+      options.upsample && Math.max(grey.width, grey.height) < UPSAMPLE_BELOW
+        ? 2
+        : enlargement(grey, options.language);
+    if (factor === 1 && untouched) return { kind: 'encoded', bytes, skew: 0, ascent };
+    if (factor !== 1)
+      grey = await toGrey(
+        fromGrey(grey).resize({ width: Math.round(grey.width * factor), kernel: 'lanczos3' }),
+      );
     return { kind: 'grey', ...grey, skew, ascent, ruled };
   } catch (e) {
     throw new UnreadableImageError(`The image could not be read (${describe(e)}).`);

@@ -5,12 +5,23 @@ import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 import { FileExistsError, FileNotFoundError, moveByCopy, type FilesPort, type FileStat } from '../files';
 
+const temporaryRoots = new Set<string>();
+
 export class NodeFiles implements FilesPort {
   constructor(readonly root: string) {}
 
-  /** A fresh temporary root with the three app directories under it. */
+  /** A fresh temporary root with the three app directories under it; see removeTemporaryRoots. */
   static async temp(prefix = 'nivolo-files-'): Promise<NodeFiles> {
-    return new NodeFiles(await fs.mkdtemp(nodePath.join(tmpdir(), prefix)));
+    const root = await fs.mkdtemp(nodePath.join(tmpdir(), prefix));
+    temporaryRoots.add(root);
+    return new NodeFiles(root);
+  }
+
+  /** Deletes every root temp() made in this module's lifetime (a test file's, under vitest). */
+  static async removeTemporaryRoots(): Promise<void> {
+    const roots = [...temporaryRoots];
+    temporaryRoots.clear();
+    await Promise.all(roots.map((root) => fs.rm(root, { recursive: true, force: true })));
   }
 
   async documentsDirectory() {
