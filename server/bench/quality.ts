@@ -5,8 +5,9 @@
 // asserts nothing.
 //
 // QUALITY_LANGS=eng,deu and QUALITY_CLASSES=photo,dim narrow the corpus; QUALITY_RUNS adds the
-// app's other "what are you reading" choices (auto, document), and "second": photo mode on a
-// second service that reads with the onnx engine (ENGINE=onnx); QUALITY_LANGS may name a language
+// app's other "what are you reading" choices (auto, document), and photo mode on a service of
+// another engine: "second" reads every page with the second engine (ENGINE=onnx), "single" with
+// tesseract alone (SECOND_ENGINE=off; the service sends Chinese to the second engine); QUALITY_LANGS may name a language
 // drawn only when asked for (zho: Chinese in another text and font); QUALITY_PARALLEL sets how many
 // pages run at once (default 6); CORPUS_DIR where the pages are cached.
 import { spawn } from 'node:child_process';
@@ -14,7 +15,13 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { appRequestText } from '../../app/src/testing/app_request.js';
-import { buildCorpus, CORPUS_LANGUAGES, DEFAULT_CORPUS_DIR, PAGE_CLASSES, type CorpusPage } from '../test/corpus.js';
+import {
+  buildCorpus,
+  CORPUS_LANGUAGES,
+  DEFAULT_CORPUS_DIR,
+  PAGE_CLASSES,
+  type CorpusPage,
+} from '../test/corpus.js';
 import { characterErrorRate, inventedLines, layoutErrorRate } from '../test/text_measures.js';
 import { startService, submit } from './service.js';
 
@@ -23,7 +30,10 @@ const READ_CHOICES = { auto: 1, photo: 2, document: 3 } as const;
 type Choice = keyof typeof READ_CHOICES;
 
 const PLAIN_RUNS = ['plain', 'sauvola'] as const;
-type Run = (typeof PLAIN_RUNS)[number] | Choice | 'second';
+/** Photo mode on a service of its own, with these settings. */
+const OTHER_SERVICES = { second: { ENGINE: 'onnx' }, single: { SECOND_ENGINE: 'off' } } as const;
+type Other = keyof typeof OTHER_SERVICES;
+type Run = (typeof PLAIN_RUNS)[number] | Choice | Other;
 
 /** Classes a reader meets every day; motion blur is reported apart, blank photos have no text. */
 const APART = ['motion', 'blank'];
@@ -97,27 +107,30 @@ export async function runQualityBenchmark(): Promise<void> {
       (c) => c === 'auto' || c === 'document',
     ) as Choice[]),
   ];
-  const withSecond = process.env.QUALITY_RUNS?.split(',').includes('second') ?? false;
-  const served: Run[] = [...choices, ...(withSecond ? (['second'] as const) : [])];
+  const others = (Object.keys(OTHER_SERVICES) as Other[]).filter((o) =>
+    process.env.QUALITY_RUNS?.split(',').includes(o),
+  );
+  const served: Run[] = [...choices, ...others];
   const runs: Run[] = [...PLAIN_RUNS, ...served];
   const parallel = Number(process.env.QUALITY_PARALLEL ?? 6);
   const dir = process.env.CORPUS_DIR ?? DEFAULT_CORPUS_DIR;
   let t = performance.now();
   const pages = await buildCorpus(
     dir,
-    (l, c) => (langs ? langs.includes(l.key) : CORPUS_LANGUAGES.includes(l)) && (!classes || classes.includes(c)),
+    (l, c) =>
+      (langs ? langs.includes(l.key) : CORPUS_LANGUAGES.includes(l)) && (!classes || classes.includes(c)),
   );
   console.log(
     `quality corpus: ${pages.length} pages in ${dir} (${((performance.now() - t) / 1000).toFixed(1)} s to draw or find)`,
   );
   const work = mkdtempSync(path.join(os.tmpdir(), 'nivolo-quality-'));
   const server = await startService(work);
-  const secondWork = path.join(work, 'second');
-  const secondServer = withSecond ? await startService(secondWork, { ENGINE: 'onnx' }) : undefined;
+  const otherServers = new Map<Run, { url: string; stop: () => void }>();
+  for (const o of others) otherServers.set(o, await startService(path.join(work, o), OTHER_SERVICES[o]));
   const results = new Map<CorpusPage, Record<Run, Measure>>();
   try {
     await service(server.url, pages[0], 'photo'); // warm-up: libvips, the page cache, the engine's data
-    if (secondServer) await service(secondServer.url, pages[0], 'photo');
+    for (const other of otherServers.values()) await service(other.url, pages[0], 'photo');
     t = performance.now();
     let next = 0;
     const worker = async () => {
@@ -130,9 +143,9 @@ export async function runQualityBenchmark(): Promise<void> {
             page,
             run === 'plain' || run === 'sauvola'
               ? await plainProgram(page, run === 'sauvola')
-              : run === 'second'
-                ? await service(secondServer!.url, page, 'photo')
-                : await service(server.url, page, run),
+              : otherServers.has(run)
+                ? await service(otherServers.get(run)!.url, page, 'photo')
+                : await service(server.url, page, run as Choice),
           );
         results.set(page, r);
       }
@@ -146,7 +159,7 @@ export async function runQualityBenchmark(): Promise<void> {
     );
   } finally {
     server.stop();
-    secondServer?.stop();
+    for (const other of otherServers.values()) other.stop();
     rmSync(work, { recursive: true, force: true });
   }
 

@@ -82,7 +82,9 @@ async function pixels(image: PreparedImage): Promise<GreyPixels> {
 
 /** The page turned clockwise by `angle` degrees. */
 async function turn(page: GreyPixels, angle: 90 | 270): Promise<GreyPixels> {
-  const { data, info } = await sharp(page.data, { raw: { width: page.width, height: page.height, channels: 1 } })
+  const { data, info } = await sharp(page.data, {
+    raw: { width: page.width, height: page.height, channels: 1 },
+  })
     .rotate(angle)
     .greyscale()
     .raw()
@@ -212,9 +214,12 @@ export async function openOnnxEngine(models?: OnnxModels, threads = 2): Promise<
     const input = new Float32Array(3 * w * h);
     for (let c = 0; c < 3; c++) {
       const offset = c * w * h;
-      for (let i = 0; i < w * h; i++) input[offset + i] = (small[i] / 255 - DETECTION_MEAN[c]) / DETECTION_STD[c];
+      for (let i = 0; i < w * h; i++)
+        input[offset + i] = (small[i] / 255 - DETECTION_MEAN[c]) / DETECTION_STD[c];
     }
-    const out = await detector.run({ [detector.inputNames[0]]: new ort.Tensor('float32', input, [1, 3, h, w]) });
+    const out = await detector.run({
+      [detector.inputNames[0]]: new ort.Tensor('float32', input, [1, 3, h, w]),
+    });
     const map = out[detector.outputNames[0]].data as Float32Array;
     const sx = page.width / w;
     const sy = page.height / h;
@@ -312,7 +317,8 @@ export async function openOnnxEngine(models?: OnnxModels, threads = 2): Promise<
       let boxes = await detect(page);
       stopped(job);
       // Lines standing on end: the page lies on its side. The network reads lines across, so
-      // the page is turned the way its lines read surer on a few of them, and read turned.
+      // the page is turned the way its lines read surer on a few of them. A page whose lines lie
+      // across is turned over when the classifier finds most of them on their heads.
       const tall = boxes.filter((b) => b.bottom - b.top >= SIDEWAYS * (b.right - b.left));
       const wide = boxes.filter((b) => b.right - b.left >= SIDEWAYS * (b.bottom - b.top));
       if (tall.length > wide.length) {
@@ -322,25 +328,30 @@ export async function openOnnxEngine(models?: OnnxModels, threads = 2): Promise<
         const ways = await Promise.all(
           ([90, 270] as const).map(async (angle) => {
             const turned = await turn(page, angle);
-            const sure = (await read(turned, sample.map((b) => turnBox(b, page, angle)))).flat();
-            return { angle, turned, sure: sure.reduce((s, c) => s + c.confidence, 0) / Math.max(1, sure.length) };
+            const sure = (
+              await read(
+                turned,
+                sample.map((b) => turnBox(b, page, angle)),
+              )
+            ).flat();
+            return {
+              angle,
+              turned,
+              sure: sure.reduce((s, c) => s + c.confidence, 0) / Math.max(1, sure.length),
+            };
           }),
         );
-        const best = ways[0].sure >= ways[1].sure ? ways[0] : ways[1];
-        boxes = boxes.map((b) => turnBox(b, page, best.angle));
-        page = best.turned;
+        page = (ways[0].sure >= ways[1].sure ? ways[0] : ways[1]).turned;
         stopped(job);
-      }
-      if (await onItsHead(page, boxes)) {
-        boxes = boxes.map((b) => ({
-          left: page.width - b.right,
-          right: page.width - b.left,
-          top: page.height - b.bottom,
-          bottom: page.height - b.top,
-        }));
+        boxes = await detect(page);
+      } else if (await onItsHead(page, boxes)) {
         page = { ...page, data: Buffer.from(page.data).reverse() };
         stopped(job);
+        boxes = await detect(page);
       }
+      // The lines are found again on the page turned upright: on a turned page the detector
+      // leaves out marks that sit where no mark sits on an upright line (a trailing comma).
+      stopped(job);
       const lines = await read(page, boxes);
       stopped(job);
       const answer = linesTsv(
@@ -411,7 +422,9 @@ export function linesTsv(width: number, height: number, read: ReadBox[], oneBloc
   const middle = (b: Box) => (b.top + b.bottom) / 2;
   const tolerance = oneBlock ? SAME_ROW.block : SAME_ROW.page;
   const rows: { first: Box; members: ReadBox[]; box: Box }[] = [];
-  for (const r of read.filter((r) => r.chars.some((c) => c.text !== ' ')).sort((a, b) => middle(a.box) - middle(b.box))) {
+  for (const r of read
+    .filter((r) => r.chars.some((c) => c.text !== ' '))
+    .sort((a, b) => middle(a.box) - middle(b.box))) {
     const row = rows[rows.length - 1];
     const h = Math.min(row ? row.first.bottom - row.first.top : 0, r.box.bottom - r.box.top);
     if (row && Math.abs(middle(r.box) - middle(row.first)) < tolerance * h) row.members.push(r);
@@ -429,7 +442,11 @@ export function linesTsv(width: number, height: number, read: ReadBox[], oneBloc
       if (!oneBlock && gutter && running(piece) && running(members.slice(i))) pieces.push([members[i]]);
       else piece.push(members[i]);
     }
-    return pieces.map((members) => ({ first: members[0].box, members, box: union(members.map((m) => m.box)) }));
+    return pieces.map((members) => ({
+      first: members[0].box,
+      members,
+      box: union(members.map((m) => m.box)),
+    }));
   });
   // Rows by their tops; each joins the block whose last line it lies under.
   const blocks: (typeof rows)[] = [];
@@ -469,8 +486,15 @@ export function linesTsv(width: number, height: number, read: ReadBox[], oneBloc
           if (chars.length === 0) continue;
           const text = chars.map((c) => c.text).join('');
           const confidence = (100 * chars.reduce((s, c) => s + c.confidence, 0)) / chars.length;
-          const at = { left: chars[0].left, top: box.top, right: chars[chars.length - 1].right, bottom: box.bottom };
-          out.push(`5\t1\t${blockNum}\t1\t${line}\t${++word}\t${geometry(at)}\t${confidence.toFixed(2)}\t${text}`);
+          const at = {
+            left: chars[0].left,
+            top: box.top,
+            right: chars[chars.length - 1].right,
+            bottom: box.bottom,
+          };
+          out.push(
+            `5\t1\t${blockNum}\t1\t${line}\t${++word}\t${geometry(at)}\t${confidence.toFixed(2)}\t${text}`,
+          );
         }
       }
     });
