@@ -10,6 +10,7 @@ import { ascentRatio, borderGrey, estimateLines } from './deskew.js';
 import { lookAtInk, normalizeInk } from './ink.js';
 import { findPage, type Box } from './page.js';
 import { isRuled, withoutRules } from './rules.js';
+import { edgeSharpness, SOFT_BELOW } from './soft.js';
 import { enlargement } from './text_size.js';
 
 export interface PrepareOptions {
@@ -40,6 +41,13 @@ export type PreparedImage = (
 ) & {
   /** Ink above the text lines' cores against below (see ascentRatio), when it was measured. */
   ascent?: number;
+  /** The strokes are soft (out of focus or smeared): see edgeSharpness. */
+  soft?: boolean;
+  /**
+   * A soft page's faint ink as it was, not spread to full contrast: the spread helps a local
+   * threshold, but a global one reads the soft strokes better as they are.
+   */
+  unspread?: PreparedImage;
 };
 
 /** A picture that no decoder here can read; its message is meant for the client. */
@@ -148,6 +156,7 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
     // The engine's threshold keeps the darker side as ink: white letters on green came back as
     // nothing at all. Faint print is spread to full contrast.
     const look = await lookAtInk(probe, background);
+    const soft = edgeSharpness(probe, background, look.lightOnDark) < SOFT_BELOW;
     const recolour = look.lightOnDark || look.faint;
     if (recolour) {
       probe = normalizeInk(probe, look);
@@ -218,13 +227,26 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
     }
     const untouched = source.engineReadable && turn === 0 && skew === 0 && !recolour && !page && !ruled;
     let grey = standUp ? await toGrey(fromGrey(upright).rotate(270)) : upright;
+    let unspread =
+      soft && look.faint && !ruled
+        ? look.lightOnDark
+          ? normalizeInk(grey, { ...look, faint: false })
+          : grey
+        : undefined;
     if (recolour) grey = normalizeInk(grey, look);
+    // White corners on a darker photo would read as strokes and letters: fill with the border's grey.
+    const level = async (img: GreyImage) => {
+      const fill = borderGrey(img);
+      return toGrey(fromGrey(img).rotate(skew, { background: { r: fill, g: fill, b: fill } }));
+    };
     if (skew !== 0) {
-      // White corners on a darker photo would read as strokes and letters: fill with the border's grey.
-      const fill = borderGrey(grey);
-      grey = await toGrey(fromGrey(grey).rotate(skew, { background: { r: fill, g: fill, b: fill } }));
+      grey = await level(grey);
+      if (unspread) unspread = await level(unspread);
     }
-    if (page) grey = crop(grey, page);
+    if (page) {
+      grey = crop(grey, page);
+      if (unspread) unspread = crop(unspread, page);
+    }
     if (ruled) grey = withoutRules(grey, await lightOf(grey));
     // Small print is enlarged to the height the engine reads best, measured on the page as the
     // engine gets it; what the client asks for is done as asked.
@@ -232,12 +254,35 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
       options.upsample && Math.max(grey.width, grey.height) < UPSAMPLE_BELOW
         ? 2
         : enlargement(grey, options.language);
-    if (factor === 1 && untouched) return { kind: 'encoded', bytes, skew: 0, ascent };
-    if (factor !== 1)
-      grey = await toGrey(
-        fromGrey(grey).resize({ width: Math.round(grey.width * factor), kernel: 'lanczos3' }),
-      );
-    return { kind: 'grey', ...grey, skew, ascent, ruled };
+    if (factor === 1 && untouched) return { kind: 'encoded', bytes, skew: 0, ascent, soft };
+    const enlarged = (img: GreyImage) =>
+      toGrey(fromGrey(img).resize({ width: Math.round(img.width * factor), kernel: 'lanczos3' }));
+    if (factor !== 1) {
+      grey = await enlarged(grey);
+      if (unspread) unspread = await enlarged(unspread);
+    }
+    // Where spreading the ink was all there was to do, the engine reads the picture as sent:
+    // its own grey of a colour photo thresholds better (a German page: 8.5 % character errors
+    // against 14.4 % from ours).
+    const asSent =
+      unspread !== undefined &&
+      factor === 1 &&
+      source.engineReadable &&
+      turn === 0 &&
+      skew === 0 &&
+      !page &&
+      !look.lightOnDark;
+    return {
+      kind: 'grey',
+      ...grey,
+      skew,
+      ascent,
+      ruled,
+      soft,
+      unspread: asSent
+        ? { kind: 'encoded', bytes, skew: 0, ascent, soft }
+        : unspread && { kind: 'grey', ...unspread, skew, ascent, soft },
+    };
   } catch (e) {
     throw new UnreadableImageError(`The image could not be read (${describe(e)}).`);
   }
@@ -265,12 +310,14 @@ function crop(img: GreyImage, box: Box): GreyImage {
 /** The prepared page turned by 180 degrees: a grey page's pixels in reverse order. */
 export async function turnedOver(img: PreparedImage): Promise<PreparedImage> {
   const ascent = img.ascent === undefined ? undefined : 1 / img.ascent;
-  if (img.kind === 'grey') return { ...img, data: Buffer.from(img.data).reverse(), ascent };
+  const unspread = img.unspread && (await turnedOver(img.unspread));
+  if (img.kind === 'grey') return { ...img, data: Buffer.from(img.data).reverse(), ascent, unspread };
   return {
     kind: 'grey',
     ...(await toGrey(sharp(img.bytes, { autoOrient: true }).rotate(180))),
     skew: 0,
     ascent,
+    soft: img.soft,
   };
 }
 
