@@ -1,4 +1,5 @@
 // One recognition from the client's picture to plain text.
+import { recognizeByColumns } from '../engine/columns.js';
 import { EngineAbortedError, type OcrEngine } from '../engine/engine.js';
 import { CONFIDENCE_THRESHOLDS, type RecognitionOptions } from '../engine/options.js';
 import { hasDictionary, spellCorrect } from '../engine/spell.js';
@@ -104,7 +105,7 @@ export function recognizer(engine: OcrEngine): RunTask<RecognitionInput> {
     });
     // `image` is the page as prepared; the global threshold reads its soft ink unspread.
     const read = async (image: PreparedImage, psm: number, global = soft) => {
-      const tsv = await engine.recognize({
+      const tsv = await recognizeByColumns(engine, {
         image: global ? (image.unspread ?? image) : image,
         language: options.language,
         psm,
@@ -125,7 +126,14 @@ export function recognizer(engine: OcrEngine): RunTask<RecognitionInput> {
       if (other.meanConfidence > result.meanConfidence && other.characters >= KEPT_SHARE * result.characters)
         result = other;
     };
-    if (options.psm === 1 && ORIENTED_BY_ENGINE.has(options.language) && engine.languages.has('osd')) {
+    const ruled = prepared.kind === 'grey' && prepared.ruled;
+    // A table's or a form's cells are lost to the orientation detection's layout analysis.
+    if (
+      options.psm === 1 &&
+      ORIENTED_BY_ENGINE.has(options.language) &&
+      engine.languages.has('osd') &&
+      !ruled
+    ) {
       result = await read(prepared, 1);
     } else if (options.psm === 1) {
       // Nearly every page lies upright, and the engine's own orientation detection costs more
@@ -137,7 +145,7 @@ export function recognizer(engine: OcrEngine): RunTask<RecognitionInput> {
       // way up, but far less so upright), the engine's orientation detection decides.
       // A table or a form, its rules taken out, is one block of rows: read as such, the engine
       // keeps the lone figures of a cell that its layout analysis drops as specks.
-      const layout = prepared.kind === 'grey' && prepared.ruled ? 6 : 3;
+      const layout = ruled ? 6 : 3;
       const head = onItsHead(prepared, options.language);
       result = await read(head ? await turnedOver(prepared) : prepared, layout);
       if (unsure()) {
