@@ -11,9 +11,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { CORPUS_LANGUAGES, type CorpusLanguage } from './corpus_texts.js';
+import { CORPUS_LANGUAGES, EXTRA_LANGUAGES, type CorpusLanguage } from './corpus_texts.js';
 
-export { CORPUS_LANGUAGES, type CorpusLanguage } from './corpus_texts.js';
+export { CORPUS_LANGUAGES, EXTRA_LANGUAGES, type CorpusLanguage } from './corpus_texts.js';
 
 export const PAGE_CLASSES = [
   'clean',
@@ -702,9 +702,9 @@ export async function corpusPage(
 
 export async function buildCorpus(
   dir = DEFAULT_CORPUS_DIR,
-  keep: (language: CorpusLanguage, pageClass: PageClass) => boolean = () => true,
+  keep: (language: CorpusLanguage, pageClass: PageClass) => boolean = (l) => CORPUS_LANGUAGES.includes(l),
 ): Promise<CorpusPage[]> {
-  const wanted = CORPUS_LANGUAGES.flatMap((language) =>
+  const wanted = [...CORPUS_LANGUAGES, ...EXTRA_LANGUAGES].flatMap((language) =>
     PAGE_CLASSES.filter((c) => keep(language, c)).map((pageClass) => ({ language, pageClass })),
   );
   const pages: CorpusPage[] = [];

@@ -49,6 +49,10 @@ const CASES: [PageClass, string, number][] = [
   // Rows of a ruled table and a form, each label before its value.
   ['table', 'deu', 0.1],
   ['form', 'rus', 0.02],
+  // Soft pages, read the global way first with their low lines (the local way: 21.6, 8.5, 26.1 %).
+  ['defocus', 'deu', 0.12],
+  ['motion', 'fra', 0.06],
+  ['motion', 'ell', 0.2],
 ];
 
 describe.skipIf(!hasTesseract())('recognition quality on the corpus', () => {
@@ -73,7 +77,8 @@ describe.skipIf(!hasTesseract())('recognition quality on the corpus', () => {
     expect(characterErrorRate(page.truth, text)).toBeLessThanOrEqual(limit);
   });
 
-  it.concurrent.each(['pol', 'heb'])(
+  // Russian: the global threshold reads its grain as 85 letters of low lines.
+  it.concurrent.each(['pol', 'heb', 'rus'])(
     'reads nothing into a blank sheet photographed on a table (%s)',
     async (key) => {
       const { text } = await read('blank', key);

@@ -1,5 +1,6 @@
 // Text from the engine's TSV: which lines are kept, and how the words' geometry lays them out.
 import { describe, expect, it } from 'vitest';
+import { joinedTsv } from '../src/engine/columns.js';
 import { textFromTsv } from '../src/engine/tsv.js';
 
 interface PrintedLine {
@@ -195,6 +196,19 @@ describe('lines laid out as on the page', () => {
     expect(textFromTsv(tsv([...labels, ...values]), 35, { rows: true, rtl: true }).text).toBe(
       'Anna Berg Name\nLyon City\n12.03.2024 Date',
     );
+  });
+
+  it('puts a table read column by column together again by rows', () => {
+    // Each column read alone: the figures' column scores low in a script's model, a near empty
+    // margin came back as one stroke as tall as the table, and the engine's boxes of one row
+    // differ in height (Thai marks against figures).
+    const part = (lines: PrintedLine[]) => ({ tsv: tsv(lines), left: 0 });
+    const joined = joinedTsv([
+      { tsv: tsv([{ x: 5, y: 80, words: [['|', 51]], height: 160 }]), left: 0 },
+      part(column(['ตอนเ', 'ชาวป', 'แม่ค']).map((l) => ({ ...l, y: l.y - 6, height: 52 }))),
+      { ...part(column(['1.50', '5.75', '10.00'], 100, 0, 30)), left: 400 },
+    ]);
+    expect(textFromTsv(joined, 35, { rows: true }).text).toBe('ตอนเ 1.50\nชาวป 5.75\nแม่ค 10.00');
   });
 });
 

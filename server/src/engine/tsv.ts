@@ -233,10 +233,12 @@ function readRows(lines: Line[], rtl: boolean): Line[] {
   const cells = lines
     .map((l) => ({ ...l, words: l.words.filter((w) => !RULE_LEFT.test(w.text)) }))
     .filter((l) => l.words.length > 0);
-  for (const line of cells.sort((a, b) => a.top + a.bottom - b.top - b.bottom)) {
-    const row = rows.find((r) =>
-      r.some((l) => overlapY(l, line) > 0.5 * Math.min(l.bottom - l.top, line.bottom - line.top)),
-    );
+  // Cells of a row each reach the other's middle: a box as tall as several rows (a column read
+  // as one stroke) joins none of them.
+  const middle = (l: Line) => (l.top + l.bottom) / 2;
+  const within = (y: number, l: Line) => y >= l.top && y <= l.bottom;
+  for (const line of cells.sort((a, b) => middle(a) - middle(b))) {
+    const row = rows.find((r) => r.some((l) => within(middle(l), line) && within(middle(line), l)));
     if (row) row.push(line);
     else rows.push([line]);
   }
@@ -382,9 +384,13 @@ function sameParagraph(a: Line, b: Line, height: number, usualGap: number): bool
 }
 
 export function textFromTsv(tsv: string, minConfidence: number, layout: TsvLayout = {}): TsvText {
-  const lines = parse(tsv);
-  const words = lines.reduce((n, l) => n + l.words.length, 0);
-  const confidenceSum = lines.reduce((s, l) => s + l.words.reduce((t, w) => t + w.confidence, 0), 0);
+  const parsed = parse(tsv);
+  const words = parsed.reduce((n, l) => n + l.words.length, 0);
+  const confidenceSum = parsed.reduce((s, l) => s + l.words.reduce((t, w) => t + w.confidence, 0), 0);
+  const rtl = layout.rtl ?? false;
+  // A row of a table is one line of the page, kept or dropped whole: read column by column, a
+  // column of figures in a script's model scores far under the words beside them.
+  const lines = layout.rows ? readRows(parsed, rtl) : parsed;
   const page = pageConfidence(lines);
   const floor = Math.min(minConfidence, NOISE);
   const rescue = (l: Line) => l.confidence >= floor && l.confidence >= page - BELOW_PAGE;
@@ -397,9 +403,8 @@ export function textFromTsv(tsv: string, minConfidence: number, layout: TsvLayou
   )
     kept = [];
   const dropped = words - kept.reduce((n, l) => n + l.words.length, 0);
-  const rtl = layout.rtl ?? false;
   const lineHeight = median(kept.map((l) => median(l.words.map((w) => w.bottom - w.top))));
-  kept = layout.rows ? readRows(kept, rtl) : readingOrder(cutAtGutters(kept), rtl, lineHeight);
+  if (!layout.rows) kept = readingOrder(cutAtGutters(kept), rtl, lineHeight);
   const height = median(kept.map((l) => l.bottom - l.top));
   const gaps = kept
     .slice(1)
@@ -416,6 +421,6 @@ export function textFromTsv(tsv: string, minConfidence: number, layout: TsvLayou
     words,
     dropped,
     meanConfidence: words === 0 ? 0 : confidenceSum / words,
-    characters: lines.reduce((n, l) => n + characters(l.words), 0),
+    characters: parsed.reduce((n, l) => n + characters(l.words), 0),
   };
 }

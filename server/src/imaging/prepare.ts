@@ -10,7 +10,8 @@ import { measureBend, straighten, type Bend } from './curve.js';
 import { ascentRatio, borderGrey, estimateLines } from './deskew.js';
 import { lookAtInk, normalizeInk } from './ink.js';
 import { findPage, type Box } from './page.js';
-import { isRuled, withoutRules } from './rules.js';
+import { isRuled, withoutRules, type Column } from './rules.js';
+import { edgeSharpness, SOFT_BELOW } from './soft.js';
 import { enlargement } from './text_size.js';
 
 export interface PrepareOptions {
@@ -36,11 +37,20 @@ export type PreparedImage = (
       skew: number;
       /** A table's or a form's rules were found and taken out: the page is read row by row. */
       ruled?: boolean;
+      /** The stretches between its rules down the page that hold text, read one by one. */
+      columns?: Column[];
     })
   | { kind: 'encoded'; bytes: Buffer; skew: 0 }
 ) & {
   /** Ink above the text lines' cores against below (see ascentRatio), when it was measured. */
   ascent?: number;
+  /** The strokes are soft (out of focus or smeared): see edgeSharpness. */
+  soft?: boolean;
+  /**
+   * A soft page's faint ink as it was, not spread to full contrast: the spread helps a local
+   * threshold, but a global one reads the soft strokes better as they are.
+   */
+  unspread?: PreparedImage;
 };
 
 /** A picture that no decoder here can read; its message is meant for the client. */
@@ -143,12 +153,11 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
         kernel: 'linear',
       }),
     );
-    let background = await toGrey(
-      fromGrey(probe).blur(Math.max(3, Math.max(probe.width, probe.height) / 60)),
-    );
+    let background = await lightOfProbe(probe);
     // The engine's threshold keeps the darker side as ink: white letters on green came back as
     // nothing at all. Faint print is spread to full contrast.
     const look = await lookAtInk(probe, background);
+    const soft = edgeSharpness(probe, background, look.lightOnDark) < SOFT_BELOW;
     const recolour = look.lightOnDark || look.faint;
     if (recolour) {
       probe = normalizeInk(probe, look);
@@ -168,15 +177,30 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
       // head is the recognition's to turn over. Narrow receipts and square-set Chinese score
       // up to 1.4 on either axis, pages on their side 1.3 and more.
       standUp = lines.sideways && lines.certainty >= SIDEWAYS_CERTAINTY;
+      // The probe levelled: the lean turns first, the quarter turn after (they commute).
+      let levelled = probe;
+      let levelledLight = background;
+      if (skew !== 0) {
+        const fill = borderGrey(probe);
+        levelled = await toGrey(fromGrey(probe).rotate(skew, { background: { r: fill, g: fill, b: fill } }));
+        levelledLight = await lightOfProbe(levelled);
+      }
       // A form's boxes or a table's columns can give a sharper profile down the page than its
       // short lines of text give across: where its rules run as a table's do one way only, they
-      // tell which way it stands.
-      const asItLies = isRuled(probe, background);
+      // tell which way it stands. Looked for levelled: a rule that leans by its page's few
+      // degrees ends nowhere in line with the next.
+      const asItLies = isRuled(levelled, levelledLight);
       const onItsSide = isRuled(
-        await toGrey(fromGrey(probe).rotate(90)),
-        await toGrey(fromGrey(background).rotate(90)),
+        await toGrey(fromGrey(levelled).rotate(90)),
+        await toGrey(fromGrey(levelledLight).rotate(90)),
       );
       if (asItLies !== onItsSide) standUp = onItsSide;
+      else if (asItLies) {
+        // A grid is ruled both ways, and its rules outweigh its cells' short lines in the
+        // profile: with the rules out, the text tells.
+        const text = estimateLines(withoutRules(levelled, levelledLight), levelledLight);
+        standUp = text.sideways && text.certainty >= SIDEWAYS_CERTAINTY;
+      }
       if (standUp) turn = (turn + 270) % 360;
       // The page's light as the engine will see it, straightened; the corners the turn
       // uncovers are dark, so that they never count as page.
@@ -204,16 +228,12 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
         };
       // Whether the page stands on its head, told by its lines' shape, decides which way up
       // the recognition reads it first; the probe is levelled like the page for that.
-      let level = probe;
-      if (standUp) level = await toGrey(fromGrey(level).rotate(270));
-      if (skew !== 0) {
-        const fill = borderGrey(level);
-        level = await toGrey(fromGrey(level).rotate(skew, { background: { r: fill, g: fill, b: fill } }));
+      let level = levelled;
+      let levelLight = levelledLight;
+      if (standUp) {
+        level = await toGrey(fromGrey(level).rotate(270));
+        levelLight = await lightOfProbe(level);
       }
-      const levelLight =
-        level === probe
-          ? background
-          : await toGrey(fromGrey(level).blur(Math.max(3, Math.max(level.width, level.height) / 60)));
       ascent = ascentRatio(level, levelLight, page);
       // Inside the page only: a wooden table's grain runs in long straight lines too.
       ruled = page ? isRuled(crop(level, page), crop(levelLight, page)) : isRuled(level, levelLight);
@@ -227,36 +247,91 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
     const untouched =
       source.engineReadable && turn === 0 && skew === 0 && !recolour && !page && !ruled && !bend;
     let grey = standUp ? await toGrey(fromGrey(upright).rotate(270)) : upright;
+    let unspread =
+      soft && look.faint && !ruled
+        ? look.lightOnDark
+          ? normalizeInk(grey, { ...look, faint: false })
+          : grey
+        : undefined;
     if (recolour) grey = normalizeInk(grey, look);
+    // White corners on a darker photo would read as strokes and letters: fill with the border's grey.
+    const level = async (img: GreyImage) => {
+      const fill = borderGrey(img);
+      return toGrey(fromGrey(img).rotate(skew, { background: { r: fill, g: fill, b: fill } }));
+    };
     if (skew !== 0) {
-      // White corners on a darker photo would read as strokes and letters: fill with the border's grey.
-      const fill = borderGrey(grey);
-      grey = await toGrey(fromGrey(grey).rotate(skew, { background: { r: fill, g: fill, b: fill } }));
+      grey = await level(grey);
+      if (unspread) unspread = await level(unspread);
     }
-    if (page) grey = crop(grey, page);
-    if (ruled) grey = withoutRules(grey, await lightOf(grey));
-    if (bend) grey = straighten(grey, bend.of, bend.width, borderGrey(grey));
+    if (page) {
+      grey = crop(grey, page);
+      if (unspread) unspread = crop(unspread, page);
+    }
+    let columns: Column[] | undefined;
+    if (ruled) {
+      const cleared = withoutRules(grey, await lightOf(grey));
+      grey = { width: cleared.width, height: cleared.height, data: cleared.data };
+      columns = cleared.columns;
+    }
+    if (bend) {
+      const fill = borderGrey(grey);
+      grey = straighten(grey, bend.of, bend.width, fill);
+      if (unspread) unspread = straighten(unspread, bend.of, bend.width, fill);
+    }
     // Small print is enlarged to the height the engine reads best, measured on the page as the
     // engine gets it; what the client asks for is done as asked.
     const factor =
       options.upsample && Math.max(grey.width, grey.height) < UPSAMPLE_BELOW
         ? 2
         : enlargement(grey, options.language);
-    if (factor === 1 && untouched) return { kind: 'encoded', bytes, skew: 0, ascent };
-    if (factor !== 1)
-      grey = await toGrey(
-        fromGrey(grey).resize({ width: Math.round(grey.width * factor), kernel: 'lanczos3' }),
-      );
-    return { kind: 'grey', ...grey, skew, ascent, ruled };
+    if (factor === 1 && untouched) return { kind: 'encoded', bytes, skew: 0, ascent, soft };
+    const enlarged = (img: GreyImage) =>
+      toGrey(fromGrey(img).resize({ width: Math.round(img.width * factor), kernel: 'lanczos3' }));
+    if (factor !== 1) {
+      const before = grey.width;
+      grey = await enlarged(grey);
+      if (unspread) unspread = await enlarged(unspread);
+      const at = (x: number) => Math.min(grey.width, Math.round((x * grey.width) / before));
+      columns = columns?.map((c) => ({ left: at(c.left), right: at(c.right) }));
+    }
+    // Where spreading the ink was all there was to do, the engine reads the picture as sent:
+    // its own grey of a colour photo thresholds better (a German page: 8.5 % character errors
+    // against 14.4 % from ours).
+    const asSent =
+      unspread !== undefined &&
+      factor === 1 &&
+      source.engineReadable &&
+      turn === 0 &&
+      skew === 0 &&
+      !page &&
+      !bend &&
+      !look.lightOnDark;
+    return {
+      kind: 'grey',
+      ...grey,
+      skew,
+      ascent,
+      ruled,
+      columns,
+      soft,
+      unspread: asSent
+        ? { kind: 'encoded', bytes, skew: 0, ascent, soft }
+        : unspread && { kind: 'grey', ...unspread, skew, ascent, soft },
+    };
   } catch (e) {
     throw new UnreadableImageError(`The image could not be read (${describe(e)}).`);
   }
 }
 
+/** A probe's light: the probe blurred until its letters are gone. */
+function lightOfProbe(probe: GreyImage): Promise<GreyImage> {
+  return toGrey(fromGrey(probe).blur(Math.max(3, Math.max(probe.width, probe.height) / 60)));
+}
+
 /** The page's light at full size: blurred small, so that its letters and rules are gone. */
 async function lightOf(img: GreyImage): Promise<GreyImage> {
   const small = await toGrey(fromGrey(img).resize({ width: SKEW_PROBE, height: SKEW_PROBE, fit: 'inside' }));
-  const blurred = await toGrey(fromGrey(small).blur(Math.max(3, Math.max(small.width, small.height) / 60)));
+  const blurred = await lightOfProbe(small);
   return toGrey(fromGrey(blurred).resize({ width: img.width, height: img.height, fit: 'fill' }));
 }
 
@@ -275,12 +350,19 @@ function crop(img: GreyImage, box: Box): GreyImage {
 /** The prepared page turned by 180 degrees: a grey page's pixels in reverse order. */
 export async function turnedOver(img: PreparedImage): Promise<PreparedImage> {
   const ascent = img.ascent === undefined ? undefined : 1 / img.ascent;
-  if (img.kind === 'grey') return { ...img, data: Buffer.from(img.data).reverse(), ascent };
+  const unspread = img.unspread && (await turnedOver(img.unspread));
+  if (img.kind === 'grey') {
+    const columns = img.columns
+      ?.map((c) => ({ left: img.width - c.right, right: img.width - c.left }))
+      .reverse();
+    return { ...img, data: Buffer.from(img.data).reverse(), ascent, unspread, columns };
+  }
   return {
     kind: 'grey',
     ...(await toGrey(sharp(img.bytes, { autoOrient: true }).rotate(180))),
     skew: 0,
     ascent,
+    soft: img.soft,
   };
 }
 

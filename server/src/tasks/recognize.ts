@@ -1,6 +1,7 @@
 // One recognition from the client's picture to plain text.
+import { recognizeByColumns } from '../engine/columns.js';
 import { EngineAbortedError, type OcrEngine } from '../engine/engine.js';
-import type { RecognitionOptions } from '../engine/options.js';
+import { CONFIDENCE_THRESHOLDS, type RecognitionOptions } from '../engine/options.js';
 import { hasDictionary, spellCorrect } from '../engine/spell.js';
 import { textFromTsv } from '../engine/tsv.js';
 import { admitImage } from '../imaging/admit.js';
@@ -39,14 +40,39 @@ function onItsHead(image: PreparedImage, language: string): boolean {
   return upright === 'above' ? image.ascent < ON_ITS_HEAD : image.ascent > 1 / ON_ITS_HEAD;
 }
 
+/** Letter pairs of a text, white space aside. */
+function letterPairs(text: string): Set<string> {
+  const letters = [...text.replace(/\s+/gu, '')];
+  const pairs = new Set<string>();
+  for (let i = 1; i < letters.length; i++) pairs.add(letters[i - 1] + letters[i]);
+  return pairs;
+}
+
+/** Share of letter pairs that two readings of a page have in common, their low lines included. */
+function agreement(a: { tsv: string }, b: { tsv: string }): number {
+  const x = letterPairs(textFromTsv(a.tsv, 0).text);
+  const y = letterPairs(textFromTsv(b.tsv, 0).text);
+  let shared = 0;
+  for (const p of x) if (y.has(p)) shared++;
+  return x.size + y.size === 0 ? 0 : (2 * shared) / (x.size + y.size);
+}
+
 /**
- * A second way to read a page the engine is unsure of: Otsu's global threshold. Sauvola's local
- * one breaks the soft strokes of a blurred photo into specks (motion blur: 81 % against 89 %
- * character errors on a German page, 64 % against 79 % on a Russian one), while on sharp photos
- * with uneven light Otsu loses whole lines; the engine's own confidence tells the two apart.
+ * Two ways to threshold a page: the engine's settings (Sauvola's local threshold) or Otsu's
+ * global one. The local one breaks the soft strokes of a blurred photo into specks, while on
+ * sharp photos with uneven light the global one loses whole lines. A page whose picture is soft
+ * is read the global way first, any other the local way; a page the engine is unsure of is read
+ * the other way too, and the engine's own confidence tells which reading to keep.
  */
-const SECOND_WAY: Readonly<Record<string, string>> = { thresholding_method: '0' };
+const GLOBAL_THRESHOLD: Readonly<Record<string, string>> = { thresholding_method: '0' };
 const KEPT_SHARE = 0.8;
+/**
+ * Share of letter pairs that two readings of a soft page the engine is unsure of have in common,
+ * from which it is taken to be text: its low lines are kept then, as they still carry most of
+ * what it says. Blurred text read both ways shared 0.16-0.97 on the corpus; a blank sheet's
+ * grain, read both ways, nothing (one way or the other found no letters at all).
+ */
+const AGREEING = 0.15;
 
 const RIGHT_TO_LEFT = new Set(['ara', 'fas', 'heb', 'urd']);
 
@@ -72,26 +98,42 @@ export function recognizer(engine: OcrEngine): RunTask<RecognitionInput> {
       throw e;
     }
     if (signal.aborted) throw new EngineAbortedError('recognition stopped');
-    const read = async (image: PreparedImage, psm: number, variables?: Record<string, string>) => ({
-      image,
-      psm,
-      ...textFromTsv(
-        await engine.recognize({ image, language: options.language, psm, signal, variables }),
-        options.minConfidence,
-        { rtl: RIGHT_TO_LEFT.has(options.language), rows: image.kind === 'grey' && image.ruled },
-      ),
+    const soft = prepared.soft === true;
+    const layoutOf = (image: PreparedImage) => ({
+      rtl: RIGHT_TO_LEFT.has(options.language),
+      rows: image.kind === 'grey' && image.ruled,
     });
+    // `image` is the page as prepared; the global threshold reads its soft ink unspread.
+    const read = async (image: PreparedImage, psm: number, global = soft) => {
+      const tsv = await recognizeByColumns(engine, {
+        image: global ? (image.unspread ?? image) : image,
+        language: options.language,
+        psm,
+        signal,
+        variables: global ? GLOBAL_THRESHOLD : undefined,
+      });
+      return { image, psm, global, tsv, ...textFromTsv(tsv, options.minConfidence, layoutOf(image)) };
+    };
     type Reading = Awaited<ReturnType<typeof read>>;
     let result: Reading;
-    // What left no text at all (a blank sheet's grain) is no page to turn or read again.
-    const unsure = () => result.text !== '' && result.meanConfidence < ORIENTATION_DOUBT;
+    // What left no text at all (a blank sheet's grain) is no page to turn or read again; on a
+    // soft page, whatever the engine found may be all there is, however unsure it is of it.
+    const unsure = () =>
+      (soft ? result.characters > 0 : result.text !== '') && result.meanConfidence < ORIENTATION_DOUBT;
     // The reading the engine is surer of, but not one that is surer of less: a threshold that
     // loses lines leaves the engine sure of the rest.
     const keepSurer = (other: Reading) => {
       if (other.meanConfidence > result.meanConfidence && other.characters >= KEPT_SHARE * result.characters)
         result = other;
     };
-    if (options.psm === 1 && ORIENTED_BY_ENGINE.has(options.language) && engine.languages.has('osd')) {
+    const ruled = prepared.kind === 'grey' && prepared.ruled;
+    // A table's or a form's cells are lost to the orientation detection's layout analysis.
+    if (
+      options.psm === 1 &&
+      ORIENTED_BY_ENGINE.has(options.language) &&
+      engine.languages.has('osd') &&
+      !ruled
+    ) {
       result = await read(prepared, 1);
     } else if (options.psm === 1) {
       // Nearly every page lies upright, and the engine's own orientation detection costs more
@@ -103,14 +145,18 @@ export function recognizer(engine: OcrEngine): RunTask<RecognitionInput> {
       // way up, but far less so upright), the engine's orientation detection decides.
       // A table or a form, its rules taken out, is one block of rows: read as such, the engine
       // keeps the lone figures of a cell that its layout analysis drops as specks.
-      const layout = prepared.kind === 'grey' && prepared.ruled ? 6 : 3;
+      const layout = ruled ? 6 : 3;
       const head = onItsHead(prepared, options.language);
       result = await read(head ? await turnedOver(prepared) : prepared, layout);
       if (unsure()) {
         const first = result;
         const second = await read(head ? prepared : await turnedOver(prepared), layout);
-        if (second.meanConfidence > first.meanConfidence) result = second;
-        if (unsure() && Math.abs(first.meanConfidence - second.meanConfidence) < CLEARLY_SURER) {
+        // A soft page is about as unsure of either way up (a Russian page out of focus: 10 as
+        // it lay, 15 on its head), and the engine's orientation detection turned smeared pages
+        // wrongly (Arabic, Spanish): it keeps the way it was read first unless the other is
+        // clearly surer.
+        if (second.meanConfidence > first.meanConfidence + (soft ? CLEARLY_SURER : 0)) result = second;
+        if (!soft && unsure() && Math.abs(first.meanConfidence - second.meanConfidence) < CLEARLY_SURER) {
           if (engine.languages.has('osd')) {
             const detected = await read(prepared, 1);
             if (detected.meanConfidence > result.meanConfidence) result = detected;
@@ -123,8 +169,23 @@ export function recognizer(engine: OcrEngine): RunTask<RecognitionInput> {
     } else {
       result = await read(prepared, options.psm);
     }
-    if (unsure()) keepSurer(await read(result.image, result.psm, SECOND_WAY));
+    let agreed = false;
+    if (unsure()) {
+      const first = result;
+      const other = await read(result.image, result.psm, !result.global);
+      keepSurer(other);
+      agreed = agreement(first, other) >= AGREEING;
+    }
+    // A soft page is text when the engine is sure of it (it never read a blank sheet's grain so
+    // high) or when both ways read much the same: its low lines are blurred text, not grain, and
+    // still carry most of what it says.
     let { text } = result;
+    if (
+      soft &&
+      options.minConfidence <= CONFIDENCE_THRESHOLDS.Mid &&
+      (agreed || result.meanConfidence >= ORIENTATION_DOUBT)
+    )
+      text = textFromTsv(result.tsv, 0, layoutOf(result.image)).text;
     if (options.spellCheck) {
       if (hasDictionary(options.language)) text = await spellCorrect(text, options.language);
       else

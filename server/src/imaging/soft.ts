@@ -1,0 +1,58 @@
+// Whether a page's strokes are soft (out of focus, or smeared by a shaking hand): their edges
+// climb from paper to ink over many pixels instead of one or two. A local threshold breaks such
+// strokes into specks, where a global one keeps them whole.
+import type { GreyImage } from './bmp.js';
+
+/** Grey levels below the page's light from which a pixel counts as ink. */
+const INK_STEP = 10;
+/** Fewer pixels of ink than this say nothing about the strokes. */
+const ENOUGH_INK = 400;
+/**
+ * Steepest edges against the ink's depth, in the direction where they are softest, under which
+ * a page is soft. Measured on an 800-pixel copy: sharp pages of every kind (photos, heavy JPEG,
+ * glare, low resolution, small print) 0.34 and up, defocused ones 0.15-0.22, smeared ones
+ * 0.12-0.25.
+ */
+export const SOFT_BELOW = 0.3;
+
+/**
+ * How steep the strokes' edges are against the depth of their ink, in the direction where they
+ * are least steep (a smear leaves edges across it sharp): about 0.4 for print in focus, lower the
+ * softer. `probe`: the page in grey, about 800 pixels; `background`: the same blurred to the
+ * page's light. Infinity when there is too little ink to tell.
+ */
+export function edgeSharpness(probe: GreyImage, background: GreyImage, lightOnDark = false): number {
+  const { width: w, height: h, data } = probe;
+  const bg = background.data;
+  const sign = lightOnDark ? -1 : 1;
+  const depth = new Uint32Array(256);
+  // Steps along, down and both diagonals, in grey levels per pixel (diagonals are √2 apart).
+  const steps = [1, w, w + 1, w - 1];
+  const scale = [2, 2, 2 * Math.SQRT2, 2 * Math.SQRT2];
+  // In quarter grey levels: a soft page's edges climb by only a few levels per pixel.
+  const slopes = steps.map(() => new Uint32Array(1024));
+  let n = 0;
+  for (let y = 1; y < h - 1; y++) {
+    for (let x = 1; x < w - 1; x++) {
+      const i = y * w + x;
+      const d = sign * (bg[i] - data[i]);
+      if (d <= INK_STEP) continue;
+      depth[Math.min(255, d)]++;
+      for (let k = 0; k < 4; k++)
+        slopes[k][Math.round((4 * Math.abs(data[i + steps[k]] - data[i - steps[k]])) / scale[k])]++;
+      n++;
+    }
+  }
+  if (n < ENOUGH_INK) return Infinity;
+  const core = Math.max(1, percentile(depth, n, 0.9));
+  return Math.min(...slopes.map((s) => percentile(s, n, 0.9))) / 4 / core;
+}
+
+function percentile(counts: Uint32Array, n: number, p: number): number {
+  let seen = 0;
+  for (let v = 0; v < counts.length; v++) {
+    seen += counts[v];
+    if (seen >= n * p) return v;
+  }
+  return counts.length - 1;
+}

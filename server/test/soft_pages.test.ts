@@ -1,0 +1,89 @@
+// Soft pages (out of focus, or smeared by a shaking hand) told apart from sharp ones by their
+// strokes' edges, and what the preparation hands the engine for them.
+import { readFileSync } from 'node:fs';
+import sharp, { type Sharp } from 'sharp';
+import { describe, expect, it } from 'vitest';
+import type { GreyImage } from '../src/imaging/bmp.js';
+import { prepareImage } from '../src/imaging/prepare.js';
+import { edgeSharpness, SOFT_BELOW } from '../src/imaging/soft.js';
+import { CORPUS_LANGUAGES, corpusPage } from './corpus.js';
+
+const W = 480;
+const H = 320;
+
+/** Rows of letter-like strokes, upright and across, dark on light. */
+function strokes(): Buffer {
+  const data = Buffer.alloc(W * H, 225);
+  for (let row = 0; row < 8; row++)
+    for (let letter = 0; letter < 30; letter++) {
+      const x0 = 20 + letter * 15;
+      const y0 = 20 + row * 36;
+      for (let y = y0; y < y0 + 16; y++)
+        for (let x = x0; x < x0 + 10; x++) {
+          const stem = x < x0 + 3;
+          const bar = y < y0 + 3 || (letter % 3 === 0 && y >= y0 + 13);
+          if (stem || bar) data[y * W + x] = 40;
+        }
+    }
+  return data;
+}
+
+async function grey(data: Buffer, edit: (s: Sharp) => Sharp = (s) => s): Promise<GreyImage> {
+  const out = await edit(sharp(data, { raw: { width: W, height: H, channels: 1 } }))
+    .toColourspace('b-w')
+    .raw()
+    .toBuffer();
+  return { width: W, height: H, data: out };
+}
+
+/** The page's light, as the preparation has it: the page blurred until its letters are gone. */
+const lightOf = (img: GreyImage) => grey(img.data, (s) => s.blur(8));
+
+// A smear along one direction: the mean of 15 pixels in a row (the kernel's middle row).
+const smear = (s: Sharp) =>
+  s.convolve({
+    width: 15,
+    height: 3,
+    kernel: Array.from({ length: 45 }, (_, i) => (i >= 15 && i < 30 ? 1 / 15 : 0)),
+  });
+
+// The same along a diagonal.
+const slant = (s: Sharp) =>
+  s.convolve({
+    width: 15,
+    height: 15,
+    kernel: Array.from({ length: 225 }, (_, i) => (i % 16 === 0 ? 1 / 15 : 0)),
+  });
+
+describe('soft pages', () => {
+  it.each([
+    ['sharp print', (s: Sharp) => s, false],
+    ['print out of focus', (s: Sharp) => s.blur(3), true],
+    ['print smeared sideways', smear, true],
+    ['print smeared at a slant', slant, true],
+  ])('tells %s by its edges', async (_what, edit, soft) => {
+    const page = await grey(strokes(), edit);
+    expect(edgeSharpness(page, await lightOf(page)) < SOFT_BELOW).toBe(soft);
+  });
+
+  it('measures light letters on a dark ground the other way round', async () => {
+    const page = await grey(strokes(), (s) => s.negate());
+    expect(edgeSharpness(page, await lightOf(page), true)).toBeGreaterThanOrEqual(SOFT_BELOW);
+  });
+
+  it('says nothing of a sheet without ink', async () => {
+    const page = await grey(Buffer.alloc(W * H, 225));
+    expect(edgeSharpness(page, page)).toBe(Infinity);
+  });
+
+  it("keeps a soft page's faint ink as sent for the global threshold", async () => {
+    const language = CORPUS_LANGUAGES.find((l) => l.key === 'deu')!;
+    const options = { deskew: true, contrast: false, upsample: false, rotate: 0, language: 'deu' };
+    const soft = await prepareImage(readFileSync((await corpusPage(language, 'defocus')).file), options);
+    // The faint ink is spread for the local threshold; the picture as sent is kept beside it.
+    expect(soft).toMatchObject({ kind: 'grey', soft: true, unspread: { kind: 'encoded', soft: true } });
+    const sharpPage = await prepareImage(readFileSync((await corpusPage(language, 'photo')).file), options);
+    expect(sharpPage.soft).toBe(false);
+    expect(sharpPage.unspread).toBeUndefined();
+  });
+});
