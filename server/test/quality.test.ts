@@ -58,7 +58,8 @@ const CASES: [PageClass, string, number][] = [
 describe.skipIf(!hasTesseract())('recognition quality on the corpus', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ engine: 'native' });
+    // One page per case from one client: the per-client limit would count the suite itself.
+    server = await startTestServer({ engine: 'native', recognizeRate: 0 });
   });
   afterAll(() => server.close());
 
