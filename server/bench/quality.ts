@@ -5,14 +5,23 @@
 // asserts nothing.
 //
 // QUALITY_LANGS=eng,deu and QUALITY_CLASSES=photo,dim narrow the corpus; QUALITY_RUNS adds the
-// app's other "what are you reading" choices (auto, document); QUALITY_PARALLEL sets how many
+// app's other "what are you reading" choices (auto, document), and photo mode on a service of
+// another engine: "second" reads every page with the second engine (ENGINE=onnx), "single" with
+// tesseract alone (SECOND_ENGINE=off; the service sends Chinese to the second engine); QUALITY_LANGS may name a language
+// drawn only when asked for (zho: Chinese in another text and font); QUALITY_PARALLEL sets how many
 // pages run at once (default 6); CORPUS_DIR where the pages are cached.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { appRequestText } from '../../app/src/testing/app_request.js';
-import { buildCorpus, DEFAULT_CORPUS_DIR, PAGE_CLASSES, type CorpusPage } from '../test/corpus.js';
+import {
+  buildCorpus,
+  CORPUS_LANGUAGES,
+  DEFAULT_CORPUS_DIR,
+  PAGE_CLASSES,
+  type CorpusPage,
+} from '../test/corpus.js';
 import { characterErrorRate, inventedLines, layoutErrorRate } from '../test/text_measures.js';
 import { startService, submit } from './service.js';
 
@@ -21,7 +30,10 @@ const READ_CHOICES = { auto: 1, photo: 2, document: 3 } as const;
 type Choice = keyof typeof READ_CHOICES;
 
 const PLAIN_RUNS = ['plain', 'sauvola'] as const;
-type Run = (typeof PLAIN_RUNS)[number] | Choice;
+/** Photo mode on a service of its own, with these settings. */
+const OTHER_SERVICES = { second: { ENGINE: 'onnx' }, single: { SECOND_ENGINE: 'off' } } as const;
+type Other = keyof typeof OTHER_SERVICES;
+type Run = (typeof PLAIN_RUNS)[number] | Choice | Other;
 
 /** Classes a reader meets every day; motion blur is reported apart, blank photos have no text. */
 const APART = ['motion', 'blank'];
@@ -95,22 +107,30 @@ export async function runQualityBenchmark(): Promise<void> {
       (c) => c === 'auto' || c === 'document',
     ) as Choice[]),
   ];
-  const runs: Run[] = [...PLAIN_RUNS, ...choices];
+  const others = (Object.keys(OTHER_SERVICES) as Other[]).filter((o) =>
+    process.env.QUALITY_RUNS?.split(',').includes(o),
+  );
+  const served: Run[] = [...choices, ...others];
+  const runs: Run[] = [...PLAIN_RUNS, ...served];
   const parallel = Number(process.env.QUALITY_PARALLEL ?? 6);
   const dir = process.env.CORPUS_DIR ?? DEFAULT_CORPUS_DIR;
   let t = performance.now();
   const pages = await buildCorpus(
     dir,
-    (l, c) => (!langs || langs.includes(l.key)) && (!classes || classes.includes(c)),
+    (l, c) =>
+      (langs ? langs.includes(l.key) : CORPUS_LANGUAGES.includes(l)) && (!classes || classes.includes(c)),
   );
   console.log(
     `quality corpus: ${pages.length} pages in ${dir} (${((performance.now() - t) / 1000).toFixed(1)} s to draw or find)`,
   );
   const work = mkdtempSync(path.join(os.tmpdir(), 'nivolo-quality-'));
   const server = await startService(work);
+  const otherServers = new Map<Run, { url: string; stop: () => void }>();
+  for (const o of others) otherServers.set(o, await startService(path.join(work, o), OTHER_SERVICES[o]));
   const results = new Map<CorpusPage, Record<Run, Measure>>();
   try {
     await service(server.url, pages[0], 'photo'); // warm-up: libvips, the page cache, the engine's data
+    for (const other of otherServers.values()) await service(other.url, pages[0], 'photo');
     t = performance.now();
     let next = 0;
     const worker = async () => {
@@ -123,7 +143,9 @@ export async function runQualityBenchmark(): Promise<void> {
             page,
             run === 'plain' || run === 'sauvola'
               ? await plainProgram(page, run === 'sauvola')
-              : await service(server.url, page, run),
+              : otherServers.has(run)
+                ? await service(otherServers.get(run)!.url, page, 'photo')
+                : await service(server.url, page, run as Choice),
           );
         results.set(page, r);
       }
@@ -137,6 +159,7 @@ export async function runQualityBenchmark(): Promise<void> {
     );
   } finally {
     server.stop();
+    for (const other of otherServers.values()) other.stop();
     rmSync(work, { recursive: true, force: true });
   }
 
@@ -242,7 +265,7 @@ export async function runQualityBenchmark(): Promise<void> {
   const total = (run: Run) => pages.reduce((s, p) => s + results.get(p)![run].ms, 0);
   console.log(
     `time against the plain program (sum over ${pages.length} pages): ` +
-      choices
+      served
         .map(
           (run) =>
             `${run} ${(total(run) / total('plain')).toFixed(2)}x default, ${(total(run) / total('sauvola')).toFixed(2)}x Sauvola`,

@@ -13,7 +13,7 @@ const codes = [...server.engine.languages].filter((c) => c !== 'osd').sort();
 const missing = Object.entries(LANGUAGE_CODES)
   .filter(([, code]) => !server.engine.languages.has(code))
   .map(([name]) => name);
-const engineName = server.engine.name === 'native' ? 'native tesseract' : 'tesseract.js';
+const engineName = { native: 'native tesseract', js: 'tesseract.js', onnx: 'onnx' }[server.engine.name];
 log.info(
   `Nivolo.OCR service on ${server.url} (engine: ${engineName}, languages: ${codes.join(' ') || 'none'})`,
 );

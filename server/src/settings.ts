@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export type EngineChoice = 'native' | 'js' | 'auto';
+export type EngineChoice = 'native' | 'js' | 'onnx' | 'auto';
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 export type Role = 'api' | 'worker' | 'all';
@@ -68,6 +68,8 @@ export interface Settings {
   tesseractBinary: string;
   /** Pages read by the resident engine (our helper program) where it runs. */
   residentEngine: boolean;
+  /** Whether the languages the second engine reads better go to it (see engine/select.ts). */
+  secondEngine: boolean;
   /** Engine instances one recognition process may keep loaded. */
   engineInstances: number;
   /** Where tesseract.js looks for language data first (the native program reads it itself). */
@@ -241,7 +243,13 @@ export const SETTINGS: readonly SettingEntry[] = [
     env: 'ENGINE',
     default: 'auto',
     description:
-      '`native` (tesseract CLI), `js` (tesseract.js, English data) or `auto` (native when installed)',
+      '`native` (tesseract CLI), `js` (tesseract.js, English data), `auto` (native when installed) or `onnx` (the second engine for every language: for comparison, it reads no accents)',
+  },
+  {
+    env: 'SECOND_ENGINE',
+    default: 'on',
+    description:
+      '`on`: Chinese pages are read by the second engine (text networks on onnxruntime, shipped in an npm package); `off`: by the engine above',
   },
   {
     env: 'TESSERACT_BINARY',
@@ -417,9 +425,10 @@ export function loadSettings(env: Env = process.env): Settings {
     resultTtlMs: r.seconds('RESULT_TTL_S', 600),
     maxTasks: r.int('MAX_TASKS', 2000, 1),
     getWaitMs: r.seconds('GET_WAIT_S', 15),
-    engine: r.oneOf<EngineChoice>('ENGINE', ['native', 'js', 'auto'], 'auto'),
+    engine: r.oneOf<EngineChoice>('ENGINE', ['native', 'js', 'onnx', 'auto'], 'auto'),
     tesseractBinary: r.text('TESSERACT_BINARY', 'tesseract'),
     residentEngine: r.oneOf('RESIDENT_ENGINE', ['on', 'off'], 'on') === 'on',
+    secondEngine: r.oneOf('SECOND_ENGINE', ['on', 'off'], 'on') === 'on',
     engineInstances: r.int('ENGINE_INSTANCES', os.availableParallelism(), 1),
     tessdataPrefix: r.text('TESSDATA_PREFIX', ''),
     corsOrigins: r.list('CORS_ORIGINS'),

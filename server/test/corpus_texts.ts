@@ -308,3 +308,27 @@ export const CORPUS_LANGUAGES: readonly CorpusLanguage[] = [
     ],
   },
 ];
+
+/**
+ * Languages drawn only when a benchmark names them: a second sample of a script, with its own
+ * text and font, to check that a figure holds beyond one page's lines.
+ */
+export const EXTRA_LANGUAGES: readonly CorpusLanguage[] = [
+  {
+    key: 'zho',
+    wire: 'Chinese',
+    code: 'chi_sim',
+    font: 'AR PL UMing CN, WenQuanYi Micro Hei',
+    rtl: false,
+    lines: [
+      '秋天的早上，山里有一点凉。',
+      '奶奶在厨房里煮着热粥，',
+      '爷爷把旧自行车推出门外，',
+      '准备去镇上买两斤苹果。',
+      '路边的稻田已经变成金黄色，',
+      '几只小鸟在电线上休息。',
+      '中午回家的时候，',
+      '他还带回了一份当天的报纸。',
+    ],
+  },
+];

@@ -55,7 +55,45 @@ describe('rules on a page', () => {
         }
       },
     ],
+    [
+      'a form photographed at a slight lean, straightened to within half a degree',
+      true,
+      (set: (x: number, y: number) => void) => {
+        // Where a rule steps to the next line of pixels depends on where it lies: each its own.
+        const lean = (x: number, r: number) => Math.round((x - 250) * 0.008 + r * 0.37);
+        for (let r = 0; r < 4; r++)
+          for (const y of [80 + r * 90, 140 + r * 90])
+            for (let x = 250; x <= 500; x++) hline(set, x, x, y + lean(x, r));
+        for (let r = 0; r < 4; r++)
+          for (const x of [250, 500]) vline(set, x, 80 + r * 90 + lean(x, r), 140 + r * 90 + lean(x, r));
+      },
+    ],
+    [
+      "a column of boxes whose sides each stand a little further along (the page's lean)",
+      true,
+      (set: (x: number, y: number) => void) => {
+        for (let r = 0; r < 6; r++) {
+          const x = 250 + 2 * r;
+          hline(set, x, x + 250, 40 + r * 75);
+          hline(set, x, x + 250, 90 + r * 75);
+          vline(set, x, 40 + r * 75, 90 + r * 75);
+          vline(set, x + 250, 40 + r * 75, 90 + r * 75);
+        }
+      },
+    ],
     ['lines of text', false, (set: (x: number, y: number) => void) => text(set, 80, 8)],
+    [
+      'a justified paragraph of letters hanging from a headline, two bars beside it',
+      false,
+      (set: (x: number, y: number) => void) => {
+        for (let l = 0; l < 6; l++) {
+          hline(set, 60, 540, 80 + l * 50, 3);
+          for (let x = 62; x < 540; x += 9) vline(set, x, 83 + l * 50, 100 + l * 50);
+        }
+        vline(set, 30, 80, 380);
+        vline(set, 570, 80, 380);
+      },
+    ],
     [
       'underlines of ragged length under text, with a bar in the margin',
       false,
@@ -89,5 +127,39 @@ describe('rules on a page', () => {
     const at = (x: number, y: number) => out.data[y * W + x];
     expect([at(300, 80), at(300, 180), at(80, 250), at(520, 250)]).toEqual([220, 220, 220, 220]);
     expect(at(60, 115)).toBe(40);
+  });
+
+  it('paints a rule in the paper beside it on a page darker one side, and finds its columns', () => {
+    // The light darkens from 230 on the left to 130 on the right; a heading crosses the first
+    // rule down the page, so that the page is not cut there.
+    const paper = (x: number) => Math.round(230 - x / 6);
+    const data = Buffer.alloc(W * H);
+    for (let y = 0; y < H; y++) for (let x = 0; x < W; x++) data[y * W + x] = paper(x);
+    const set = (x: number, y: number) => {
+      data[y * W + x] = 40;
+    };
+    for (let r = 0; r <= 5; r++) hline(set, 80, 520, 100 + r * 60);
+    for (const x of [80, 200, 360, 520]) vline(set, x, 100, 400);
+    hline(set, 150, 250, 60, 12); // the heading, a line of text above the table
+    for (let r = 0; r < 5; r++) for (const x of [100, 220, 380]) hline(set, x, x + 60, 125 + r * 60, 10);
+    // The page's light as a blurred copy gives it: darker where the rules are.
+    const light = Buffer.alloc(W * H);
+    for (let y = 0; y < H; y++)
+      for (let x = 0; x < W; x++)
+        light[y * W + x] = paper(x) - (y >= 100 && y <= 400 && x >= 80 && x <= 520 ? 25 : 0);
+    const out = withoutRules({ width: W, height: H, data }, { width: W, height: H, data: light });
+    for (const [x, y] of [
+      [300, 100],
+      [300, 161],
+      [360, 250],
+      [520, 130],
+      [200, 220],
+    ])
+      expect(Math.abs(out.data[y * W + x] - paper(x)), `at ${x}, ${y}`).toBeLessThanOrEqual(2);
+    // Down the middle of the rules (two pixels wide); the margins beyond the table hold nothing.
+    expect(out.columns).toEqual([
+      { left: 81, right: 361 },
+      { left: 361, right: 521 },
+    ]);
   });
 });

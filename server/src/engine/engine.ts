@@ -18,7 +18,7 @@ export interface EngineJob {
 }
 
 export interface OcrEngine {
-  readonly name: 'native' | 'js';
+  readonly name: 'native' | 'js' | 'onnx';
   /** Traineddata codes this engine can read, "osd" included when present. */
   readonly languages: ReadonlySet<string>;
   /** Tesseract TSV of the page (levels 1 to 5). */

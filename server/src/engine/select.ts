@@ -1,13 +1,42 @@
 import type { EngineChoice } from '../settings.js';
-import type { OcrEngine } from './engine.js';
+import type { EngineJob, OcrEngine } from './engine.js';
 import { openNativeEngine } from './native.js';
 import type { ResidentOptions } from './resident.js';
 
-/** The native program when it is installed (or asked for), otherwise tesseract.js. */
-export async function openEngine(
-  choice: EngineChoice,
-  paths: { tesseractBinary?: string; tessdataPrefix?: string; resident?: ResidentOptions } = {},
-): Promise<OcrEngine> {
+/**
+ * Languages whose pages the second engine reads (engine/onnx.ts), where the quality benchmark
+ * shows it clearly ahead of tesseract behind the same preparation and layout. Its networks were
+ * trained on Chinese with Latin letters and figures: on two Chinese samples (two texts, two
+ * fonts, every page class) 12.8 % and 13.7 % character errors against 18.0 % and 23.0 %, at 1.3
+ * to 1.9 times the time. It reads no accents and no other script, and Latin tables and forms
+ * were only 2 points better: those stay with tesseract.
+ */
+export const SECOND_ENGINE_LANGUAGES: ReadonlySet<string> = new Set(['chi_sim']);
+
+export interface EnginePaths {
+  tesseractBinary?: string;
+  tessdataPrefix?: string;
+  resident?: ResidentOptions;
+  /** Whether SECOND_ENGINE_LANGUAGES go to the second engine (on unless false). */
+  second?: boolean;
+}
+
+/**
+ * The native program when it is installed (or asked for), otherwise tesseract.js; the languages
+ * the second engine reads better go to it.
+ */
+export async function openEngine(choice: EngineChoice, paths: EnginePaths = {}): Promise<OcrEngine> {
+  if (choice === 'onnx') return openSecondEngine();
+  const primary = await openTesseract(choice, paths);
+  return paths.second === false ? primary : withSecondEngine(primary, openSecondEngine);
+}
+
+async function openSecondEngine(): Promise<OcrEngine> {
+  const { openOnnxEngine } = await import('./onnx.js');
+  return openOnnxEngine();
+}
+
+async function openTesseract(choice: EngineChoice, paths: EnginePaths): Promise<OcrEngine> {
   if (choice !== 'js') {
     const native = await openNativeEngine(paths.tesseractBinary, paths.resident);
     if (native) return native;
@@ -17,4 +46,43 @@ export async function openEngine(
   // Loaded only when chosen: a recognition process of the native engine has no use for it.
   const { openJsEngine } = await import('./js.js');
   return openJsEngine(paths.tessdataPrefix);
+}
+
+/**
+ * `primary` for every page but those in `languages`, which `open` reads. The second engine is
+ * opened on the first such page (a recognition process that never reads one keeps no networks
+ * in memory); should it fail to open, the primary reads those pages too.
+ */
+export function withSecondEngine(
+  primary: OcrEngine,
+  open: () => Promise<OcrEngine>,
+  languages: ReadonlySet<string> = SECOND_ENGINE_LANGUAGES,
+): OcrEngine {
+  let second: Promise<OcrEngine | undefined> | undefined;
+  const opened = () =>
+    (second ??= open().catch((e: unknown) => {
+      console.warn(
+        `The second engine cannot be opened (${e instanceof Error ? e.message : String(e)}); ${primary.name} reads every language`,
+      );
+      return undefined;
+    }));
+  return {
+    name: primary.name,
+    languages: primary.languages,
+    async recognize(job: EngineJob): Promise<string> {
+      const engine = languages.has(job.language) ? await opened() : undefined;
+      return (engine ?? primary).recognize(job);
+    },
+    setParallelism(instances: number) {
+      primary.setParallelism?.(instances);
+    },
+    preload(wanted: readonly string[]) {
+      primary.preload?.(wanted.filter((l) => !languages.has(l)));
+      if (wanted.some((l) => languages.has(l))) void opened();
+    },
+    async close() {
+      await primary.close();
+      await (await second)?.close();
+    },
+  };
 }

@@ -78,6 +78,7 @@ export async function buildApp(options: AppOptions = {}): Promise<BuiltApp> {
     (await openEngine(settings.engine, {
       tesseractBinary: settings.tesseractBinary,
       tessdataPrefix: settings.tessdataPrefix,
+      second: settings.secondEngine,
     }));
   const pool = options.run || givenEngine ? undefined : recognitionPool(engine, settings);
   const mailer: Mailer = createMailer(settings.smtp);

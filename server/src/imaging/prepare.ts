@@ -6,10 +6,11 @@
 // 12-megapixel page again would only add time.
 import sharp, { type Sharp } from 'sharp';
 import { decodeBmp, isBmp, type GreyImage } from './bmp.js';
+import { measureBend, straighten, type Bend } from './curve.js';
 import { ascentRatio, borderGrey, estimateLines } from './deskew.js';
 import { lookAtInk, normalizeInk } from './ink.js';
 import { findPage, type Box } from './page.js';
-import { isRuled, withoutRules } from './rules.js';
+import { isRuled, withoutRules, type Column } from './rules.js';
 import { blurWidth, edgeSharpness, isOutOfFocus, isSoft } from './soft.js';
 import { enlargement } from './text_size.js';
 
@@ -36,6 +37,8 @@ export type PreparedImage = (
       skew: number;
       /** A table's or a form's rules were found and taken out: the page is read row by row. */
       ruled?: boolean;
+      /** The stretches between its rules down the page that hold text, read one by one. */
+      columns?: Column[];
     })
   | { kind: 'encoded'; bytes: Buffer; skew: 0 }
 ) & {
@@ -151,9 +154,7 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
         kernel: 'linear',
       }),
     );
-    let background = await toGrey(
-      fromGrey(probe).blur(Math.max(3, Math.max(probe.width, probe.height) / 60)),
-    );
+    let background = await lightOfProbe(probe);
     // The engine's threshold keeps the darker side as ink: white letters on green came back as
     // nothing at all. Faint print is spread to full contrast.
     const look = await lookAtInk(probe, background);
@@ -170,6 +171,7 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
     let page: Box | undefined;
     let ascent: number | undefined;
     let ruled = false;
+    let bend: { of: Bend; width: number } | undefined;
     if (options.deskew) {
       const lines = estimateLines(probe, background);
       if (Math.abs(lines.skew) >= MIN_SKEW) skew = lines.skew;
@@ -178,15 +180,30 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
       // head is the recognition's to turn over. Narrow receipts and square-set Chinese score
       // up to 1.4 on either axis, pages on their side 1.3 and more.
       standUp = lines.sideways && lines.certainty >= SIDEWAYS_CERTAINTY;
+      // The probe levelled: the lean turns first, the quarter turn after (they commute).
+      let levelled = probe;
+      let levelledLight = background;
+      if (skew !== 0) {
+        const fill = borderGrey(probe);
+        levelled = await toGrey(fromGrey(probe).rotate(skew, { background: { r: fill, g: fill, b: fill } }));
+        levelledLight = await lightOfProbe(levelled);
+      }
       // A form's boxes or a table's columns can give a sharper profile down the page than its
       // short lines of text give across: where its rules run as a table's do one way only, they
-      // tell which way it stands.
-      const asItLies = isRuled(probe, background);
+      // tell which way it stands. Looked for levelled: a rule that leans by its page's few
+      // degrees ends nowhere in line with the next.
+      const asItLies = isRuled(levelled, levelledLight);
       const onItsSide = isRuled(
-        await toGrey(fromGrey(probe).rotate(90)),
-        await toGrey(fromGrey(background).rotate(90)),
+        await toGrey(fromGrey(levelled).rotate(90)),
+        await toGrey(fromGrey(levelledLight).rotate(90)),
       );
       if (asItLies !== onItsSide) standUp = onItsSide;
+      else if (asItLies) {
+        // A grid is ruled both ways, and its rules outweigh its cells' short lines in the
+        // profile: with the rules out, the text tells.
+        const text = estimateLines(withoutRules(levelled, levelledLight), levelledLight);
+        standUp = text.sideways && text.certainty >= SIDEWAYS_CERTAINTY;
+      }
       if (standUp) turn = (turn + 270) % 360;
       // The page's light as the engine will see it, straightened; the corners the turn
       // uncovers are dark, so that they never count as page.
@@ -214,21 +231,24 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
         };
       // Whether the page stands on its head, told by its lines' shape, decides which way up
       // the recognition reads it first; the probe is levelled like the page for that.
-      let level = probe;
-      if (standUp) level = await toGrey(fromGrey(level).rotate(270));
-      if (skew !== 0) {
-        const fill = borderGrey(level);
-        level = await toGrey(fromGrey(level).rotate(skew, { background: { r: fill, g: fill, b: fill } }));
+      let level = levelled;
+      let levelLight = levelledLight;
+      if (standUp) {
+        level = await toGrey(fromGrey(level).rotate(270));
+        levelLight = await lightOfProbe(level);
       }
-      const levelLight =
-        level === probe
-          ? background
-          : await toGrey(fromGrey(level).blur(Math.max(3, Math.max(level.width, level.height) / 60)));
       ascent = ascentRatio(level, levelLight, page);
       // Inside the page only: a wooden table's grain runs in long straight lines too.
       ruled = page ? isRuled(crop(level, page), crop(levelLight, page)) : isRuled(level, levelLight);
+      // A table is read by its rows, and its rules are no lines of text to follow.
+      if (!ruled) {
+        const region = page ? crop(level, page) : level;
+        const measured = measureBend(region, page ? crop(levelLight, page) : levelLight);
+        if (measured) bend = { of: measured, width: region.width };
+      }
     }
-    const untouched = source.engineReadable && turn === 0 && skew === 0 && !recolour && !page && !ruled;
+    const untouched =
+      source.engineReadable && turn === 0 && skew === 0 && !recolour && !page && !ruled && !bend;
     let grey = standUp ? await toGrey(fromGrey(upright).rotate(270)) : upright;
     // A soft page's faint ink before it is spread, for the global threshold (light letters are
     // still turned dark).
@@ -252,7 +272,17 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
       grey = crop(grey, page);
       if (ink) ink = crop(ink, page);
     }
-    if (ruled) grey = withoutRules(grey, await lightOf(grey));
+    let columns: Column[] | undefined;
+    if (ruled) {
+      const cleared = withoutRules(grey, await lightOf(grey));
+      grey = { width: cleared.width, height: cleared.height, data: cleared.data };
+      columns = cleared.columns;
+    }
+    if (bend) {
+      const fill = borderGrey(grey);
+      grey = straighten(grey, bend.of, bend.width, fill);
+      if (ink) ink = straighten(ink, bend.of, bend.width, fill);
+    }
     // Small print is enlarged to the height the engine reads best, measured on the page as the
     // engine gets it; what the client asks for is done as asked.
     const factor =
@@ -262,8 +292,11 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
     const enlarged = (img: GreyImage) =>
       toGrey(fromGrey(img).resize({ width: Math.round(img.width * factor), kernel: 'lanczos3' }));
     if (factor !== 1) {
+      const before = grey.width;
       grey = await enlarged(grey);
       if (ink) ink = await enlarged(ink);
+      const at = (x: number) => Math.min(grey.width, Math.round((x * grey.width) / before));
+      columns = columns?.map((c) => ({ left: at(c.left), right: at(c.right) }));
     }
     let globalPage: PreparedImage | undefined;
     if (outOfFocus && !ruled) {
@@ -280,22 +313,33 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
       // its own grey of a colour photo thresholds better (a German page: 8.5 % character errors
       // against 14.4 % from ours).
       const asSent =
-        factor === 1 && source.engineReadable && turn === 0 && skew === 0 && !page && !look.lightOnDark;
+        factor === 1 &&
+        source.engineReadable &&
+        turn === 0 &&
+        skew === 0 &&
+        !page &&
+        !bend &&
+        !look.lightOnDark;
       globalPage = asSent
         ? { kind: 'encoded', bytes, skew: 0, ascent, soft }
         : { kind: 'grey', ...ink, skew, ascent, soft };
     }
     if (factor === 1 && untouched) return { kind: 'encoded', bytes, skew: 0, ascent, soft, globalPage };
-    return { kind: 'grey', ...grey, skew, ascent, ruled, soft, globalPage };
+    return { kind: 'grey', ...grey, skew, ascent, ruled, columns, soft, globalPage };
   } catch (e) {
     throw new UnreadableImageError(`The image could not be read (${describe(e)}).`);
   }
 }
 
+/** A probe's light: the probe blurred until its letters are gone. */
+function lightOfProbe(probe: GreyImage): Promise<GreyImage> {
+  return toGrey(fromGrey(probe).blur(Math.max(3, Math.max(probe.width, probe.height) / 60)));
+}
+
 /** The page's light at full size: blurred small, so that its letters and rules are gone. */
 async function lightOf(img: GreyImage): Promise<GreyImage> {
   const small = await toGrey(fromGrey(img).resize({ width: SKEW_PROBE, height: SKEW_PROBE, fit: 'inside' }));
-  const blurred = await toGrey(fromGrey(small).blur(Math.max(3, Math.max(small.width, small.height) / 60)));
+  const blurred = await lightOfProbe(small);
   return toGrey(fromGrey(blurred).resize({ width: img.width, height: img.height, fit: 'fill' }));
 }
 
@@ -315,7 +359,12 @@ function crop(img: GreyImage, box: Box): GreyImage {
 export async function turnedOver(img: PreparedImage): Promise<PreparedImage> {
   const ascent = img.ascent === undefined ? undefined : 1 / img.ascent;
   const globalPage = img.globalPage && (await turnedOver(img.globalPage));
-  if (img.kind === 'grey') return { ...img, data: Buffer.from(img.data).reverse(), ascent, globalPage };
+  if (img.kind === 'grey') {
+    const columns = img.columns
+      ?.map((c) => ({ left: img.width - c.right, right: img.width - c.left }))
+      .reverse();
+    return { ...img, data: Buffer.from(img.data).reverse(), ascent, globalPage, columns };
+  }
   return {
     kind: 'grey',
     ...(await toGrey(sharp(img.bytes, { autoOrient: true }).rotate(180))),

@@ -28,6 +28,8 @@ export interface PoolOptions {
   /** Whether the native engine reads through the resident engine, and how many instances it keeps. */
   residentEngine: boolean;
   engineInstances: number;
+  /** Whether the languages the second engine reads better go to it (on unless false). */
+  secondEngine?: boolean;
   /** Processes kept ready while nothing runs; more idle ones end after `idleMs`. */
   keepIdle?: number;
   idleMs?: number;
@@ -97,6 +99,7 @@ export function recognitionPool(engine: OcrEngine, options: PoolOptions): Recogn
         ? { program: HELPER_PROGRAM, maxInstances: options.engineInstances }
         : undefined,
       preload: recent,
+      second: options.secondEngine,
     };
     const execArgv = [`--max-old-space-size=${options.jobHeapMb}`];
     if (ENTRY.endsWith('.ts')) execArgv.unshift('--import', 'tsx');

@@ -16,6 +16,7 @@ export interface JobEngine {
   resident?: ResidentOptions;
   /** Languages to have loaded before the first job. */
   preload: string[];
+  second?: boolean;
 }
 
 export type JobRequest =

@@ -1,9 +1,11 @@
 // One recognition from the client's picture to plain text.
+import { recognizeByColumns } from '../engine/columns.js';
 import { EngineAbortedError, type OcrEngine } from '../engine/engine.js';
 import { CONFIDENCE_THRESHOLDS, type RecognitionOptions } from '../engine/options.js';
 import { hasDictionary, spellCorrect } from '../engine/spell.js';
-import { textFromTsv } from '../engine/tsv.js';
+import { textFromTsv, type BlankAcross } from '../engine/tsv.js';
 import { admitImage } from '../imaging/admit.js';
+import { blankAcross, greyOf } from '../imaging/gaps.js';
 import { prepareImage, turnedOver, UnreadableImageError, type PreparedImage } from '../imaging/prepare.js';
 import { TaskFailure, type RunTask } from './task_queue.js';
 
@@ -79,6 +81,8 @@ const KEPT_SHARE = 0.8;
 const AGREEING = 0.15;
 
 const RIGHT_TO_LEFT = new Set(['ara', 'fas', 'heb', 'urd']);
+// Korean words that the engine splits into syllables are joined by the paper between them.
+const SPACED_BY_INK = new Set(['kor']);
 
 export interface RecognitionInput {
   image: Buffer;
@@ -103,14 +107,19 @@ export function recognizer(engine: OcrEngine): RunTask<RecognitionInput> {
     }
     if (signal.aborted) throw new EngineAbortedError('recognition stopped');
     const soft = prepared.soft === true;
+    const blanks = new Map<PreparedImage, BlankAcross>();
     const layoutOf = (image: PreparedImage) => ({
       rtl: RIGHT_TO_LEFT.has(options.language),
       rows: image.kind === 'grey' && image.ruled,
+      blank: blanks.get(image),
     });
     // `image` is the page as prepared; the global threshold reads a soft page as it reads it best.
     const read = async (image: PreparedImage, psm: number, global = soft) => {
-      const tsv = await engine.recognize({
-        image: global ? (image.globalPage ?? image) : image,
+      const sent = global ? (image.globalPage ?? image) : image;
+      if (SPACED_BY_INK.has(options.language) && !blanks.has(image))
+        blanks.set(image, blankAcross(await greyOf(sent)));
+      const tsv = await recognizeByColumns(engine, {
+        image: sent,
         language: options.language,
         psm,
         signal,
@@ -130,7 +139,14 @@ export function recognizer(engine: OcrEngine): RunTask<RecognitionInput> {
       if (other.meanConfidence > result.meanConfidence && other.characters >= KEPT_SHARE * result.characters)
         result = other;
     };
-    if (options.psm === 1 && ORIENTED_BY_ENGINE.has(options.language) && engine.languages.has('osd')) {
+    const ruled = prepared.kind === 'grey' && prepared.ruled;
+    // A table's or a form's cells are lost to the orientation detection's layout analysis.
+    if (
+      options.psm === 1 &&
+      ORIENTED_BY_ENGINE.has(options.language) &&
+      engine.languages.has('osd') &&
+      !ruled
+    ) {
       result = await read(prepared, 1);
     } else if (options.psm === 1) {
       // Nearly every page lies upright, and the engine's own orientation detection costs more
@@ -142,7 +158,7 @@ export function recognizer(engine: OcrEngine): RunTask<RecognitionInput> {
       // way up, but far less so upright), the engine's orientation detection decides.
       // A table or a form, its rules taken out, is one block of rows: read as such, the engine
       // keeps the lone figures of a cell that its layout analysis drops as specks.
-      const layout = prepared.kind === 'grey' && prepared.ruled ? 6 : 3;
+      const layout = ruled ? 6 : 3;
       const head = onItsHead(prepared, options.language);
       result = await read(head ? await turnedOver(prepared) : prepared, layout);
       if (unsure() && (head || result.meanConfidence < NOT_ON_ITS_HEAD)) {

@@ -13,6 +13,7 @@ export async function runWorkerRole(settings = loadSettings()): Promise<number> 
   const engine = await openEngine(settings.engine, {
     tesseractBinary: settings.tesseractBinary,
     tessdataPrefix: settings.tessdataPrefix,
+    second: settings.secondEngine,
   });
   const pool = recognitionPool(engine, settings);
   const worker = startRedisWorker(workerOptions(settings), pool.run);

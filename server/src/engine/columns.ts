@@ -1,0 +1,50 @@
+// A table or a form read column by column. Read across as one block, a row's cells make one
+// line of the engine's, and it reads a line whole: the figures after a wide gap came back as
+// letters of the script beside them ("1.50" as "ia" on an English table, as "ЗАМ" on a
+// Ukrainian one) and a Thai cell beside figures as nothing, while each column alone read
+// right. The rows are put together again from the words' places (tsv.ts).
+import type { PreparedImage } from '../imaging/prepare.js';
+import type { EngineJob, OcrEngine } from './engine.js';
+
+/** The page's TSV, its columns read one by one when it has them (a single block each). */
+export async function recognizeByColumns(engine: OcrEngine, job: EngineJob): Promise<string> {
+  const { image } = job;
+  if (image.kind !== 'grey' || !image.columns?.length || job.psm !== 6) return engine.recognize(job);
+  const parts = await Promise.all(
+    image.columns.map(async (column) => ({
+      left: column.left,
+      tsv: await engine.recognize({ ...job, image: strip(image, column.left, column.right) }),
+    })),
+  );
+  return joinedTsv(parts);
+}
+
+function strip(image: PreparedImage & { kind: 'grey' }, left: number, right: number): PreparedImage {
+  const width = right - left;
+  const data = Buffer.allocUnsafe(width * image.height);
+  for (let y = 0; y < image.height; y++)
+    image.data.copy(data, y * width, y * image.width + left, y * image.width + right);
+  return { kind: 'grey', width, height: image.height, data, skew: image.skew, ruled: true };
+}
+
+/**
+ * The words of TSV read on parts of a page, as TSV of the whole: each part's boxes moved by
+ * where it starts, and its blocks numbered apart from the other parts' (lines are told apart
+ * by their block, paragraph and line numbers).
+ */
+export function joinedTsv(parts: readonly { tsv: string; left: number }[]): string {
+  const out: string[] = [];
+  parts.forEach(({ tsv, left }, i) => {
+    for (const row of tsv.split('\n')) {
+      const cells = row.split('\t');
+      if (cells.length < 12 || cells[0] !== '5') {
+        if (i === 0 && cells[0] === 'level') out.push(row);
+        continue;
+      }
+      cells[2] = String((i + 1) * 10_000 + Number(cells[2]));
+      cells[6] = String(Number(cells[6]) + left);
+      out.push(cells.join('\t'));
+    }
+  });
+  return out.join('\n');
+}

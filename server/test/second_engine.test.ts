@@ -1,0 +1,175 @@
+// The second engine (text networks on onnxruntime) on small pages drawn here, its TSV read by
+// the same layout as the other engines', and the rule that sends a page to it.
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { EngineAbortedError, type EngineJob, type OcrEngine } from '../src/engine/engine.js';
+import { linesTsv, openOnnxEngine, type Box, type Char } from '../src/engine/onnx.js';
+import { withSecondEngine } from '../src/engine/select.js';
+import { textFromTsv } from '../src/engine/tsv.js';
+import type { PreparedImage } from '../src/imaging/prepare.js';
+import { characterErrorRate } from './text_measures.js';
+
+const LINES = ['图书馆在星期天不开门。', '我们明天早上八点见面，', '他买了3本书和2支笔。'];
+
+async function page(angle: 0 | 90 | 180 | 270): Promise<PreparedImage> {
+  const text = LINES.map(
+    (l, i) => `<text x="60" y="${90 + i * 70}" font-family="WenQuanYi Micro Hei" font-size="40">${l}</text>`,
+  ).join('');
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="300"><rect width="640" height="300" fill="#fff"/>${text}</svg>`;
+  const { data, info } = await sharp(Buffer.from(svg))
+    .rotate(angle)
+    .greyscale()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { kind: 'grey', width: info.width, height: info.height, data, skew: 0 };
+}
+
+const job = (image: PreparedImage, signal = new AbortController().signal): EngineJob => ({
+  image,
+  language: 'chi_sim',
+  psm: 3,
+  signal,
+});
+
+describe('the second engine', () => {
+  let engine: OcrEngine;
+  beforeAll(async () => {
+    engine = await openOnnxEngine();
+  });
+  afterAll(() => engine.close());
+
+  it.each([0, 90, 180, 270] as const)(
+    'reads a Chinese page turned by %i degrees line by line, upright',
+    async (angle) => {
+      const read = textFromTsv(await engine.recognize(job(await page(angle))), 35);
+      expect(read.text.split('\n')).toHaveLength(LINES.length);
+      expect(characterErrorRate(LINES.join('\n'), read.text)).toBeLessThan(0.05);
+      expect(read.meanConfidence).toBeGreaterThan(80);
+    },
+    30_000,
+  );
+
+  it('gives no line on a blank page and stops when asked', async () => {
+    const blank: PreparedImage = {
+      kind: 'grey',
+      width: 400,
+      height: 300,
+      data: Buffer.alloc(400 * 300, 235),
+      skew: 0,
+    };
+    expect(textFromTsv(await engine.recognize(job(blank)), 35).text).toBe('');
+    const stopped = new AbortController();
+    stopped.abort();
+    await expect(engine.recognize(job(await page(0), stopped.signal))).rejects.toBeInstanceOf(
+      EngineAbortedError,
+    );
+  });
+});
+
+/** A line read at `left`, `top`: its characters 30 pixels apart, 40 high. */
+function line(text: string, left: number, top: number): { box: Box; chars: Char[] } {
+  const chars = [...text].map((c, i) => ({
+    text: c,
+    confidence: 0.95,
+    left: left + i * 30,
+    right: left + i * 30 + 28,
+  }));
+  return { box: { left, top, right: left + chars.length * 30, bottom: top + 40 }, chars };
+}
+
+describe('lines of the second engine as TSV', () => {
+  const text = (read: ReturnType<typeof line>[], oneBlock = false) =>
+    textFromTsv(linesTsv(1000, 600, read, oneBlock), 35)
+      .text.split('\n')
+      .filter((l) => l !== '');
+
+  it.each([
+    [
+      'an item and its price stay on one line',
+      [line('清晨的河', 100, 100), line('0.99', 800, 104)],
+      false,
+      ['清晨的河 0.99'],
+    ],
+    [
+      'two columns of running text are read one after the other',
+      [
+        line('清晨的河边非常', 60, 100),
+        line('他的姐姐坐在桌', 560, 100),
+        line('安静老渔夫慢慢', 60, 160),
+        line('子旁边数钱面包', 560, 160),
+      ],
+      false,
+      ['清晨的河边非常', '安静老渔夫慢慢', '他的姐姐坐在桌', '子旁边数钱面包'],
+    ],
+    [
+      "a table's row read as one block keeps a cell whose figures sit lower",
+      [
+        line('面包', 100, 100),
+        line('2', 400, 116),
+        line('1.50', 600, 100),
+        line('小明', 100, 200),
+        line('3', 400, 200),
+        line('10.00', 600, 200),
+      ],
+      true,
+      ['面包 2 1.50', '小明 3 10.00'],
+    ],
+    [
+      'a line of Latin words keeps its spaces',
+      [line('Anna carried two', 100, 100)],
+      false,
+      ['Anna carried two'],
+    ],
+  ])('%s', (_, read, oneBlock, expected) => {
+    expect(text(read, oneBlock)).toEqual(expected);
+  });
+});
+
+describe('the choice of engine', () => {
+  const standIn = (name: 'native' | 'onnx') => ({
+    name,
+    languages: new Set(['eng', 'chi_sim', 'osd']),
+    recognize: vi.fn(async (j: EngineJob) => `${name} ${j.language}`),
+    preload: vi.fn(),
+    close: vi.fn(async () => {}),
+  });
+  const image: PreparedImage = { kind: 'grey', width: 1, height: 1, data: Buffer.alloc(1), skew: 0 };
+  const ask = (engine: OcrEngine, language: string) =>
+    engine.recognize({ image, language, psm: 3, signal: new AbortController().signal });
+
+  it('sends Chinese pages to the second engine, opened on the first of them, and the rest to the first', async () => {
+    const primary = standIn('native');
+    const second = standIn('onnx');
+    const open = vi.fn(async () => second);
+    const engine = withSecondEngine(primary, open);
+    expect(await ask(engine, 'eng')).toBe('native eng');
+    expect(open).not.toHaveBeenCalled();
+    expect(await ask(engine, 'chi_sim')).toBe('onnx chi_sim');
+    expect(await ask(engine, 'chi_sim')).toBe('onnx chi_sim');
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(engine.languages).toBe(primary.languages);
+    engine.preload?.(['eng', 'chi_sim']);
+    expect(primary.preload).toHaveBeenCalledWith(['eng']);
+    await engine.close();
+    expect(primary.close).toHaveBeenCalled();
+    expect(second.close).toHaveBeenCalled();
+  });
+
+  it('leaves Chinese to the first engine when the second cannot be opened, and says so once', async () => {
+    const primary = standIn('native');
+    const open = vi.fn(async (): Promise<OcrEngine> => {
+      throw new Error('no onnxruntime here');
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const engine = withSecondEngine(primary, open);
+      expect(await ask(engine, 'chi_sim')).toBe('native chi_sim');
+      expect(await ask(engine, 'chi_sim')).toBe('native chi_sim');
+      expect(open).toHaveBeenCalledTimes(1);
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(String(warn.mock.calls[0][0])).toContain('no onnxruntime here');
+    } finally {
+      warn.mockRestore();
+    }
+  });
+});
