@@ -49,6 +49,28 @@ describe('the second engine', () => {
     30_000,
   );
 
+  it("reads a table's column of figures by itself as figures, not as a page on its side", async () => {
+    const figures = ['2', '9', '3', '10'];
+    const text = figures
+      .map((f, i) => `<text x="20" y="${60 + i * 60}" font-family="DejaVu Sans" font-size="36">${f}</text>`)
+      .join('');
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="90" height="270"><rect width="90" height="270" fill="#fff"/>${text}</svg>`;
+    const { data, info } = await sharp(Buffer.from(svg))
+      .greyscale()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const column: PreparedImage = {
+      kind: 'grey',
+      width: info.width,
+      height: info.height,
+      data,
+      skew: 0,
+      ruled: true,
+    };
+    const read = textFromTsv(await engine.recognize({ ...job(column), psm: 6 }), 35);
+    expect(read.text.split('\n')).toEqual(figures);
+  });
+
   it('gives no line on a blank page and stops when asked', async () => {
     const blank: PreparedImage = {
       kind: 'grey',

@@ -44,8 +44,12 @@ const MIN_SIDE = 3;
 const LINE_HEIGHT = 48;
 const MIN_LINE_WIDTH = 320;
 const BATCH = 8;
-/** A box this many times taller than wide stands on end. */
-const SIDEWAYS = 1.5;
+/**
+ * A box this many times taller than wide is a line standing on end. A lone figure or letter is
+ * taller than wide too (1.5 to 2 times, its box grown): a table's column of figures, read by
+ * itself, is no page on its side.
+ */
+const SIDEWAYS = 3;
 /** Lines read both ways to tell which way a page on its side is turned. */
 const SIDEWAYS_SAMPLE = 4;
 
