@@ -39,6 +39,7 @@ export const PAGE_CLASSES = [
   'blank',
   // Variants of the hard classes, harder than those.
   'lowsmall',
+  'spine',
 ] as const;
 export type PageClass = (typeof PAGE_CLASSES)[number];
 
@@ -409,6 +410,34 @@ async function withGlare(bytes: Buffer, rand: () => number): Promise<Buffer> {
   return rasterSharp(lit).jpeg({ quality: 85 }).toBuffer();
 }
 
+/**
+ * A page bent as near a book's spine: each column of pixels dropped by `drop` times the cube of
+ * its closeness to the spine, plus a bow of `bow` pixels over the width, and darkened into the fold.
+ */
+function bentPage(page: Raster, spineRight: boolean, drop: number, bow: number): Raster {
+  const shift = (x: number) => {
+    const t = spineRight ? x / page.width : 1 - x / page.width;
+    return drop * t ** 3 + bow * Math.sin(Math.PI * t);
+  };
+  const bent: Raster = { ...page, data: Buffer.alloc(page.data.length) };
+  for (let x = 0; x < page.width; x++) {
+    const dy = shift(x);
+    const t = spineRight ? x / page.width : 1 - x / page.width;
+    const light = 1 - 0.5 * t ** 6;
+    for (let y = 0; y < page.height; y++) {
+      const sy = y - dy;
+      const y0 = Math.floor(sy);
+      const f = sy - y0;
+      for (let c = 0; c < 3; c++) {
+        const a = y0 >= 0 && y0 < page.height ? page.data[(y0 * page.width + x) * 3 + c] : 90;
+        const b = y0 + 1 >= 0 && y0 + 1 < page.height ? page.data[((y0 + 1) * page.width + x) * 3 + c] : 90;
+        bent.data[(y * page.width + x) * 3 + c] = Math.round((a * (1 - f) + b * f) * light);
+      }
+    }
+  }
+  return bent;
+}
+
 const BLACK: Rgb = [24, 24, 24];
 const WHITE: Rgb = [255, 255, 255];
 
@@ -565,29 +594,18 @@ async function draw(
       // A book page near its spine: lines bend down towards it, and the fold is in shadow.
       const page = await prosePage(language, rand);
       const spineRight = rand() < 0.5;
-      const drop = 40 + rand() * 50;
-      const bow = 6 + rand() * 14;
-      const shift = (x: number) => {
-        const t = spineRight ? x / page.width : 1 - x / page.width;
-        return drop * t ** 3 + bow * Math.sin(Math.PI * t);
-      };
-      const bent: Raster = { ...page, data: Buffer.alloc(page.data.length) };
-      for (let x = 0; x < page.width; x++) {
-        const dy = shift(x);
-        const t = spineRight ? x / page.width : 1 - x / page.width;
-        const light = 1 - 0.5 * t ** 6;
-        for (let y = 0; y < page.height; y++) {
-          const sy = y - dy;
-          const y0 = Math.floor(sy);
-          const f = sy - y0;
-          for (let c = 0; c < 3; c++) {
-            const a = y0 >= 0 && y0 < page.height ? page.data[(y0 * page.width + x) * 3 + c] : 90;
-            const b =
-              y0 + 1 >= 0 && y0 + 1 < page.height ? page.data[((y0 + 1) * page.width + x) * 3 + c] : 90;
-            bent.data[(y * page.width + x) * 3 + c] = Math.round((a * (1 - f) + b * f) * light);
-          }
-        }
-      }
+      const bent = bentPage(page, spineRight, 40 + rand() * 50, 6 + rand() * 14);
+      return { bytes: await scanned(bent, rand, 85), ext: 'jpg', truth: paragraphs(language) };
+    }
+    case 'spine': {
+      // The same, held open harder: lines drop by 110 to 180 pixels into the fold, on a page
+      // long enough below its text that none of it drops out of the picture.
+      const printed = await prosePage(language, rand);
+      const spineRight = rand() < 0.5;
+      const drop = 110 + rand() * 70;
+      const page = fill(printed.width, printed.height + 200, [248, 247, 243]);
+      printed.data.copy(page.data);
+      const bent = bentPage(page, spineRight, drop, 10 + rand() * 20);
       return { bytes: await scanned(bent, rand, 85), ext: 'jpg', truth: paragraphs(language) };
     }
     case 'glare': {

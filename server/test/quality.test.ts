@@ -42,6 +42,9 @@ const CASES: [PageClass, string, number][] = [
   ['lowsmall', 'rus', 0.05],
   ['jpeg', 'fra', 0.05],
   ['curved', 'spa', 0.02],
+  // Bent lines straightened: Thai read the bent page's dark edges as lines (15.9 % unbent).
+  ['curved', 'tha', 0.05],
+  ['spine', 'kor', 0.08],
   ['figure', 'eng', 0.02],
   // Rows of a ruled table and a form, each label before its value.
   ['table', 'deu', 0.1],
@@ -55,7 +58,8 @@ const CASES: [PageClass, string, number][] = [
 describe.skipIf(!hasTesseract())('recognition quality on the corpus', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ engine: 'native' });
+    // One page per case from one client: the per-client limit would count the suite itself.
+    server = await startTestServer({ engine: 'native', recognizeRate: 0 });
   });
   afterAll(() => server.close());
 

@@ -71,6 +71,27 @@ describe('enlarging small print', () => {
     expect(factor).toBeLessThanOrEqual(most);
   });
 
+  it("measures a form's print, not its boxes", async () => {
+    // Ordinary print, a rule three pixels thick in every gap between its lines, and a grid of
+    // empty boxes below: more rules than lines, as on a form whose boxes were left in.
+    const page = await printed(PROSE, 1);
+    const height = page.height + 60 * 12;
+    const form: GreyImage = { width: page.width, height, data: Buffer.alloc(page.width * height, 255) };
+    page.data.copy(form.data);
+    const blankRow = (y: number) =>
+      page.data.subarray(y * page.width, (y + 1) * page.width).every((v) => v > 200);
+    const rule = (y: number) => form.data.fill(0, y * form.width, (y + 3) * form.width);
+    for (let y = 0; y < page.height;) {
+      let end = y;
+      while (end < page.height && blankRow(end)) end++;
+      if (end - y >= 9) rule(Math.floor((y + end) / 2) - 1);
+      y = Math.max(end, y + 1);
+    }
+    for (let y = page.height; y + 3 < height; y += 12) rule(y);
+    expect(enlargement(form, 'eng')).toBe(1);
+    expect(enlargement(form, 'ara')).toBe(1);
+  });
+
   it('keeps an enlarged page within its pixel budget', async () => {
     const small = await printed(PROSE, 0.25);
     // The same small print on a sheet of 4000 by 5000 pixels.

@@ -6,6 +6,7 @@
 // 12-megapixel page again would only add time.
 import sharp, { type Sharp } from 'sharp';
 import { decodeBmp, isBmp, type GreyImage } from './bmp.js';
+import { measureBend, straighten, type Bend } from './curve.js';
 import { ascentRatio, borderGrey, estimateLines } from './deskew.js';
 import { lookAtInk, normalizeInk } from './ink.js';
 import { findPage, type Box } from './page.js';
@@ -167,6 +168,7 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
     let page: Box | undefined;
     let ascent: number | undefined;
     let ruled = false;
+    let bend: { of: Bend; width: number } | undefined;
     if (options.deskew) {
       const lines = estimateLines(probe, background);
       if (Math.abs(lines.skew) >= MIN_SKEW) skew = lines.skew;
@@ -235,8 +237,15 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
       ascent = ascentRatio(level, levelLight, page);
       // Inside the page only: a wooden table's grain runs in long straight lines too.
       ruled = page ? isRuled(crop(level, page), crop(levelLight, page)) : isRuled(level, levelLight);
+      // A table is read by its rows, and its rules are no lines of text to follow.
+      if (!ruled) {
+        const region = page ? crop(level, page) : level;
+        const measured = measureBend(region, page ? crop(levelLight, page) : levelLight);
+        if (measured) bend = { of: measured, width: region.width };
+      }
     }
-    const untouched = source.engineReadable && turn === 0 && skew === 0 && !recolour && !page && !ruled;
+    const untouched =
+      source.engineReadable && turn === 0 && skew === 0 && !recolour && !page && !ruled && !bend;
     let grey = standUp ? await toGrey(fromGrey(upright).rotate(270)) : upright;
     let unspread =
       soft && look.faint && !ruled
@@ -264,6 +273,11 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
       grey = { width: cleared.width, height: cleared.height, data: cleared.data };
       columns = cleared.columns;
     }
+    if (bend) {
+      const fill = borderGrey(grey);
+      grey = straighten(grey, bend.of, bend.width, fill);
+      if (unspread) unspread = straighten(unspread, bend.of, bend.width, fill);
+    }
     // Small print is enlarged to the height the engine reads best, measured on the page as the
     // engine gets it; what the client asks for is done as asked.
     const factor =
@@ -290,6 +304,7 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
       turn === 0 &&
       skew === 0 &&
       !page &&
+      !bend &&
       !look.lightOnDark;
     return {
       kind: 'grey',

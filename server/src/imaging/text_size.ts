@@ -17,6 +17,9 @@ const STRIPS = 12;
 /** Fewer lines than this say nothing about the page. */
 const ENOUGH_LINES = 8;
 
+/** Share of a strip's width that a run of rows inks on average when it is a rule, not a line. */
+const RULE_SHARE = 0.6;
+
 /** Ink: clearly darker than the light around it (as the other measures here take it). */
 const isInk = (v: number, light: number) => v * 5 < light * 4;
 
@@ -70,8 +73,15 @@ export function textHeight(img: GreyImage): TextHeight | undefined {
       }
       const start = y;
       let densest = 0;
-      while (y < h && counts[y] >= floor) densest = Math.max(densest, counts[y++]);
+      let ink = 0;
+      while (y < h && counts[y] >= floor) {
+        densest = Math.max(densest, counts[y]);
+        ink += counts[y++];
+      }
       if (y - start < 3 || densest < sw * 0.1) continue;
+      // A rule or a box's edge, inked across the strip in nearly every row, is no line of letters:
+      // a form whose boxes were left in measured as print of 4 pixels and was blown up past reading.
+      if (ink >= RULE_SHARE * sw * (y - start)) continue;
       let coreStart = start;
       while (counts[coreStart] < 0.5 * densest) coreStart++;
       let coreEnd = y - 1;
