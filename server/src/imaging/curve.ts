@@ -29,7 +29,6 @@ const MAX_PITCH = 120;
 /** Straightened, the page's lines must stand out this much sharper than as it lies. */
 const SHARPER = 0.9;
 
-
 /** Row `y` of `p` at a fractional position, 0 outside. */
 function at(p: Float64Array, y: number): number {
   const y0 = Math.floor(y);
