@@ -2,10 +2,11 @@
 // line, an empty line only where the page leaves room between paragraphs or blocks, and rows
 // of a table or a form read across, a label before its value.
 //
-// The confidence setting is applied to whole lines, by their mean word confidence weighted by
-// word length. Dropping single words tore good lines apart (a correct Greek or Hindi word often
-// scores under 35: 2.5 % character errors on clean pages against 0.6 % per line), while what
-// must go, lines read into a table's grain or a shadow's edge, is low throughout.
+// The confidence setting is applied to whole lines (a table's whole rows), by their mean word
+// confidence weighted by what each word says (see lineConfidence). Dropping single words tore
+// good lines apart (a correct Greek or Hindi word often scores under 35: 2.5 % character errors
+// on clean pages against 0.6 % per line), while what must go, lines read into a table's grain
+// or a shadow's edge, is low throughout.
 export interface TsvText {
   text: string;
   words: number;
