@@ -122,15 +122,13 @@ function joinWords(words: Word[], { thaiHeight, blank }: Joining): string {
     let cluster = false;
     if (previous !== undefined && CLUSTER_END.test(previous.text) && CLUSTER_START.test(w.text)) {
       // The engine's boxes of small Korean syllables are narrower than the syllables, or wider,
-      // or shifted (a 3-pixel box for a syllable 20 wide): the ink between their middles tells.
+      // or shifted (a 3-pixel box for a syllable 20 wide): the ink between their middles tells,
+      // at the height both boxes share (some reach into the lines above and below).
+      const top = Math.max(previous.top, w.top);
+      const bottom = Math.min(previous.bottom, w.bottom);
       const measured =
-        HANGUL_END.test(previous.text) && HANGUL_START.test(w.text)
-          ? blank?.(
-              (previous.left + previous.right) / 2,
-              (w.left + w.right) / 2,
-              Math.min(previous.top, w.top),
-              Math.max(previous.bottom, w.bottom),
-            )
+        HANGUL_END.test(previous.text) && HANGUL_START.test(w.text) && bottom > top
+          ? blank?.((previous.left + previous.right) / 2, (w.left + w.right) / 2, top, bottom)
           : undefined;
       cluster = (measured ?? w.left - previous.right) < WORD_GAP * height;
     }
