@@ -7,9 +7,9 @@ import type { ResidentOptions } from './resident.js';
  * Languages whose pages the second engine reads (engine/onnx.ts), where the quality benchmark
  * shows it clearly ahead of tesseract behind the same preparation and layout. Its networks were
  * trained on Chinese with Latin letters and figures: on two Chinese samples (two texts, two
- * fonts, every page class) 12.8 % and 13.7 % character errors against 18.0 % and 23.0 %, at 1.3
- * to 1.9 times the time. It reads no accents and no other script, and Latin tables and forms
- * were only 2 points better: those stay with tesseract.
+ * fonts, every page class) 10.6 % and 12.1 % character errors against 14.6 % and 26.1 %, at 1.6
+ * to 1.9 times the time. It reads no accents and no other script; on Latin tables it was about
+ * 1 point better and on forms worse: those stay with tesseract.
  */
 export const SECOND_ENGINE_LANGUAGES: ReadonlySet<string> = new Set(['chi_sim']);
 
@@ -59,8 +59,10 @@ export function withSecondEngine(
   languages: ReadonlySet<string> = SECOND_ENGINE_LANGUAGES,
 ): OcrEngine {
   let second: Promise<OcrEngine | undefined> | undefined;
+  let failed = false;
   const opened = () =>
     (second ??= open().catch((e: unknown) => {
+      failed = true;
       console.warn(
         `The second engine cannot be opened (${e instanceof Error ? e.message : String(e)}); ${primary.name} reads every language`,
       );
@@ -72,6 +74,9 @@ export function withSecondEngine(
     async recognize(job: EngineJob): Promise<string> {
       const engine = languages.has(job.language) ? await opened() : undefined;
       return (engine ?? primary).recognize(job);
+    },
+    readsOnce(language: string) {
+      return languages.has(language) ? !failed : (primary.readsOnce?.(language) ?? false);
     },
     setParallelism(instances: number) {
       primary.setParallelism?.(instances);

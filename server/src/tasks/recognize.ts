@@ -126,8 +126,12 @@ export function recognizer(engine: OcrEngine): RunTask<RecognitionInput> {
     let result: Reading;
     // What left no text at all (a blank sheet's grain) is no page to turn or read again; on a
     // soft page, whatever the engine found may be all there is, however unsure it is of it.
+    // An engine that stands the page upright itself and has no threshold reads it once.
+    const once = engine.readsOnce?.(options.language) === true;
     const unsure = () =>
-      (soft ? result.characters > 0 : result.text !== '') && result.meanConfidence < ORIENTATION_DOUBT;
+      !once &&
+      (soft ? result.characters > 0 : result.text !== '') &&
+      result.meanConfidence < ORIENTATION_DOUBT;
     // The reading the engine is surer of, but not one that is surer of less: a threshold that
     // loses lines leaves the engine sure of the rest.
     const keepSurer = (other: Reading) => {
