@@ -210,10 +210,6 @@ export async function openOnnxEngine(models?: OnnxModels, threads = 2): Promise<
   ]);
   // Class 0 is CTC's blank; the alphabet follows, then the space.
   const alphabet = ['', ...dictionary.split(/\r?\n/).filter((c) => c !== ''), ' '];
-  // The service reads a page it is unsure of a second way (another threshold): this engine
-  // has no threshold, and its second answer would be its first.
-  const answered = new WeakMap<PreparedImage, string>();
-
   const stopped = (job: EngineJob) => {
     if (job.signal.aborted) throw new EngineAbortedError('recognition stopped');
   };
@@ -330,8 +326,6 @@ export async function openOnnxEngine(models?: OnnxModels, threads = 2): Promise<
     languages: new Set(Object.values(LANGUAGE_CODES)),
     readsOnce: () => true,
     async recognize(job: EngineJob): Promise<string> {
-      const known = answered.get(job.image);
-      if (known !== undefined) return known;
       let page = await pixels(job.image);
       stopped(job);
       let boxes = await detect(page);
@@ -374,14 +368,12 @@ export async function openOnnxEngine(models?: OnnxModels, threads = 2): Promise<
       stopped(job);
       const lines = await read(page, boxes);
       stopped(job);
-      const answer = linesTsv(
+      return linesTsv(
         page.width,
         page.height,
         boxes.map((box, i) => ({ box, chars: lines[i] })),
         job.psm === 6,
       );
-      answered.set(job.image, answer);
-      return answer;
     },
     async close() {
       await Promise.all([detector.release(), reader.release(), classifier.release()]);
