@@ -10,6 +10,7 @@ import { measureBend, straighten, type Bend } from './curve.js';
 import { ascentRatio, borderGrey, estimateLines } from './deskew.js';
 import { lookAtInk, normalizeInk } from './ink.js';
 import { findPage, type Box } from './page.js';
+import { findPictures, paintedOut, paperOf } from './pictures.js';
 import { isRuled, withoutRules, type Column } from './rules.js';
 import { edgeSharpness, SOFT_BELOW } from './soft.js';
 import { enlargement } from './text_size.js';
@@ -169,6 +170,7 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
     let ascent: number | undefined;
     let ruled = false;
     let bend: { of: Bend; width: number } | undefined;
+    let pictures: Box[] = [];
     if (options.deskew) {
       const lines = estimateLines(probe, background);
       if (Math.abs(lines.skew) >= MIN_SKEW) skew = lines.skew;
@@ -239,13 +241,25 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
       ruled = page ? isRuled(crop(level, page), crop(levelLight, page)) : isRuled(level, levelLight);
       // A table is read by its rows, and its rules are no lines of text to follow.
       if (!ruled) {
-        const region = page ? crop(level, page) : level;
-        const measured = measureBend(region, page ? crop(levelLight, page) : levelLight);
+        let region = page ? crop(level, page) : level;
+        const regionLight = page ? crop(levelLight, page) : levelLight;
+        // A photograph or a figure is painted out in the paper's light: the engine read its
+        // shapes as letters and ran the column beside it into it.
+        pictures = findPictures(region, regionLight);
+        if (pictures.length > 0) region = paintedOut(region, pictures, paperOf(regionLight));
+        const measured = measureBend(region, regionLight);
         if (measured) bend = { of: measured, width: region.width };
       }
     }
     const untouched =
-      source.engineReadable && turn === 0 && skew === 0 && !recolour && !page && !ruled && !bend;
+      source.engineReadable &&
+      turn === 0 &&
+      skew === 0 &&
+      !recolour &&
+      !page &&
+      !ruled &&
+      !bend &&
+      pictures.length === 0;
     let grey = standUp ? await toGrey(fromGrey(upright).rotate(270)) : upright;
     let unspread =
       soft && look.faint && !ruled
@@ -272,6 +286,11 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
       const cleared = withoutRules(grey, await lightOf(grey));
       grey = { width: cleared.width, height: cleared.height, data: cleared.data };
       columns = cleared.columns;
+    }
+    if (pictures.length > 0) {
+      const fill = paperOf(grey);
+      grey = paintedOut(grey, pictures, fill);
+      if (unspread) unspread = paintedOut(unspread, pictures, fill);
     }
     if (bend) {
       const fill = borderGrey(grey);
@@ -305,6 +324,7 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
       skew === 0 &&
       !page &&
       !bend &&
+      pictures.length === 0 &&
       !look.lightOnDark;
     return {
       kind: 'grey',
