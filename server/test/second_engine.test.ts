@@ -6,23 +6,38 @@ import { EngineAbortedError, type EngineJob, type OcrEngine } from '../src/engin
 import { linesTsv, openOnnxEngine, type Box, type Char } from '../src/engine/onnx.js';
 import { withSecondEngine } from '../src/engine/select.js';
 import { textFromTsv } from '../src/engine/tsv.js';
+import { recognizer } from '../src/tasks/recognize.js';
 import type { PreparedImage } from '../src/imaging/prepare.js';
 import { characterErrorRate } from './text_measures.js';
 
 const LINES = ['图书馆在星期天不开门。', '我们明天早上八点见面，', '他买了3本书和2支笔。'];
 
-async function page(angle: 0 | 90 | 180 | 270): Promise<PreparedImage> {
-  const text = LINES.map(
-    (l, i) => `<text x="60" y="${90 + i * 70}" font-family="WenQuanYi Micro Hei" font-size="40">${l}</text>`,
-  ).join('');
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="300"><rect width="640" height="300" fill="#fff"/>${text}</svg>`;
-  const { data, info } = await sharp(Buffer.from(svg))
+/**
+ * Lines printed dark on a white sheet, turned clockwise by `angle`: drawn with Pango, as SVG is
+ * refused in this process (the service's admission rules).
+ */
+async function printed(lines: string[], font: string, angle: 0 | 90 | 180 | 270 = 0): Promise<PreparedImage> {
+  // A wide space after each line: the renderer cuts the last glyph at its advance.
+  const mask = await sharp({ text: { text: lines.map((l) => `${l}\u3000`).join('\n'), font, spacing: 24 } })
+    .toColourspace('b-w')
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const margin = 40;
+  const width = mask.info.width + 2 * margin;
+  const height = mask.info.height + 2 * margin;
+  const sheet = Buffer.alloc(width * height, 255);
+  for (let y = 0; y < mask.info.height; y++)
+    for (let x = 0; x < mask.info.width; x++)
+      sheet[(y + margin) * width + x + margin] = 255 - mask.data[y * mask.info.width + x];
+  const { data, info } = await sharp(sheet, { raw: { width, height, channels: 1 } })
     .rotate(angle)
     .greyscale()
     .raw()
     .toBuffer({ resolveWithObject: true });
   return { kind: 'grey', width: info.width, height: info.height, data, skew: 0 };
 }
+
+const page = (angle: 0 | 90 | 180 | 270) => printed(LINES, 'WenQuanYi Micro Hei 11', angle);
 
 const job = (image: PreparedImage, signal = new AbortController().signal): EngineJob => ({
   image,
@@ -49,6 +64,13 @@ describe('the second engine', () => {
     30_000,
   );
 
+  it("reads a table's column of figures by itself as figures, not as a page on its side", async () => {
+    const figures = ['2', '9', '3', '10'];
+    const column = { ...(await printed(figures, 'DejaVu Sans 10')), ruled: true };
+    const read = textFromTsv(await engine.recognize({ ...job(column), psm: 6 }), 35);
+    expect(read.text.split('\n')).toEqual(figures);
+  });
+
   it('gives no line on a blank page and stops when asked', async () => {
     const blank: PreparedImage = {
       kind: 'grey',
@@ -67,10 +89,10 @@ describe('the second engine', () => {
 });
 
 /** A line read at `left`, `top`: its characters 30 pixels apart, 40 high. */
-function line(text: string, left: number, top: number): { box: Box; chars: Char[] } {
+function line(text: string, left: number, top: number, confidence = 0.95): { box: Box; chars: Char[] } {
   const chars = [...text].map((c, i) => ({
     text: c,
-    confidence: 0.95,
+    confidence,
     left: left + i * 30,
     right: left + i * 30 + 28,
   }));
@@ -115,6 +137,12 @@ describe('lines of the second engine as TSV', () => {
       ['面包 2 1.50', '小明 3 10.00'],
     ],
     [
+      "a blurred page's grain read as characters is left out",
+      [line('清晨的河边非常', 60, 100), line('鑫九酒U城机站', 60, 160, 0.3)],
+      false,
+      ['清晨的河边非常'],
+    ],
+    [
       'a line of Latin words keeps its spaces',
       [line('Anna carried two', 100, 100)],
       false,
@@ -148,6 +176,8 @@ describe('the choice of engine', () => {
     expect(await ask(engine, 'chi_sim')).toBe('onnx chi_sim');
     expect(open).toHaveBeenCalledTimes(1);
     expect(engine.languages).toBe(primary.languages);
+    // It stands pages upright itself and has no threshold: the service reads its pages once.
+    expect([engine.readsOnce?.('chi_sim'), engine.readsOnce?.('eng')]).toEqual([true, false]);
     engine.preload?.(['eng', 'chi_sim']);
     expect(primary.preload).toHaveBeenCalledWith(['eng']);
     await engine.close();
@@ -166,10 +196,53 @@ describe('the choice of engine', () => {
       expect(await ask(engine, 'chi_sim')).toBe('native chi_sim');
       expect(await ask(engine, 'chi_sim')).toBe('native chi_sim');
       expect(open).toHaveBeenCalledTimes(1);
+      expect(engine.readsOnce?.('chi_sim')).toBe(false);
       expect(warn).toHaveBeenCalledTimes(1);
       expect(String(warn.mock.calls[0][0])).toContain('no onnxruntime here');
     } finally {
       warn.mockRestore();
     }
+  });
+});
+
+describe('a page of an engine that reads once', () => {
+  // One line the engine is unsure of: a reading any engine would be asked to repeat.
+  const unsureTsv =
+    '1\t1\t0\t0\t0\t0\t0\t0\t400\t300\t-1\t\n5\t1\t1\t1\t1\t1\t40\t40\t300\t40\t45\t图书馆在星期天不开门\n';
+
+  it.each([
+    [true, 1],
+    [false, 3],
+  ])('with readsOnce %s is read %i time(s), however unsure', async (once, times) => {
+    const engine: OcrEngine = {
+      name: 'native',
+      languages: new Set(['chi_sim']),
+      recognize: vi.fn(async () => unsureTsv),
+      readsOnce: () => once,
+      close: async () => {},
+    };
+    const picture = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#fff' } })
+      .png()
+      .toBuffer();
+    const { text } = await recognizer(engine)(
+      {
+        image: picture,
+        options: {
+          languageName: 'Chinese',
+          language: 'chi_sim',
+          psm: 1,
+          deskew: true,
+          contrast: true,
+          upsample: false,
+          rotate: 0,
+          minConfidence: 35,
+          spellCheck: false,
+          warnings: [],
+        },
+      },
+      new AbortController().signal,
+    );
+    expect(text).toBe('图书馆在星期天不开门');
+    expect(engine.recognize).toHaveBeenCalledTimes(times);
   });
 });

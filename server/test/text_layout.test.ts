@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { joinedTsv } from '../src/engine/columns.js';
 import { textFromTsv } from '../src/engine/tsv.js';
+import { blankAcross } from '../src/imaging/gaps.js';
 
 interface PrintedLine {
   /** The engine's block, paragraph and line numbers. */
@@ -94,6 +95,20 @@ describe('lines kept for their confidence', () => {
     ],
   ])('%s', (_what, lines, min, expected) => {
     expect(textFromTsv(tsv(lines), min).text).toBe(expected);
+  });
+
+  it('weighs Japanese words by what they say, so that a misread price does not drop its line', () => {
+    const lines = column(['朝の川辺 0.99', '花子は焼 3.69', '九時前に 5.04']);
+    const misread: PrintedLine = {
+      x: 100,
+      y: 250,
+      words: [
+        ['年', 92],
+        ['老', 89],
+        ['VG2394', 0],
+      ],
+    };
+    expect(textFromTsv(tsv([...lines, misread]), 35).text).toContain('年老 VG2394');
   });
 
   it('weighs a line by its words, so that one dim word stays with its line', () => {
@@ -213,6 +228,46 @@ describe('lines laid out as on the page', () => {
 });
 
 describe('spaces between words by script', () => {
+  it('joins small Korean syllables by the paper between them, where their boxes miss their ink', () => {
+    // "민지는 신선한" at 8 points: the engine's boxes of 지 and 는 are 3 and 18 pixels wide for
+    // syllables of 22, so the boxes' gaps (12, 19, 13) say nothing; the ink's (5, 4, 17) do.
+    const page = { width: 300, height: 60, data: Buffer.alloc(300 * 60, 235) };
+    for (const [from, to] of [
+      [55, 80],
+      [86, 108],
+      [113, 134],
+      [152, 250],
+    ])
+      for (let y = 15; y < 45; y++) page.data.fill(30, y * 300 + from, y * 300 + to + 1);
+    const rows = [HEADER];
+    for (const [i, [text, left, right]] of (
+      [
+        ['민', 53, 94],
+        ['지', 106, 109],
+        ['는', 128, 146],
+        ['신선한', 159, 255],
+      ] as const
+    ).entries())
+      rows.push(`5\t1\t1\t1\t1\t${i + 1}\t${left}\t15\t${right - left}\t30\t92\t${text}`);
+    expect(textFromTsv(rows.join('\n'), 35).text).toBe('민 지 는 신선한');
+    expect(textFromTsv(rows.join('\n'), 35, { blank: blankAcross(page) }).text).toBe('민지는 신선한');
+    // A picture without ink to tell by leaves the boxes to decide.
+    const blank = { width: 300, height: 60, data: Buffer.alloc(300 * 60, 235) };
+    expect(textFromTsv(rows.join('\n'), 35, { blank: blankAcross(blank) }).text).toBe('민 지 는 신선한');
+  });
+
+  it('joins Thai letter clusters on a line without marks by the height of the lines beside it', () => {
+    const rows = [HEADER];
+    const add = (line: number, text: string, left: number, top: number, width: number, height: number) =>
+      rows.push(`5\t1\t1\t1\t${line}\t1\t${left}\t${top}\t${width}\t${height}\t92\t${text}`);
+    add(1, 'ตอน', 53, 55, 51, 19);
+    add(1, 'เ', 114, 55, 6, 19);
+    add(1, '0.99', 140, 50, 63, 24);
+    add(2, 'แม่ค้า', 53, 100, 70, 45);
+    add(3, 'ไปตลาด', 53, 160, 80, 44);
+    expect(textFromTsv(rows.join('\n'), 35).text.split('\n')[0]).toBe('ตอนเ 0.99');
+  });
+
   it.each([
     // Syllables 8 pixels apart (a fifth of the line's height) make one word; 20 pixels, two.
     [

@@ -24,6 +24,11 @@ export interface OcrEngine {
   /** Tesseract TSV of the page (levels 1 to 5). */
   recognize(job: EngineJob): Promise<string>;
   /**
+   * Whether a page in this language is read once: the engine stands it upright itself and has
+   * no threshold to read it another way, so reading it turned over or again only repeats it.
+   */
+  readsOnce?(language: string): boolean;
+  /**
    * Engine instances one page may be read on at once from now on (the page under way
    * included); adapters that read a page on one core ignore it.
    */

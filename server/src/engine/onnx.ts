@@ -44,8 +44,12 @@ const MIN_SIDE = 3;
 const LINE_HEIGHT = 48;
 const MIN_LINE_WIDTH = 320;
 const BATCH = 8;
-/** A box this many times taller than wide stands on end. */
-const SIDEWAYS = 1.5;
+/**
+ * A box this many times taller than wide is a line standing on end. A lone figure or letter is
+ * taller than wide too (1.5 to 2 times, its box grown): a table's column of figures, read by
+ * itself, is no page on its side.
+ */
+const SIDEWAYS = 3;
 /** Lines read both ways to tell which way a page on its side is turned. */
 const SIDEWAYS_SAMPLE = 4;
 
@@ -309,6 +313,7 @@ export async function openOnnxEngine(models?: OnnxModels, threads = 2): Promise<
   return {
     name: 'onnx',
     languages: new Set(Object.values(LANGUAGE_CODES)),
+    readsOnce: () => true,
     async recognize(job: EngineJob): Promise<string> {
       const known = answered.get(job.image);
       if (known !== undefined) return known;
@@ -380,6 +385,17 @@ const BLOCK_GAP = 1.2;
 
 type ReadBox = { box: Box; chars: Char[] };
 
+/**
+ * A line read this unsure on average (its characters' odds) is no reading: the networks' own
+ * pipeline drops such lines, and on blurred pages they are the grain read as characters (5 to
+ * 43 on the corpus's blurred Chinese pages, where the lines of a readable page score 90 and up).
+ */
+const SURE_LINE = 0.5;
+
+function sureOf(chars: Char[]): boolean {
+  return chars.length > 0 && chars.reduce((s, c) => s + c.confidence, 0) / chars.length >= SURE_LINE;
+}
+
 /** A gap this many line heights wide between running text is a gutter between columns... */
 const GUTTER = 2;
 /** ...where the text on both sides weighs this much, a Chinese, Japanese or Korean character 3. */
@@ -423,7 +439,7 @@ export function linesTsv(width: number, height: number, read: ReadBox[], oneBloc
   const tolerance = oneBlock ? SAME_ROW.block : SAME_ROW.page;
   const rows: { first: Box; members: ReadBox[]; box: Box }[] = [];
   for (const r of read
-    .filter((r) => r.chars.some((c) => c.text !== ' '))
+    .filter((r) => r.chars.some((c) => c.text !== ' ') && sureOf(r.chars))
     .sort((a, b) => middle(a.box) - middle(b.box))) {
     const row = rows[rows.length - 1];
     const h = Math.min(row ? row.first.bottom - row.first.top : 0, r.box.bottom - r.box.top);

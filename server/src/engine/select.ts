@@ -59,8 +59,10 @@ export function withSecondEngine(
   languages: ReadonlySet<string> = SECOND_ENGINE_LANGUAGES,
 ): OcrEngine {
   let second: Promise<OcrEngine | undefined> | undefined;
+  let failed = false;
   const opened = () =>
     (second ??= open().catch((e: unknown) => {
+      failed = true;
       console.warn(
         `The second engine cannot be opened (${e instanceof Error ? e.message : String(e)}); ${primary.name} reads every language`,
       );
@@ -72,6 +74,9 @@ export function withSecondEngine(
     async recognize(job: EngineJob): Promise<string> {
       const engine = languages.has(job.language) ? await opened() : undefined;
       return (engine ?? primary).recognize(job);
+    },
+    readsOnce(language: string) {
+      return languages.has(language) ? !failed : (primary.readsOnce?.(language) ?? false);
     },
     setParallelism(instances: number) {
       primary.setParallelism?.(instances);

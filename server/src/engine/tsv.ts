@@ -21,6 +21,8 @@ export interface TsvLayout {
   rows?: boolean;
   /** The script runs from right to left: a row's cells are read from the right. */
   rtl?: boolean;
+  /** The picture that was read, where the gaps between words can be measured on it. */
+  blank?: BlankAcross;
 }
 
 interface Word {
@@ -55,6 +57,8 @@ const CLUSTER_START = /^[\p{Script=Hangul}\p{Script=Thai}]/u;
 const CLUSTER_END = /[\p{Script=Hangul}\p{Script=Thai}][.,!?]?$/u;
 const WORD_GAP = 0.4;
 const THAI = /\p{Script=Thai}/u;
+const HANGUL_START = /^\p{Script=Hangul}/u;
+const HANGUL_END = /\p{Script=Hangul}[.,!?]?$/u;
 
 /**
  * A line whose confidence is under the setting is still kept while it is close to the page's
@@ -92,24 +96,43 @@ function median(xs: number[]): number {
   return s[Math.floor((s.length - 1) / 2)];
 }
 
-function joinWords(words: Word[]): string {
+/**
+ * The widest stretch free of ink on the picture the engine read, across it from x = `from` to
+ * `to` between y = `top` and `bottom`; undefined where the picture cannot tell.
+ */
+export type BlankAcross = (from: number, to: number, top: number, bottom: number) => number | undefined;
+
+interface Joining {
+  /** The page's Thai lines' usual height with their marks: a line without marks is lower. */
+  thaiHeight: number;
+  blank?: BlankAcross;
+}
+
+function joinWords(words: Word[], { thaiHeight, blank }: Joining): string {
   // What the gaps are measured against: a Korean syllable's square, and a Thai line's full
   // height, with the marks that stand above and below its letters (boxes of the letters alone
   // are half as tall).
-  // Only the script's own words: figures and Latin letters on the line are smaller.
-  const own = words.filter((w) => CLUSTER_START.test(w.text));
-  const heights = (own.length > 0 ? own : words).map((w) => w.bottom - w.top).sort((a, b) => a - b);
   const thai = words.some((w) => THAI.test(w.text));
-  const height = heights[Math.floor(heights.length * (thai ? 0.9 : 0.5))] ?? 0;
+  const height = Math.max(clusterHeight(words), thai ? thaiHeight : 0);
   let out = '';
   let previous: Word | undefined;
   for (const w of words) {
     const cjk = CJK_END.test(out) && CJK_START.test(w.text);
-    const cluster =
-      previous !== undefined &&
-      CLUSTER_END.test(previous.text) &&
-      CLUSTER_START.test(w.text) &&
-      w.left - previous.right < WORD_GAP * height;
+    let cluster = false;
+    if (previous !== undefined && CLUSTER_END.test(previous.text) && CLUSTER_START.test(w.text)) {
+      // The engine's boxes of small Korean syllables are narrower than the syllables, or wider,
+      // or shifted (a 3-pixel box for a syllable 20 wide): the ink between their middles tells.
+      const measured =
+        HANGUL_END.test(previous.text) && HANGUL_START.test(w.text)
+          ? blank?.(
+              (previous.left + previous.right) / 2,
+              (w.left + w.right) / 2,
+              Math.min(previous.top, w.top),
+              Math.max(previous.bottom, w.bottom),
+            )
+          : undefined;
+      cluster = (measured ?? w.left - previous.right) < WORD_GAP * height;
+    }
     if (out !== '' && !cjk && !cluster) out += ' ';
     out += w.text;
     previous = w;
@@ -117,15 +140,28 @@ function joinWords(words: Word[]): string {
   return out;
 }
 
+/** The height of a line's Korean or Thai words (figures and Latin letters on it are smaller). */
+function clusterHeight(words: Word[]): number {
+  const own = words.filter((w) => CLUSTER_START.test(w.text));
+  const heights = (own.length > 0 ? own : words).map((w) => w.bottom - w.top).sort((a, b) => a - b);
+  const thai = words.some((w) => THAI.test(w.text));
+  return heights[Math.floor(heights.length * (thai ? 0.9 : 0.5))] ?? 0;
+}
+
+/**
+ * A line's confidence: its words' weighed by what each says (a Chinese or Japanese character,
+ * or a Korean syllable, as much as a short word). By characters alone, a price misread as six
+ * letters at 0 outweighed the two Japanese words before it read at 90 (the line was dropped).
+ */
 function lineConfidence(words: Word[]): number {
-  let chars = 0;
+  let weight = 0;
   let sum = 0;
   for (const w of words) {
-    const n = [...w.text].length;
-    chars += n;
+    const n = Math.max(1, textWeight([w]));
+    weight += n;
     sum += w.confidence * n;
   }
-  return chars === 0 ? 0 : sum / chars;
+  return weight === 0 ? 0 : sum / weight;
 }
 
 function line(block: string, words: Word[]): Line {
@@ -141,7 +177,8 @@ function boxOf(words: Word[]): Box {
   };
 }
 
-function parse(tsv: string): Line[] {
+/** The lines, and whether their boxes were turned back from the page the engine was sent. */
+function parse(tsv: string): { lines: Line[]; turned: boolean } {
   const lines: Word[][] = [];
   const blocks: string[] = [];
   let lineKey = '';
@@ -168,7 +205,8 @@ function parse(tsv: string): Line[] {
     });
   }
   const parsed = lines.map((words, i) => line(blocks[i], words));
-  return uprightGeometry(parsed);
+  const upright = uprightGeometry(parsed);
+  return { lines: upright, turned: upright !== parsed };
 }
 
 type Box = Pick<Line, 'left' | 'top' | 'right' | 'bottom'>;
@@ -384,7 +422,7 @@ function sameParagraph(a: Line, b: Line, height: number, usualGap: number): bool
 }
 
 export function textFromTsv(tsv: string, minConfidence: number, layout: TsvLayout = {}): TsvText {
-  const parsed = parse(tsv);
+  const { lines: parsed, turned } = parse(tsv);
   const words = parsed.reduce((n, l) => n + l.words.length, 0);
   const confidenceSum = parsed.reduce((s, l) => s + l.words.reduce((t, w) => t + w.confidence, 0), 0);
   const rtl = layout.rtl ?? false;
@@ -411,10 +449,17 @@ export function textFromTsv(tsv: string, minConfidence: number, layout: TsvLayou
     .map((l, i) => l.top - kept[i].bottom)
     .filter((g, i) => kept[i + 1].top > kept[i].top && g < 3 * height);
   const usualGap = Math.max(0, median(gaps));
+  const joining: Joining = {
+    thaiHeight: median(
+      kept.filter((l) => l.words.some((w) => THAI.test(w.text))).map((l) => clusterHeight(l.words)),
+    ),
+    // The picture is not the page the boxes are on once they were turned back.
+    blank: turned ? undefined : layout.blank,
+  };
   let text = '';
   kept.forEach((line, i) => {
     if (i > 0) text += sameParagraph(kept[i - 1], line, height, usualGap) ? '\n' : '\n\n';
-    text += joinWords(line.words);
+    text += joinWords(line.words, joining);
   });
   return {
     text,

@@ -29,8 +29,6 @@ const MAX_PITCH = 120;
 /** Straightened, the page's lines must stand out this much sharper than as it lies. */
 const SHARPER = 0.9;
 
-const isInk = (v: number, light: number) => v * 5 < light * 4;
-
 /** Row `y` of `p` at a fractional position, 0 outside. */
 function at(p: Float64Array, y: number): number {
   const y0 = Math.floor(y);
@@ -40,22 +38,25 @@ function at(p: Float64Array, y: number): number {
   return a * (1 - f) + b * f;
 }
 
-/** Pearson correlation of `template` with `p` shifted by `s` rows. */
+/** Pearson correlation of `template` with `p` shifted by a whole `s` rows (0 beyond its ends). */
 function correlation(template: Float64Array, p: Float64Array, s: number): number {
+  const n = template.length;
   let st = 0;
-  let sp = 0;
   let stt = 0;
+  for (let y = 0; y < n; y++) {
+    st += template[y];
+    stt += template[y] * template[y];
+  }
+  let sp = 0;
   let spp = 0;
   let stp = 0;
-  const n = template.length;
-  for (let y = 0; y < n; y++) {
-    const t = template[y];
-    const q = at(p, y + s);
-    st += t;
+  const from = Math.max(0, -s);
+  const to = Math.min(n, p.length - s);
+  for (let y = from; y < to; y++) {
+    const q = p[y + s];
     sp += q;
-    stt += t * t;
     spp += q * q;
-    stp += t * q;
+    stp += template[y] * q;
   }
   const cov = stp - (st * sp) / n;
   const den = Math.sqrt((stt - (st * st) / n) * (spp - (sp * sp) / n));
@@ -138,14 +139,17 @@ export function measureBend(img: GreyImage, light: GreyImage): Bend | undefined 
   // Ink per row up to each column, once: every strip's profile is then a difference.
   const upTo = new Uint32Array(h * (w + 1));
   const columns = new Float64Array(w);
+  const ld = light.data;
   for (let y = 0; y < h; y++) {
     let n = 0;
+    const row = y * w;
+    const out = y * (w + 1) + 1;
     for (let x = 0; x < w; x++) {
-      if (isInk(data[y * w + x], light.data[y * w + x])) {
+      if (data[row + x] * 5 < ld[row + x] * 4) {
         n++;
         columns[x]++;
       }
-      upTo[y * (w + 1) + x + 1] = n;
+      upTo[out + x] = n;
     }
   }
   const total = columns.reduce((a, b) => a + b, 0);
@@ -186,7 +190,8 @@ export function measureBend(img: GreyImage, light: GreyImage): Bend | undefined 
     )
       start = i;
   if (start < 0) return undefined;
-  const pitch = pitchOf(profiles.filter((_, i) => inks[i] >= 0.5 * typicalInk));
+  // Every other strip is enough for the pitch, which costs most of the measure.
+  const pitch = pitchOf(profiles.filter((_, i) => i % 2 === 0 && inks[i] >= 0.5 * typicalInk));
   if (!pitch || pitch < MIN_PITCH) return undefined;
   if (!pitch) return undefined;
   const reach = Math.max(2, pitch * 0.2);

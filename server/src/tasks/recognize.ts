@@ -3,8 +3,9 @@ import { recognizeByColumns } from '../engine/columns.js';
 import { EngineAbortedError, type OcrEngine } from '../engine/engine.js';
 import { CONFIDENCE_THRESHOLDS, type RecognitionOptions } from '../engine/options.js';
 import { hasDictionary, spellCorrect } from '../engine/spell.js';
-import { textFromTsv } from '../engine/tsv.js';
+import { textFromTsv, type BlankAcross } from '../engine/tsv.js';
 import { admitImage } from '../imaging/admit.js';
+import { blankAcross, greyOf } from '../imaging/gaps.js';
 import { prepareImage, turnedOver, UnreadableImageError, type PreparedImage } from '../imaging/prepare.js';
 import { TaskFailure, type RunTask } from './task_queue.js';
 
@@ -75,6 +76,8 @@ const KEPT_SHARE = 0.8;
 const AGREEING = 0.15;
 
 const RIGHT_TO_LEFT = new Set(['ara', 'fas', 'heb', 'urd']);
+// Korean words that the engine splits into syllables are joined by the paper between them.
+const SPACED_BY_INK = new Set(['kor']);
 
 export interface RecognitionInput {
   image: Buffer;
@@ -99,14 +102,19 @@ export function recognizer(engine: OcrEngine): RunTask<RecognitionInput> {
     }
     if (signal.aborted) throw new EngineAbortedError('recognition stopped');
     const soft = prepared.soft === true;
+    const blanks = new Map<PreparedImage, BlankAcross>();
     const layoutOf = (image: PreparedImage) => ({
       rtl: RIGHT_TO_LEFT.has(options.language),
       rows: image.kind === 'grey' && image.ruled,
+      blank: blanks.get(image),
     });
     // `image` is the page as prepared; the global threshold reads its soft ink unspread.
     const read = async (image: PreparedImage, psm: number, global = soft) => {
+      const sent = global ? (image.unspread ?? image) : image;
+      if (SPACED_BY_INK.has(options.language) && !blanks.has(image))
+        blanks.set(image, blankAcross(await greyOf(sent)));
       const tsv = await recognizeByColumns(engine, {
-        image: global ? (image.unspread ?? image) : image,
+        image: sent,
         language: options.language,
         psm,
         signal,
@@ -118,8 +126,12 @@ export function recognizer(engine: OcrEngine): RunTask<RecognitionInput> {
     let result: Reading;
     // What left no text at all (a blank sheet's grain) is no page to turn or read again; on a
     // soft page, whatever the engine found may be all there is, however unsure it is of it.
+    // An engine that stands the page upright itself and has no threshold reads it once.
+    const once = engine.readsOnce?.(options.language) === true;
     const unsure = () =>
-      (soft ? result.characters > 0 : result.text !== '') && result.meanConfidence < ORIENTATION_DOUBT;
+      !once &&
+      (soft ? result.characters > 0 : result.text !== '') &&
+      result.meanConfidence < ORIENTATION_DOUBT;
     // The reading the engine is surer of, but not one that is surer of less: a threshold that
     // loses lines leaves the engine sure of the rest.
     const keepSurer = (other: Reading) => {
