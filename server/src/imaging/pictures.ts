@@ -25,7 +25,7 @@ const MIN_AREA = 0.015;
 const MIN_SIDE = 0.08;
 /** ...fills this share of its box... */
 const SOLID = 0.5;
-/** ...and stays this share of the page away from its edges. */
+/** ...and, grown over its lighter parts, stays this share of the page away from its edges. */
 const INSIDE = 0.02;
 
 function percentile(data: Uint8Array, p: number): number {
@@ -97,16 +97,21 @@ export function findPictures(img: GreyImage, light: GreyImage): Box[] {
     const bh = bottom - top + 1;
     if (count < MIN_AREA * gw * gh || bw < MIN_SIDE * gw || bh < MIN_SIDE * gh || count < SOLID * bw * bh)
       continue;
-    if (left < INSIDE * gw || top < INSIDE * gh || right >= (1 - INSIDE) * gw || bottom >= (1 - INSIDE) * gh)
+    const box = grown(img, paper, {
+      left: left * CELL,
+      top: top * CELL,
+      right: (right + 1) * CELL,
+      bottom: (bottom + 1) * CELL,
+    });
+    // Paper all round: a shadow, a vignette or the table beside the page runs to its edge.
+    if (
+      box.left < INSIDE * w ||
+      box.top < INSIDE * h ||
+      box.right > (1 - INSIDE) * w ||
+      box.bottom > (1 - INSIDE) * h
+    )
       continue;
-    boxes.push(
-      grown(img, paper, {
-        left: left * CELL,
-        top: top * CELL,
-        right: (right + 1) * CELL,
-        bottom: (bottom + 1) * CELL,
-      }),
-    );
+    boxes.push(box);
   }
   return boxes.map((b) => ({
     left: b.left / w,
@@ -139,10 +144,22 @@ function grown(img: GreyImage, paper: number, box: Edges): Edges {
   const b = { ...box };
   for (let grew = true; grew;) {
     grew = false;
-    if (b.top > 0 && notPaper(b.left, b.top - 1, b.right, b.top)) (b.top--, (grew = true));
-    if (b.bottom < h && notPaper(b.left, b.bottom, b.right, b.bottom + 1)) (b.bottom++, (grew = true));
-    if (b.left > 0 && notPaper(b.left - 1, b.top, b.left, b.bottom)) (b.left--, (grew = true));
-    if (b.right < w && notPaper(b.right, b.top, b.right + 1, b.bottom)) (b.right++, (grew = true));
+    if (b.top > 0 && notPaper(b.left, b.top - 1, b.right, b.top)) {
+      b.top--;
+      grew = true;
+    }
+    if (b.bottom < h && notPaper(b.left, b.bottom, b.right, b.bottom + 1)) {
+      b.bottom++;
+      grew = true;
+    }
+    if (b.left > 0 && notPaper(b.left - 1, b.top, b.left, b.bottom)) {
+      b.left--;
+      grew = true;
+    }
+    if (b.right < w && notPaper(b.right, b.top, b.right + 1, b.bottom)) {
+      b.right++;
+      grew = true;
+    }
   }
   // The blur of a picture's edge and its frame, a few pixels beyond where it stops being
   // mostly ink: a speck left in the gutter joins the column to the caption beside it.

@@ -40,6 +40,8 @@ export type PreparedImage = (
       ruled?: boolean;
       /** The stretches between its rules down the page that hold text, read one by one. */
       columns?: Column[];
+      /** Pictures painted out, in shares of the page's width and height: no text, but in the way. */
+      pictures?: Box[];
     })
   | { kind: 'encoded'; bytes: Buffer; skew: 0 }
 ) & {
@@ -326,6 +328,7 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
       !bend &&
       pictures.length === 0 &&
       !look.lightOnDark;
+    const painted = pictures.length > 0 ? pictures : undefined;
     return {
       kind: 'grey',
       ...grey,
@@ -333,10 +336,11 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
       ascent,
       ruled,
       columns,
+      pictures: painted,
       soft,
       unspread: asSent
         ? { kind: 'encoded', bytes, skew: 0, ascent, soft }
-        : unspread && { kind: 'grey', ...unspread, skew, ascent, soft },
+        : unspread && { kind: 'grey', ...unspread, skew, ascent, soft, pictures: painted },
     };
   } catch (e) {
     throw new UnreadableImageError(`The image could not be read (${describe(e)}).`);
@@ -375,7 +379,13 @@ export async function turnedOver(img: PreparedImage): Promise<PreparedImage> {
     const columns = img.columns
       ?.map((c) => ({ left: img.width - c.right, right: img.width - c.left }))
       .reverse();
-    return { ...img, data: Buffer.from(img.data).reverse(), ascent, unspread, columns };
+    const pictures = img.pictures?.map((b) => ({
+      left: 1 - b.left - b.width,
+      top: 1 - b.top - b.height,
+      width: b.width,
+      height: b.height,
+    }));
+    return { ...img, data: Buffer.from(img.data).reverse(), ascent, unspread, columns, pictures };
   }
   return {
     kind: 'grey',
