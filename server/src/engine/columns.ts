@@ -10,13 +10,54 @@ import type { EngineJob, OcrEngine } from './engine.js';
 export async function recognizeByColumns(engine: OcrEngine, job: EngineJob): Promise<string> {
   const { image } = job;
   if (image.kind !== 'grey' || !image.columns?.length || job.psm !== 6) return engine.recognize(job);
+  const figures = job.language !== FIGURES_MODEL && engine.languages.has(FIGURES_MODEL);
   const parts = await Promise.all(
-    image.columns.map(async (column) => ({
-      left: column.left,
-      tsv: await engine.recognize({ ...job, image: strip(image, column.left, column.right) }),
-    })),
+    image.columns.map(async (column) => {
+      const part = { ...job, image: strip(image, column.left, column.right) };
+      let tsv = await engine.recognize(part);
+      // Figures are written alike in most scripts, but a script's own model reads a column of
+      // them alone poorly ("1.50" as "100" in Hebrew, "5.75" as "515" in Greek): such a column
+      // is read with the Latin model too, and the reading the engine is surer of is kept.
+      if (figures && onlyFigures(tsv)) {
+        const latin = await engine.recognize({ ...part, language: FIGURES_MODEL });
+        // Not when it runs the figures of several rows into fewer lines (lone digits far apart).
+        if (meanConfidence(latin) > meanConfidence(tsv) && lineCount(latin) >= lineCount(tsv)) tsv = latin;
+      }
+      return { left: column.left, tsv };
+    }),
   );
   return joinedTsv(parts);
+}
+
+const FIGURES_MODEL = 'eng';
+
+/** The words of a TSV page. */
+function wordsOf(tsv: string): { text: string; confidence: number; line: string }[] {
+  return tsv
+    .split('\n')
+    .map((row) => row.split('\t'))
+    .filter((cells) => cells.length >= 12 && cells[0] === '5' && cells.slice(11).join('\t').trim() !== '')
+    .map((cells) => ({
+      text: cells.slice(11).join('\t').trim(),
+      confidence: Number(cells[10]),
+      line: cells.slice(1, 5).join('.'),
+    }));
+}
+
+const lineCount = (tsv: string) => new Set(wordsOf(tsv).map((w) => w.line)).size;
+
+/** Figures, and nothing of a script but what a misread figure turns into (Latin letters). */
+function onlyFigures(tsv: string): boolean {
+  const words = wordsOf(tsv);
+  return (
+    words.some((w) => /\p{Nd}/u.test(w.text)) &&
+    words.every((w) => /^[\p{N}\p{P}\p{S}A-Za-z]+$/u.test(w.text))
+  );
+}
+
+function meanConfidence(tsv: string): number {
+  const words = wordsOf(tsv);
+  return words.length === 0 ? 0 : words.reduce((s, w) => s + w.confidence, 0) / words.length;
 }
 
 function strip(image: PreparedImage & { kind: 'grey' }, left: number, right: number): PreparedImage {

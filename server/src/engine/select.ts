@@ -7,9 +7,9 @@ import type { ResidentOptions } from './resident.js';
  * Languages whose pages the second engine reads (engine/onnx.ts), where the quality benchmark
  * shows it clearly ahead of tesseract behind the same preparation and layout. Its networks were
  * trained on Chinese with Latin letters and figures: on two Chinese samples (two texts, two
- * fonts, every page class) 12.8 % and 13.7 % character errors against 18.0 % and 23.0 %, at 1.3
- * to 1.9 times the time. It reads no accents and no other script, and Latin tables and forms
- * were only 2 points better: those stay with tesseract.
+ * fonts, every page class) 10.6 % and 12.1 % character errors against 14.6 % and 26.1 %, at 1.6
+ * to 1.9 times the time. It reads no accents and no other script; on Latin tables it was about
+ * 1 point better and on forms worse: those stay with tesseract.
  */
 export const SECOND_ENGINE_LANGUAGES: ReadonlySet<string> = new Set(['chi_sim']);
 

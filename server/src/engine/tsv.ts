@@ -2,10 +2,11 @@
 // line, an empty line only where the page leaves room between paragraphs or blocks, and rows
 // of a table or a form read across, a label before its value.
 //
-// The confidence setting is applied to whole lines, by their mean word confidence weighted by
-// word length. Dropping single words tore good lines apart (a correct Greek or Hindi word often
-// scores under 35: 2.5 % character errors on clean pages against 0.6 % per line), while what
-// must go, lines read into a table's grain or a shadow's edge, is low throughout.
+// The confidence setting is applied to whole lines (a table's whole rows), by their mean word
+// confidence weighted by what each word says (see lineConfidence). Dropping single words tore
+// good lines apart (a correct Greek or Hindi word often scores under 35: 2.5 % character errors
+// on clean pages against 0.6 % per line), while what must go, lines read into a table's grain
+// or a shadow's edge, is low throughout.
 export interface TsvText {
   text: string;
   words: number;
@@ -127,15 +128,13 @@ function joinWords(words: Word[], { thaiHeight, blank }: Joining): string {
     let cluster = false;
     if (previous !== undefined && CLUSTER_END.test(previous.text) && CLUSTER_START.test(w.text)) {
       // The engine's boxes of small Korean syllables are narrower than the syllables, or wider,
-      // or shifted (a 3-pixel box for a syllable 20 wide): the ink between their middles tells.
+      // or shifted (a 3-pixel box for a syllable 20 wide): the ink between their middles tells,
+      // at the height both boxes share (some reach into the lines above and below).
+      const top = Math.max(previous.top, w.top);
+      const bottom = Math.min(previous.bottom, w.bottom);
       const measured =
-        HANGUL_END.test(previous.text) && HANGUL_START.test(w.text)
-          ? blank?.(
-              (previous.left + previous.right) / 2,
-              (w.left + w.right) / 2,
-              Math.min(previous.top, w.top),
-              Math.max(previous.bottom, w.bottom),
-            )
+        HANGUL_END.test(previous.text) && HANGUL_START.test(w.text) && bottom > top
+          ? blank?.((previous.left + previous.right) / 2, (w.left + w.right) / 2, top, bottom)
           : undefined;
       cluster = (measured ?? w.left - previous.right) < WORD_GAP * height;
     }

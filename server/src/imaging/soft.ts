@@ -14,14 +14,39 @@ const ENOUGH_INK = 400;
  * 0.12-0.25.
  */
 export const SOFT_BELOW = 0.3;
+/**
+ * A soft page whose sharpest direction is at most this many times its softest is out of focus
+ * (soft every way alike: 1.05-1.43 on the corpus); a smear leaves the edges across it sharp
+ * (1.65 and up).
+ */
+const ALIKE = 1.5;
+
+export interface Edges {
+  /** Steepness of the edges in the direction where they are least steep. */
+  least: number;
+  /** ...and where they are steepest. */
+  most: number;
+}
+
+/** The strokes are soft, in some direction at least. */
+export const isSoft = (edges: Edges) => edges.least < SOFT_BELOW;
+
+/** The strokes are soft every way alike: out of focus rather than smeared. */
+export const isOutOfFocus = (edges: Edges) => isSoft(edges) && edges.most <= ALIKE * edges.least;
+
+/**
+ * The width, in pixels of the measured copy, of an unsharp mask that steepens an out-of-focus
+ * page's edges back: about the blur's own, which spreads an edge over 1 / steepness pixels.
+ */
+export const blurWidth = (edges: Edges) => 0.6 / edges.most;
 
 /**
  * How steep the strokes' edges are against the depth of their ink, in the direction where they
- * are least steep (a smear leaves edges across it sharp): about 0.4 for print in focus, lower the
- * softer. `probe`: the page in grey, about 800 pixels; `background`: the same blurred to the
- * page's light. Infinity when there is too little ink to tell.
+ * are least steep (a smear leaves edges across it sharp) and where they are most: about 0.4 for
+ * print in focus, lower the softer. `probe`: the page in grey, about 800 pixels; `background`:
+ * the same blurred to the page's light. Infinity when there is too little ink to tell.
  */
-export function edgeSharpness(probe: GreyImage, background: GreyImage, lightOnDark = false): number {
+export function edgeSharpness(probe: GreyImage, background: GreyImage, lightOnDark = false): Edges {
   const { width: w, height: h, data } = probe;
   const bg = background.data;
   const sign = lightOnDark ? -1 : 1;
@@ -43,9 +68,10 @@ export function edgeSharpness(probe: GreyImage, background: GreyImage, lightOnDa
       n++;
     }
   }
-  if (n < ENOUGH_INK) return Infinity;
+  if (n < ENOUGH_INK) return { least: Infinity, most: Infinity };
   const core = Math.max(1, percentile(depth, n, 0.9));
-  return Math.min(...slopes.map((s) => percentile(s, n, 0.9))) / 4 / core;
+  const steepness = slopes.map((s) => percentile(s, n, 0.9) / 4 / core);
+  return { least: Math.min(...steepness), most: Math.max(...steepness) };
 }
 
 function percentile(counts: Uint32Array, n: number, p: number): number {
