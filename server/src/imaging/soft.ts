@@ -51,26 +51,32 @@ export function edgeSharpness(probe: GreyImage, background: GreyImage, lightOnDa
   const bg = background.data;
   const sign = lightOnDark ? -1 : 1;
   const depth = new Uint32Array(256);
-  // Steps along, down and both diagonals, in grey levels per pixel (diagonals are √2 apart).
-  const steps = [1, w, w + 1, w - 1];
-  const scale = [2, 2, 2 * Math.SQRT2, 2 * Math.SQRT2];
-  // In quarter grey levels: a soft page's edges climb by only a few levels per pixel.
-  const slopes = steps.map(() => new Uint32Array(1024));
+  // Grey steps across two pixels along, down and both diagonals (these 2√2 pixels long).
+  const along = new Uint32Array(256);
+  const down = new Uint32Array(256);
+  const fall = new Uint32Array(256);
+  const rise = new Uint32Array(256);
   let n = 0;
   for (let y = 1; y < h - 1; y++) {
-    for (let x = 1; x < w - 1; x++) {
-      const i = y * w + x;
+    for (let i = y * w + 1, end = y * w + w - 1; i < end; i++) {
       const d = sign * (bg[i] - data[i]);
       if (d <= INK_STEP) continue;
-      depth[Math.min(255, d)]++;
-      for (let k = 0; k < 4; k++)
-        slopes[k][Math.round((4 * Math.abs(data[i + steps[k]] - data[i - steps[k]])) / scale[k])]++;
+      depth[d]++;
+      along[Math.abs(data[i + 1] - data[i - 1])]++;
+      down[Math.abs(data[i + w] - data[i - w])]++;
+      fall[Math.abs(data[i + w + 1] - data[i - w - 1])]++;
+      rise[Math.abs(data[i + w - 1] - data[i - w + 1])]++;
       n++;
     }
   }
   if (n < ENOUGH_INK) return { least: Infinity, most: Infinity };
   const core = Math.max(1, percentile(depth, n, 0.9));
-  const steepness = slopes.map((s) => percentile(s, n, 0.9) / 4 / core);
+  const steepness = [
+    percentile(along, n, 0.9) / 2,
+    percentile(down, n, 0.9) / 2,
+    percentile(fall, n, 0.9) / (2 * Math.SQRT2),
+    percentile(rise, n, 0.9) / (2 * Math.SQRT2),
+  ].map((slope) => slope / core);
   return { least: Math.min(...steepness), most: Math.max(...steepness) };
 }
 

@@ -112,6 +112,15 @@ export function recognizer(engine: OcrEngine): RunTask<RecognitionInput> {
       rtl: RIGHT_TO_LEFT.has(options.language),
       rows: image.kind === 'grey' && image.ruled,
       blank: blanks.get(image),
+      pictures:
+        image.kind === 'grey'
+          ? image.pictures?.map((b) => ({
+              left: b.left * image.width,
+              top: b.top * image.height,
+              right: (b.left + b.width) * image.width,
+              bottom: (b.top + b.height) * image.height,
+            }))
+          : undefined,
     });
     // `image` is the page as prepared; the global threshold reads a soft page as it reads it best.
     const read = async (image: PreparedImage, psm: number, global = soft) => {
