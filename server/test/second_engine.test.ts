@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { EngineAbortedError, type EngineJob, type OcrEngine } from '../src/engine/engine.js';
 import { linesTsv, openOnnxEngine, type Box, type Char } from '../src/engine/onnx.js';
-import { withSecondEngine } from '../src/engine/select.js';
+import { secondEngineThreads, withSecondEngine } from '../src/engine/select.js';
 import { textFromTsv } from '../src/engine/tsv.js';
 import { recognizer } from '../src/tasks/recognize.js';
 import type { PreparedImage } from '../src/imaging/prepare.js';
@@ -193,6 +193,17 @@ describe('the choice of engine', () => {
     await engine.close();
     expect(primary.close).toHaveBeenCalled();
     expect(second.close).toHaveBeenCalled();
+  });
+
+  it('opens the second engine with the width the pool gave last, as half as many threads, 2 to 4', async () => {
+    const open = vi.fn(async () => standIn('onnx'));
+    const started = withSecondEngine(standIn('native'), open, undefined, 15);
+    started.preload?.(['chi_sim']);
+    const told = withSecondEngine(standIn('native'), open);
+    told.setParallelism?.(3);
+    await ask(told, 'chi_sim');
+    expect(open.mock.calls).toEqual([[15], [3]]);
+    expect([undefined, 1, 3, 5, 7, 8, 15].map(secondEngineThreads)).toEqual([2, 2, 2, 2, 3, 4, 4]);
   });
 
   it('leaves Chinese to the first engine when the second cannot be opened, and says so once', async () => {

@@ -59,6 +59,20 @@ const SIDEWAYS = 3;
 /** Lines read both ways to tell which way a page on its side is turned. */
 const SIDEWAYS_SAMPLE = 4;
 
+/**
+ * Of a line standing on end, the middle this many line heights long is read to tell which way
+ * the page is turned: any stretch of a line reads surer the right way up, and the whole of four
+ * long lines, read both ways, took as long as reading the page.
+ */
+const SIDEWAYS_LENGTH = 12;
+
+function middlePart(b: Box): Box {
+  const length = SIDEWAYS_LENGTH * (b.right - b.left);
+  if (b.bottom - b.top <= length) return b;
+  const top = Math.round((b.top + b.bottom - length) / 2);
+  return { ...b, top, bottom: top + length };
+}
+
 export interface Box {
   left: number;
   top: number;
@@ -423,7 +437,8 @@ export async function openOnnxEngine(models?: OnnxModels, threads = 2): Promise<
       if (tall.length > wide.length) {
         const sample = tall
           .sort((a, b) => (b.bottom - b.top) * (b.right - b.left) - (a.bottom - a.top) * (a.right - a.left))
-          .slice(0, SIDEWAYS_SAMPLE);
+          .slice(0, SIDEWAYS_SAMPLE)
+          .map(middlePart);
         const ways = await Promise.all(
           ([90, 270] as const).map(async (angle) => {
             const turned = await turn(page, angle);

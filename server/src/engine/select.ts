@@ -19,6 +19,8 @@ export interface EnginePaths {
   resident?: ResidentOptions;
   /** Whether SECOND_ENGINE_LANGUAGES go to the second engine (on unless false). */
   second?: boolean;
+  /** Engine instances a page may be read on until told otherwise (the second engine's threads). */
+  width?: number;
 }
 
 /**
@@ -28,12 +30,25 @@ export interface EnginePaths {
 export async function openEngine(choice: EngineChoice, paths: EnginePaths = {}): Promise<OcrEngine> {
   if (choice === 'onnx') return openSecondEngine();
   const primary = await openTesseract(choice, paths);
-  return paths.second === false ? primary : withSecondEngine(primary, openSecondEngine);
+  return paths.second === false
+    ? primary
+    : withSecondEngine(primary, openSecondEngine, SECOND_ENGINE_LANGUAGES, paths.width);
 }
 
-async function openSecondEngine(): Promise<OcrEngine> {
+/**
+ * Threads of the second engine's networks: half the engine instances a page may use when it is
+ * opened, 2 to 4 (its sessions keep them). Its threads spin between runs and the page's own
+ * decoding and preparation run beside them: four jobs of 4 threads each on 15 cores read slower
+ * than of 2, one job alone read its pages in 0.73 s against 1.01 s with 4; 8 were hardly faster
+ * than 4.
+ */
+export function secondEngineThreads(instances: number | undefined): number {
+  return Math.max(2, Math.min(4, Math.floor((instances ?? 2) / 2)));
+}
+
+async function openSecondEngine(instances?: number): Promise<OcrEngine> {
   const { openOnnxEngine } = await import('./onnx.js');
-  return openOnnxEngine();
+  return openOnnxEngine(undefined, secondEngineThreads(instances));
 }
 
 async function openTesseract(choice: EngineChoice, paths: EnginePaths): Promise<OcrEngine> {
@@ -55,13 +70,16 @@ async function openTesseract(choice: EngineChoice, paths: EnginePaths): Promise<
  */
 export function withSecondEngine(
   primary: OcrEngine,
-  open: () => Promise<OcrEngine>,
+  open: (instances?: number) => Promise<OcrEngine>,
   languages: ReadonlySet<string> = SECOND_ENGINE_LANGUAGES,
+  initialWidth?: number,
 ): OcrEngine {
   let second: Promise<OcrEngine | undefined> | undefined;
   let failed = false;
+  // The width the pool gave last: the second engine's threads are set when it opens.
+  let width = initialWidth;
   const opened = () =>
-    (second ??= open().catch((e: unknown) => {
+    (second ??= open(width).catch((e: unknown) => {
       failed = true;
       console.warn(
         `The second engine cannot be opened (${e instanceof Error ? e.message : String(e)}); ${primary.name} reads every language`,
@@ -79,6 +97,7 @@ export function withSecondEngine(
       return languages.has(language) ? !failed : (primary.readsOnce?.(language) ?? false);
     },
     setParallelism(instances: number) {
+      width = instances;
       primary.setParallelism?.(instances);
     },
     preload(wanted: readonly string[]) {

@@ -99,6 +99,7 @@ export function recognitionPool(engine: OcrEngine, options: PoolOptions): Recogn
         ? { program: HELPER_PROGRAM, maxInstances: options.engineInstances }
         : undefined,
       preload: recent,
+      width: width(),
       second: options.secondEngine,
     };
     const execArgv = [`--max-old-space-size=${options.jobHeapMb}`];

@@ -16,6 +16,8 @@ export interface JobEngine {
   resident?: ResidentOptions;
   /** Languages to have loaded before the first job. */
   preload: string[];
+  /** Engine instances a page may be read on, as the pool stood when it started this process. */
+  width?: number;
   second?: boolean;
 }
 
