@@ -7,9 +7,10 @@
 // QUALITY_LANGS=eng,deu and QUALITY_CLASSES=photo,dim narrow the corpus; QUALITY_RUNS adds the
 // app's other "what are you reading" choices (auto, document), and photo mode on a service of
 // another engine: "second" reads every page with the second engine (ENGINE=onnx), "single" with
-// tesseract alone (SECOND_ENGINE=off; the service sends Chinese to the second engine); QUALITY_LANGS may name a language
-// drawn only when asked for (zho: Chinese in another text and font); QUALITY_PARALLEL sets how many
-// pages run at once (default 6); CORPUS_DIR where the pages are cached.
+// tesseract alone (SECOND_ENGINE=off; the service sends Chinese to the second engine).
+// QUALITY_LANGS may name a language drawn only when asked for (zho: Chinese in another text and
+// font); QUALITY_PARALLEL sets how many pages run at once (default 6); CORPUS_DIR where the pages
+// are cached.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';

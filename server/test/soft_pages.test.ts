@@ -5,8 +5,8 @@ import sharp, { type Sharp } from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { GreyImage } from '../src/imaging/bmp.js';
 import { prepareImage } from '../src/imaging/prepare.js';
-import { edgeSharpness, SOFT_BELOW } from '../src/imaging/soft.js';
-import { CORPUS_LANGUAGES, corpusPage } from './corpus.js';
+import { edgeSharpness, isOutOfFocus, isSoft } from '../src/imaging/soft.js';
+import { CORPUS_LANGUAGES, corpusPage, type PageClass } from './corpus.js';
 
 const W = 480;
 const H = 320;
@@ -47,43 +47,57 @@ const smear = (s: Sharp) =>
     kernel: Array.from({ length: 45 }, (_, i) => (i >= 15 && i < 30 ? 1 / 15 : 0)),
   });
 
-// The same along a diagonal.
-const slant = (s: Sharp) =>
+// The same up and down (the kernel's middle column).
+const smearDown = (s: Sharp) =>
   s.convolve({
-    width: 15,
+    width: 3,
     height: 15,
-    kernel: Array.from({ length: 225 }, (_, i) => (i % 16 === 0 ? 1 / 15 : 0)),
+    kernel: Array.from({ length: 45 }, (_, i) => (i % 3 === 1 ? 1 / 15 : 0)),
   });
 
 describe('soft pages', () => {
   it.each([
-    ['sharp print', (s: Sharp) => s, false],
-    ['print out of focus', (s: Sharp) => s.blur(3), true],
-    ['print smeared sideways', smear, true],
-    ['print smeared at a slant', slant, true],
-  ])('tells %s by its edges', async (_what, edit, soft) => {
+    ['sharp print', (s: Sharp) => s, false, false],
+    ['print out of focus', (s: Sharp) => s.blur(3), true, true],
+    ['print smeared sideways', smear, true, false],
+    ['print smeared up and down', smearDown, true, false],
+  ])('tells %s by its edges', async (_what, edit, soft, outOfFocus) => {
     const page = await grey(strokes(), edit);
-    expect(edgeSharpness(page, await lightOf(page)) < SOFT_BELOW).toBe(soft);
+    const edges = edgeSharpness(page, await lightOf(page));
+    expect([isSoft(edges), isOutOfFocus(edges)]).toEqual([soft, outOfFocus]);
   });
 
   it('measures light letters on a dark ground the other way round', async () => {
     const page = await grey(strokes(), (s) => s.negate());
-    expect(edgeSharpness(page, await lightOf(page), true)).toBeGreaterThanOrEqual(SOFT_BELOW);
+    expect(isSoft(edgeSharpness(page, await lightOf(page), true))).toBe(false);
   });
 
   it('says nothing of a sheet without ink', async () => {
     const page = await grey(Buffer.alloc(W * H, 225));
-    expect(edgeSharpness(page, page)).toBe(Infinity);
+    expect(edgeSharpness(page, page)).toEqual({ least: Infinity, most: Infinity });
   });
 
-  it("keeps a soft page's faint ink as sent for the global threshold", async () => {
-    const language = CORPUS_LANGUAGES.find((l) => l.key === 'deu')!;
-    const options = { deskew: true, contrast: false, upsample: false, rotate: 0, language: 'deu' };
-    const soft = await prepareImage(readFileSync((await corpusPage(language, 'defocus')).file), options);
-    // The faint ink is spread for the local threshold; the picture as sent is kept beside it.
-    expect(soft).toMatchObject({ kind: 'grey', soft: true, unspread: { kind: 'encoded', soft: true } });
-    const sharpPage = await prepareImage(readFileSync((await corpusPage(language, 'photo')).file), options);
+  it('hands the global threshold its own page where a soft one needs it', async () => {
+    const options = { deskew: true, contrast: false, upsample: false, rotate: 0 };
+    const prepare = async (key: string, pageClass: PageClass) => {
+      const language = CORPUS_LANGUAGES.find((l) => l.key === key)!;
+      return prepareImage(readFileSync((await corpusPage(language, pageClass)).file), {
+        ...options,
+        language: language.code,
+      });
+    };
+    // Out of focus: its faint ink spread for the local threshold, and steepened for the global one.
+    const blurred = await prepare('deu', 'defocus');
+    expect(blurred).toMatchObject({ kind: 'grey', soft: true, globalPage: { kind: 'grey' } });
+    if (blurred.kind !== 'grey' || blurred.globalPage?.kind !== 'grey') throw new Error('not grey');
+    expect(blurred.globalPage.data.equals(blurred.data)).toBe(false);
+    // Smeared, its ink faint: the spread was all there was to do, so the picture goes as sent.
+    expect(await prepare('heb', 'motion')).toMatchObject({
+      soft: true,
+      globalPage: { kind: 'encoded', soft: true },
+    });
+    const sharpPage = await prepare('deu', 'photo');
     expect(sharpPage.soft).toBe(false);
-    expect(sharpPage.unspread).toBeUndefined();
+    expect(sharpPage.globalPage).toBeUndefined();
   });
 });

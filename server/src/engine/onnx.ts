@@ -43,6 +43,12 @@ const MIN_SIDE = 3;
 // The recognition network reads lines 48 pixels high, one output step per 8 pixels across.
 const LINE_HEIGHT = 48;
 const MIN_LINE_WIDTH = 320;
+// A box at most this many times wider than the line height is read at its shape (a line of 80
+// Latin or 40 Chinese characters); a longer one is squeezed, so that a hostile page's hairlines
+// cannot ask for a tensor of gigabytes.
+const MAX_LINE_WIDTH = LINE_HEIGHT * 96;
+/** Boxes read at most on one page (the largest): a page of specks is no page of text. */
+const MAX_BOXES = 3000;
 const BATCH = 8;
 /**
  * A box this many times taller than wide is a line standing on end. A lone figure or letter is
@@ -103,12 +109,18 @@ function turnBox(b: Box, page: GreyPixels, angle: 90 | 270): Box {
     : { left: b.top, right: b.bottom, top: page.width - b.right, bottom: page.width - b.left };
 }
 
+/** A box's width at the networks' line height. */
+function lineWidth(box: Box): number {
+  const width = Math.round(((box.right - box.left) * LINE_HEIGHT) / (box.bottom - box.top));
+  return Math.min(MAX_LINE_WIDTH, Math.max(1, width));
+}
+
 /** Each box cut from the page and scaled to the networks' line height, in page order. */
 function linesOf(page: GreyPixels, boxes: Box[]): Promise<{ box: Box; width: number; data: Buffer }[]> {
   const source = sharp(page.data, { raw: { width: page.width, height: page.height, channels: 1 } });
   return Promise.all(
     boxes.map(async (box) => {
-      const width = Math.max(1, Math.round(((box.right - box.left) * LINE_HEIGHT) / (box.bottom - box.top)));
+      const width = lineWidth(box);
       const data = await source
         .clone()
         .extract({ left: box.left, top: box.top, width: box.right - box.left, height: box.bottom - box.top })
@@ -198,10 +210,6 @@ export async function openOnnxEngine(models?: OnnxModels, threads = 2): Promise<
   ]);
   // Class 0 is CTC's blank; the alphabet follows, then the space.
   const alphabet = ['', ...dictionary.split(/\r?\n/).filter((c) => c !== ''), ' '];
-  // The service reads a page it is unsure of a second way (another threshold): this engine
-  // has no threshold, and its second answer would be its first.
-  const answered = new WeakMap<PreparedImage, string>();
-
   const stopped = (job: EngineJob) => {
     if (job.signal.aborted) throw new EngineAbortedError('recognition stopped');
   };
@@ -241,7 +249,8 @@ export async function openOnnxEngine(models?: OnnxModels, threads = 2): Promise<
       };
       if (Math.min(box.right - box.left, box.bottom - box.top) >= MIN_SIDE + 2) boxes.push(box);
     }
-    return boxes;
+    const area = (b: Box) => (b.right - b.left) * (b.bottom - b.top);
+    return boxes.length > MAX_BOXES ? boxes.sort((a, b) => area(b) - area(a)).slice(0, MAX_BOXES) : boxes;
   }
 
   /** Whether most of the widest lines, by the classifier's odds, stand on their heads. */
@@ -266,16 +275,18 @@ export async function openOnnxEngine(models?: OnnxModels, threads = 2): Promise<
 
   /** Each box's characters with where they stand across the page. */
   async function read(page: GreyPixels, boxes: Box[]): Promise<Char[][]> {
-    const crops = await linesOf(page, boxes);
-    const order = crops.map((_, i) => i).sort((a, b) => crops[a].width - crops[b].width);
-    const result: Char[][] = new Array(crops.length);
+    // Cut out a batch at a time: a page's lines at once could take hundreds of megabytes.
+    const widths = boxes.map(lineWidth);
+    const order = boxes.map((_, i) => i).sort((a, b) => widths[a] - widths[b]);
+    const result: Char[][] = new Array(boxes.length);
     for (let first = 0; first < order.length; first += BATCH) {
       const batch = order.slice(first, first + BATCH);
-      const w = Math.max(MIN_LINE_WIDTH, ...batch.map((i) => crops[i].width));
-      const input = lineTensor(
-        batch.map((i) => crops[i]),
-        w,
+      const crops = await linesOf(
+        page,
+        batch.map((i) => boxes[i]),
       );
+      const w = Math.max(MIN_LINE_WIDTH, ...crops.map((c) => c.width));
+      const input = lineTensor(crops, w);
       const out = (
         await reader.run({
           [reader.inputNames[0]]: new ort.Tensor('float32', input, [batch.length, 3, LINE_HEIGHT, w]),
@@ -285,7 +296,7 @@ export async function openOnnxEngine(models?: OnnxModels, threads = 2): Promise<
       const probs = out.data as Float32Array;
       const stepWidth = w / steps;
       batch.forEach((index, n) => {
-        const { box, width } = crops[index];
+        const { box, width } = crops[n];
         const toPage = (box.right - box.left) / width;
         const chars: Char[] = [];
         let previous = 0;
@@ -315,8 +326,6 @@ export async function openOnnxEngine(models?: OnnxModels, threads = 2): Promise<
     languages: new Set(Object.values(LANGUAGE_CODES)),
     readsOnce: () => true,
     async recognize(job: EngineJob): Promise<string> {
-      const known = answered.get(job.image);
-      if (known !== undefined) return known;
       let page = await pixels(job.image);
       stopped(job);
       let boxes = await detect(page);
@@ -359,14 +368,12 @@ export async function openOnnxEngine(models?: OnnxModels, threads = 2): Promise<
       stopped(job);
       const lines = await read(page, boxes);
       stopped(job);
-      const answer = linesTsv(
+      return linesTsv(
         page.width,
         page.height,
         boxes.map((box, i) => ({ box, chars: lines[i] })),
         job.psm === 6,
       );
-      answered.set(job.image, answer);
-      return answer;
     },
     async close() {
       await Promise.all([detector.release(), reader.release(), classifier.release()]);

@@ -10,8 +10,9 @@ import { measureBend, straighten, type Bend } from './curve.js';
 import { ascentRatio, borderGrey, estimateLines } from './deskew.js';
 import { lookAtInk, normalizeInk } from './ink.js';
 import { findPage, type Box } from './page.js';
+import { findPictures, paintedOut, paperOf } from './pictures.js';
 import { isRuled, withoutRules, type Column } from './rules.js';
-import { edgeSharpness, SOFT_BELOW } from './soft.js';
+import { blurWidth, edgeSharpness, isOutOfFocus, isSoft } from './soft.js';
 import { enlargement } from './text_size.js';
 
 export interface PrepareOptions {
@@ -39,6 +40,8 @@ export type PreparedImage = (
       ruled?: boolean;
       /** The stretches between its rules down the page that hold text, read one by one. */
       columns?: Column[];
+      /** Pictures painted out, in shares of the page's width and height: no text, but in the way. */
+      pictures?: Box[];
     })
   | { kind: 'encoded'; bytes: Buffer; skew: 0 }
 ) & {
@@ -47,10 +50,11 @@ export type PreparedImage = (
   /** The strokes are soft (out of focus or smeared): see edgeSharpness. */
   soft?: boolean;
   /**
-   * A soft page's faint ink as it was, not spread to full contrast: the spread helps a local
-   * threshold, but a global one reads the soft strokes better as they are.
+   * The page as a global threshold reads a soft page best, where that differs: its faint ink as
+   * it was, not spread to full contrast (the spread helps a local threshold), and, out of focus,
+   * its edges steepened back by an unsharp mask as wide as the blur.
    */
-  unspread?: PreparedImage;
+  globalPage?: PreparedImage;
 };
 
 /** A picture that no decoder here can read; its message is meant for the client. */
@@ -157,7 +161,9 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
     // The engine's threshold keeps the darker side as ink: white letters on green came back as
     // nothing at all. Faint print is spread to full contrast.
     const look = await lookAtInk(probe, background);
-    const soft = edgeSharpness(probe, background, look.lightOnDark) < SOFT_BELOW;
+    const edges = edgeSharpness(probe, background, look.lightOnDark);
+    const soft = isSoft(edges);
+    const outOfFocus = isOutOfFocus(edges);
     const recolour = look.lightOnDark || look.faint;
     if (recolour) {
       probe = normalizeInk(probe, look);
@@ -169,6 +175,7 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
     let ascent: number | undefined;
     let ruled = false;
     let bend: { of: Bend; width: number } | undefined;
+    let pictures: Box[] = [];
     if (options.deskew) {
       const lines = estimateLines(probe, background);
       if (Math.abs(lines.skew) >= MIN_SKEW) skew = lines.skew;
@@ -239,15 +246,29 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
       ruled = page ? isRuled(crop(level, page), crop(levelLight, page)) : isRuled(level, levelLight);
       // A table is read by its rows, and its rules are no lines of text to follow.
       if (!ruled) {
-        const region = page ? crop(level, page) : level;
-        const measured = measureBend(region, page ? crop(levelLight, page) : levelLight);
+        let region = page ? crop(level, page) : level;
+        const regionLight = page ? crop(levelLight, page) : levelLight;
+        // A photograph or a figure is painted out in the paper's light: the engine read its
+        // shapes as letters and ran the column beside it into it.
+        pictures = findPictures(region, regionLight);
+        if (pictures.length > 0) region = paintedOut(region, pictures, paperOf(regionLight));
+        const measured = measureBend(region, regionLight);
         if (measured) bend = { of: measured, width: region.width };
       }
     }
     const untouched =
-      source.engineReadable && turn === 0 && skew === 0 && !recolour && !page && !ruled && !bend;
+      source.engineReadable &&
+      turn === 0 &&
+      skew === 0 &&
+      !recolour &&
+      !page &&
+      !ruled &&
+      !bend &&
+      pictures.length === 0;
     let grey = standUp ? await toGrey(fromGrey(upright).rotate(270)) : upright;
-    let unspread =
+    // A soft page's faint ink before it is spread, for the global threshold (light letters are
+    // still turned dark).
+    let ink =
       soft && look.faint && !ruled
         ? look.lightOnDark
           ? normalizeInk(grey, { ...look, faint: false })
@@ -261,11 +282,11 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
     };
     if (skew !== 0) {
       grey = await level(grey);
-      if (unspread) unspread = await level(unspread);
+      if (ink) ink = await level(ink);
     }
     if (page) {
       grey = crop(grey, page);
-      if (unspread) unspread = crop(unspread, page);
+      if (ink) ink = crop(ink, page);
     }
     let columns: Column[] | undefined;
     if (ruled) {
@@ -273,10 +294,15 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
       grey = { width: cleared.width, height: cleared.height, data: cleared.data };
       columns = cleared.columns;
     }
+    if (pictures.length > 0) {
+      const fill = paperOf(grey);
+      grey = paintedOut(grey, pictures, fill);
+      if (ink) ink = paintedOut(ink, pictures, fill);
+    }
     if (bend) {
       const fill = borderGrey(grey);
       grey = straighten(grey, bend.of, bend.width, fill);
-      if (unspread) unspread = straighten(unspread, bend.of, bend.width, fill);
+      if (ink) ink = straighten(ink, bend.of, bend.width, fill);
     }
     // Small print is enlarged to the height the engine reads best, measured on the page as the
     // engine gets it; what the client asks for is done as asked.
@@ -284,40 +310,45 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
       options.upsample && Math.max(grey.width, grey.height) < UPSAMPLE_BELOW
         ? 2
         : enlargement(grey, options.language);
-    if (factor === 1 && untouched) return { kind: 'encoded', bytes, skew: 0, ascent, soft };
     const enlarged = (img: GreyImage) =>
       toGrey(fromGrey(img).resize({ width: Math.round(img.width * factor), kernel: 'lanczos3' }));
     if (factor !== 1) {
       const before = grey.width;
       grey = await enlarged(grey);
-      if (unspread) unspread = await enlarged(unspread);
+      if (ink) ink = await enlarged(ink);
       const at = (x: number) => Math.min(grey.width, Math.round((x * grey.width) / before));
       columns = columns?.map((c) => ({ left: at(c.left), right: at(c.right) }));
     }
-    // Where spreading the ink was all there was to do, the engine reads the picture as sent:
-    // its own grey of a colour photo thresholds better (a German page: 8.5 % character errors
-    // against 14.4 % from ours).
-    const asSent =
-      unspread !== undefined &&
-      factor === 1 &&
-      source.engineReadable &&
-      turn === 0 &&
-      skew === 0 &&
-      !page &&
-      !bend &&
-      !look.lightOnDark;
-    return {
-      kind: 'grey',
-      ...grey,
-      skew,
-      ascent,
-      ruled,
-      columns,
-      soft,
-      unspread: asSent
+    const painted = pictures.length > 0 ? pictures : undefined;
+    let globalPage: PreparedImage | undefined;
+    if (outOfFocus && !ruled) {
+      // Steepened, never flattened: the mask works on every edge (x1 0), by at most 60 levels.
+      const sigma =
+        (blurWidth(edges) * factor * Math.max(upright.width, upright.height)) /
+        Math.max(probe.width, probe.height);
+      const steepened = await toGrey(
+        fromGrey(ink ?? grey).sharpen({ sigma, m1: 0, m2: 6, x1: 0, y2: 60, y3: 60 }),
+      );
+      globalPage = { kind: 'grey', ...steepened, skew, ascent, soft, pictures: painted };
+    } else if (ink) {
+      // Where spreading the ink was all there was to do, the engine reads the picture as sent:
+      // its own grey of a colour photo thresholds better (a German page: 8.5 % character errors
+      // against 14.4 % from ours).
+      const asSent =
+        factor === 1 &&
+        source.engineReadable &&
+        turn === 0 &&
+        skew === 0 &&
+        !page &&
+        !bend &&
+        pictures.length === 0 &&
+        !look.lightOnDark;
+      globalPage = asSent
         ? { kind: 'encoded', bytes, skew: 0, ascent, soft }
-        : unspread && { kind: 'grey', ...unspread, skew, ascent, soft },
-    };
+        : { kind: 'grey', ...ink, skew, ascent, soft, pictures: painted };
+    }
+    if (factor === 1 && untouched) return { kind: 'encoded', bytes, skew: 0, ascent, soft, globalPage };
+    return { kind: 'grey', ...grey, skew, ascent, ruled, columns, pictures: painted, soft, globalPage };
   } catch (e) {
     throw new UnreadableImageError(`The image could not be read (${describe(e)}).`);
   }
@@ -350,12 +381,18 @@ function crop(img: GreyImage, box: Box): GreyImage {
 /** The prepared page turned by 180 degrees: a grey page's pixels in reverse order. */
 export async function turnedOver(img: PreparedImage): Promise<PreparedImage> {
   const ascent = img.ascent === undefined ? undefined : 1 / img.ascent;
-  const unspread = img.unspread && (await turnedOver(img.unspread));
+  const globalPage = img.globalPage && (await turnedOver(img.globalPage));
   if (img.kind === 'grey') {
     const columns = img.columns
       ?.map((c) => ({ left: img.width - c.right, right: img.width - c.left }))
       .reverse();
-    return { ...img, data: Buffer.from(img.data).reverse(), ascent, unspread, columns };
+    const pictures = img.pictures?.map((b) => ({
+      left: 1 - b.left - b.width,
+      top: 1 - b.top - b.height,
+      width: b.width,
+      height: b.height,
+    }));
+    return { ...img, data: Buffer.from(img.data).reverse(), ascent, globalPage, columns, pictures };
   }
   return {
     kind: 'grey',

@@ -14,38 +14,70 @@ const ENOUGH_INK = 400;
  * 0.12-0.25.
  */
 export const SOFT_BELOW = 0.3;
+/**
+ * A soft page whose sharpest direction is at most this many times its softest is out of focus
+ * (soft every way alike: 1.05-1.43 on the corpus); a smear leaves the edges across it sharp
+ * (1.65 and up).
+ */
+const ALIKE = 1.5;
+
+export interface Edges {
+  /** Steepness of the edges in the direction where they are least steep. */
+  least: number;
+  /** ...and where they are steepest. */
+  most: number;
+}
+
+/** The strokes are soft, in some direction at least. */
+export const isSoft = (edges: Edges) => edges.least < SOFT_BELOW;
+
+/** The strokes are soft every way alike: out of focus rather than smeared. */
+export const isOutOfFocus = (edges: Edges) => isSoft(edges) && edges.most <= ALIKE * edges.least;
+
+/**
+ * The width, in pixels of the measured copy, of an unsharp mask that steepens an out-of-focus
+ * page's edges back: about the blur's own, which spreads an edge over 1 / steepness pixels.
+ */
+export const blurWidth = (edges: Edges) => 0.6 / edges.most;
 
 /**
  * How steep the strokes' edges are against the depth of their ink, in the direction where they
- * are least steep (a smear leaves edges across it sharp): about 0.4 for print in focus, lower the
- * softer. `probe`: the page in grey, about 800 pixels; `background`: the same blurred to the
- * page's light. Infinity when there is too little ink to tell.
+ * are least steep (a smear leaves edges across it sharp) and where they are most: about 0.4 for
+ * print in focus, lower the softer. `probe`: the page in grey, about 800 pixels; `background`:
+ * the same blurred to the page's light. Infinity when there is too little ink to tell.
  */
-export function edgeSharpness(probe: GreyImage, background: GreyImage, lightOnDark = false): number {
+export function edgeSharpness(probe: GreyImage, background: GreyImage, lightOnDark = false): Edges {
   const { width: w, height: h, data } = probe;
   const bg = background.data;
   const sign = lightOnDark ? -1 : 1;
   const depth = new Uint32Array(256);
-  // Steps along, down and both diagonals, in grey levels per pixel (diagonals are √2 apart).
-  const steps = [1, w, w + 1, w - 1];
-  const scale = [2, 2, 2 * Math.SQRT2, 2 * Math.SQRT2];
-  // In quarter grey levels: a soft page's edges climb by only a few levels per pixel.
-  const slopes = steps.map(() => new Uint32Array(1024));
+  // Grey steps across two pixels along, down and both diagonals (these 2√2 pixels long).
+  const along = new Uint32Array(256);
+  const down = new Uint32Array(256);
+  const fall = new Uint32Array(256);
+  const rise = new Uint32Array(256);
   let n = 0;
   for (let y = 1; y < h - 1; y++) {
-    for (let x = 1; x < w - 1; x++) {
-      const i = y * w + x;
+    for (let i = y * w + 1, end = y * w + w - 1; i < end; i++) {
       const d = sign * (bg[i] - data[i]);
       if (d <= INK_STEP) continue;
-      depth[Math.min(255, d)]++;
-      for (let k = 0; k < 4; k++)
-        slopes[k][Math.round((4 * Math.abs(data[i + steps[k]] - data[i - steps[k]])) / scale[k])]++;
+      depth[d]++;
+      along[Math.abs(data[i + 1] - data[i - 1])]++;
+      down[Math.abs(data[i + w] - data[i - w])]++;
+      fall[Math.abs(data[i + w + 1] - data[i - w - 1])]++;
+      rise[Math.abs(data[i + w - 1] - data[i - w + 1])]++;
       n++;
     }
   }
-  if (n < ENOUGH_INK) return Infinity;
+  if (n < ENOUGH_INK) return { least: Infinity, most: Infinity };
   const core = Math.max(1, percentile(depth, n, 0.9));
-  return Math.min(...slopes.map((s) => percentile(s, n, 0.9))) / 4 / core;
+  const steepness = [
+    percentile(along, n, 0.9) / 2,
+    percentile(down, n, 0.9) / 2,
+    percentile(fall, n, 0.9) / (2 * Math.SQRT2),
+    percentile(rise, n, 0.9) / (2 * Math.SQRT2),
+  ].map((slope) => slope / core);
+  return { least: Math.min(...steepness), most: Math.max(...steepness) };
 }
 
 function percentile(counts: Uint32Array, n: number, p: number): number {

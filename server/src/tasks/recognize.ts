@@ -11,6 +11,11 @@ import { TaskFailure, type RunTask } from './task_queue.js';
 
 /** Mean word confidence under which a page may be lying on its side or upside down. */
 const ORIENTATION_DOUBT = 60;
+/**
+ * Mean word confidence over which a page read as it lies is not on its head: pages on their
+ * head scored 46 and under as they lay on the corpus (Korean), blurred pages lower still.
+ */
+const NOT_ON_ITS_HEAD = 50;
 /** Points of mean confidence by which one way up is read clearly surer than the other. */
 const CLEARLY_SURER = 10;
 
@@ -109,10 +114,19 @@ export function recognizer(engine: OcrEngine): RunTask<RecognitionInput> {
       rtl: RIGHT_TO_LEFT.has(options.language),
       rows: image.kind === 'grey' && image.ruled,
       blank: blanks.get(image),
+      pictures:
+        image.kind === 'grey'
+          ? image.pictures?.map((b) => ({
+              left: b.left * image.width,
+              top: b.top * image.height,
+              right: (b.left + b.width) * image.width,
+              bottom: (b.top + b.height) * image.height,
+            }))
+          : undefined,
     });
-    // `image` is the page as prepared; the global threshold reads its soft ink unspread.
+    // `image` is the page as prepared; the global threshold reads a soft page as it reads it best.
     const read = async (image: PreparedImage, psm: number, global = soft) => {
-      const sent = global ? (image.unspread ?? image) : image;
+      const sent = global ? (image.globalPage ?? image) : image;
       if (SPACED_BY_INK.has(options.language) && !blanks.has(image))
         blanks.set(image, blankAcross(await greyOf(sent)));
       const tsv = await recognizeByColumns(engine, {
@@ -162,7 +176,7 @@ export function recognizer(engine: OcrEngine): RunTask<RecognitionInput> {
       const layout = ruled ? 6 : 3;
       const head = onItsHead(prepared, options.language);
       result = await read(head ? await turnedOver(prepared) : prepared, layout);
-      if (unsure()) {
+      if (unsure() && (head || result.meanConfidence < NOT_ON_ITS_HEAD)) {
         const first = result;
         const second = await read(head ? prepared : await turnedOver(prepared), layout);
         // A soft page is about as unsure of either way up (a Russian page out of focus: 10 as
