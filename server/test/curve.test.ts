@@ -24,7 +24,8 @@ async function printed(): Promise<GreyImage> {
   const { data, info } = await sharp(text)
     .toColourspace('b-w')
     .negate()
-    .extend({ top: 60, bottom: 60, left: 40, right: 40, background: '#ffffff' })
+    // Black margins: the image library extends the picture before it negates it.
+    .extend({ top: 60, bottom: 60, left: 40, right: 40, background: '#000000' })
     .linear(PAPER / 255, 0)
     .toColourspace('b-w')
     .raw()

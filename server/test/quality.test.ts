@@ -46,6 +46,8 @@ const CASES: [PageClass, string, number][] = [
   ['curved', 'tha', 0.05],
   ['spine', 'kor', 0.08],
   ['figure', 'eng', 0.02],
+  // The picture painted out: its caption, left out beside it, is read after the column (6.8 %).
+  ['figure', 'hin', 0.03],
   // Rows of a ruled table and a form, each label before its value.
   ['table', 'deu', 0.1],
   ['form', 'rus', 0.02],

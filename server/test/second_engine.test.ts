@@ -64,6 +64,16 @@ describe('the second engine', () => {
     30_000,
   );
 
+  it('keeps the gap between an item and its price as a space, and puts none into running text', async () => {
+    // Two spaces: the detector keeps item and price in one box, as on a receipt.
+    const receipt = ['面包两个  3.50', '牛奶一瓶  12.80', ...LINES.slice(2)];
+    const read = textFromTsv(
+      await engine.recognize(job(await printed(receipt, 'WenQuanYi Micro Hei 11'))),
+      35,
+    );
+    expect(read.text.split('\n')).toEqual(['面包两个 3.50', '牛奶一瓶 12.80', ...LINES.slice(2)]);
+  });
+
   it("reads a table's column of figures by itself as figures, not as a page on its side", async () => {
     const figures = ['2', '9', '3', '10'];
     const column = { ...(await printed(figures, 'DejaVu Sans 10')), ruled: true };

@@ -160,6 +160,34 @@ describe('lines laid out as on the page', () => {
     );
   });
 
+  it("reads a figure's caption after the column beside it, the picture standing between them", () => {
+    const prose = [
+      'The river was quiet',
+      'and the old boat',
+      'waited by the pier',
+      'until the bells',
+      'rang nine times',
+      'over the water',
+    ];
+    // The caption sits under the picture, level with the column's last line, and the engine
+    // gives it as two short lines.
+    const caption: PrintedLine[] = [
+      { at: [2, 1, 1], x: 900, y: 352, words: words('1. The old') },
+      { at: [3, 1, 1], x: 1130, y: 352, words: words('boat') },
+    ];
+    const page = tsv([...column(prose), ...caption]);
+    const picture = { left: 890, top: 90, right: 1400, bottom: 330 };
+    expect(textFromTsv(page, 35, { pictures: [picture] }).text).toBe(
+      `${prose.join('\n')}\n\n1. The old boat`,
+    );
+  });
+
+  it('drops a speck that the engine runs across a gutter into a caption', () => {
+    const speck: PrintedLine = { at: [1, 1, 1], x: 100, y: 100, words: [[':', 70]] };
+    const caption: PrintedLine = { at: [1, 1, 1], x: 900, y: 100, words: words('1. The old boat') };
+    expect(textFromTsv(tsv([speck, caption]), 35).text).toBe('1. The old boat');
+  });
+
   it('keeps an item and its price far apart on one line', () => {
     const lines = [0, 1].map((i) => ({
       x: 100,
@@ -224,6 +252,12 @@ describe('lines laid out as on the page', () => {
       { ...part(column(['1.50', '5.75', '10.00'], 100, 0, 30)), left: 400 },
     ]);
     expect(textFromTsv(joined, 35, { rows: true }).text).toBe('ตอนเ 1.50\nชาวป 5.75\nแม่ค 10.00');
+    // One row: its columns' lines step across the page, as the lines of a page that the
+    // engine turned itself would; the page was read without the orientation detection.
+    const row = joinedTsv(
+      ['Anna', 'Lyon', '12.03.2024'].map((text, i) => ({ ...part(column([text], 100, 20)), left: i * 300 })),
+    );
+    expect(textFromTsv(row, 35, { rows: true, mayBeTurned: false }).text).toBe('Anna Lyon 12.03.2024');
   });
 });
 

@@ -25,7 +25,8 @@ async function printed(lines: string[], scale: number, font = 'DejaVu Sans'): Pr
   const { data, info } = await sharp(text)
     .toColourspace('b-w')
     .negate()
-    .extend({ top: 80, bottom: 80, left: 80, right: 80, background: '#ffffff' })
+    // Black margins: the image library extends the picture before it negates it.
+    .extend({ top: 80, bottom: 80, left: 80, right: 80, background: '#000000' })
     .resize({ width: Math.round((meta.width! + 160) * scale) })
     .toColourspace('b-w')
     .raw()

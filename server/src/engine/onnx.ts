@@ -151,6 +151,91 @@ function lineTensor(lines: { width: number; data: Buffer }[], width: number): Fl
   return input;
 }
 
+/**
+ * A stretch free of ink between two characters this many times the line's text height wide is
+ * room between words. Chinese type sets each character on a square with a tenth or so of it
+ * blank beside it, and the white inside a character (川, 八, 小) is narrower still, about a
+ * quarter (a column counts as blank only without one mark of ink: the thin strokes of 一 and
+ * 上 are a pixel high); an item and its price, or two cells of a row, stand half a character apart or more.
+ * The recognition network writes no space there when the detector keeps both in one box.
+ */
+const WORD_SPACE = 0.45;
+/**
+ * No break beside a space or a punctuation mark: a Chinese mark sits in one corner of its square
+ * and the blank rest of the square is its own, not a gap between words.
+ */
+const MARK = /^[\s\p{P}]$/u;
+/** Ink this much darker than the paper, over the box's range of grey, is a mark. */
+const MIN_CONTRAST = 40;
+
+/**
+ * `chars` with a space where the page shows a word gap between two of them. Measured on the
+ * page's pixels, not the characters' steps: a step is a sixth of the line's height, and where in
+ * its character it fires differs from character to character.
+ */
+function withWordBreaks(page: GreyPixels, box: Box, chars: Char[]): Char[] {
+  if (chars.length < 2) return chars;
+  const { left, top } = box;
+  const width = box.right - box.left;
+  const height = box.bottom - box.top;
+  const histogram = new Uint32Array(256);
+  for (let y = top; y < box.bottom; y++)
+    for (let x = left; x < box.right; x++) histogram[page.data[y * page.width + x]]++;
+  const percentile = (q: number) => {
+    let seen = 0;
+    for (let v = 0; v < 256; v++) if ((seen += histogram[v]) >= q * width * height) return v;
+    return 255;
+  };
+  const dark = percentile(0.05);
+  const light = percentile(0.95);
+  if (light - dark < MIN_CONTRAST) return chars;
+  // Ink is the fewer side of the middle grey (light letters on a dark ground too).
+  const cut = (dark + light) / 2;
+  const inkIsDark = percentile(0.5) > cut;
+  const columns = new Uint16Array(width);
+  let inkRows = 0;
+  for (let y = top; y < box.bottom; y++) {
+    let row = 0;
+    for (let x = 0; x < width; x++) {
+      const v = page.data[y * page.width + left + x];
+      if (inkIsDark ? v < cut : v > cut) {
+        columns[x]++;
+        row++;
+      }
+    }
+    if (row > 1) inkRows++;
+  }
+  const wide = WORD_SPACE * inkRows;
+  const out: Char[] = [chars[0]];
+  for (let i = 1; i < chars.length; i++) {
+    const a = chars[i - 1];
+    const b = chars[i];
+    if (!MARK.test(a.text) && !MARK.test(b.text)) {
+      // Between where the two characters' steps lie: a step fires somewhere inside its character.
+      let run = 0;
+      let widest = 0;
+      let at = 0;
+      for (
+        let x = Math.max(0, Math.floor(a.left - left));
+        x < Math.min(width, Math.ceil(b.right - left));
+        x++
+      ) {
+        run = columns[x] === 0 ? run + 1 : 0;
+        if (run > widest) [widest, at] = [run, x];
+      }
+      if (widest > wide)
+        out.push({
+          text: ' ',
+          confidence: (a.confidence + b.confidence) / 2,
+          left: left + at - widest + 1,
+          right: left + at + 1,
+        });
+    }
+    out.push(b);
+  }
+  return out;
+}
+
 /** Connected regions of the probability map over TEXT_PIXEL, as boxes on the map. */
 function regions(map: Float32Array, width: number, height: number): (Box & { score: number })[] {
   const seen = new Uint8Array(width * height);
@@ -315,7 +400,7 @@ export async function openOnnxEngine(models?: OnnxModels, threads = 2): Promise<
           }
           previous = best;
         }
-        result[index] = chars;
+        result[index] = withWordBreaks(page, box, chars);
       });
     }
     return result;

@@ -22,8 +22,19 @@ export interface TsvLayout {
   rows?: boolean;
   /** The script runs from right to left: a row's cells are read from the right. */
   rtl?: boolean;
+  /**
+   * Pictures taken out of the page, in its pixels: no words of theirs are read, and in the
+   * reading order they stand where they stood, keeping the column beside them apart from the
+   * caption beyond.
+   */
+  pictures?: { left: number; top: number; right: number; bottom: number }[];
   /** The picture that was read, where the gaps between words can be measured on it. */
   blank?: BlankAcross;
+  /**
+   * The engine may have turned the page itself (its orientation detection): its boxes are then
+   * on the page as sent and are turned back. Unless false, the lines' progression tells.
+   */
+  mayBeTurned?: boolean;
 }
 
 interface Word {
@@ -177,7 +188,7 @@ function boxOf(words: Word[]): Box {
 }
 
 /** The lines, and whether their boxes were turned back from the page the engine was sent. */
-function parse(tsv: string): { lines: Line[]; turned: boolean } {
+function parse(tsv: string, mayBeTurned: boolean): { lines: Line[]; turned: boolean } {
   const lines: Word[][] = [];
   const blocks: string[] = [];
   let lineKey = '';
@@ -204,7 +215,8 @@ function parse(tsv: string): { lines: Line[]; turned: boolean } {
     });
   }
   const parsed = lines.map((words, i) => line(blocks[i], words));
-  const upright = uprightGeometry(parsed);
+  // A table read column by column, one row of it, steps across from column to column.
+  const upright = mayBeTurned ? uprightGeometry(parsed) : parsed;
   return { lines: upright, turned: upright !== parsed };
 }
 
@@ -301,22 +313,28 @@ const letters = (words: Word[]) =>
  * line of the next column, or with the caption beside it. Only where both sides hold running
  * text: a label and its value, or an item and its price, stay on their line.
  */
-function cutAtGutters(lines: Line[]): Line[] {
+function cutAtGutters(lines: Line[], pictures: Box[] = []): Line[] {
+  // A picture's side, taken on down the page: its caption stands beside the column there.
+  const edges = pictures.flatMap((b) => [b.left, b.right]);
   return lines.flatMap((l) => {
     const height = median(l.words.map((w) => w.bottom - w.top));
     const words = [...l.words].sort((a, b) => a.left - b.left);
     const pieces: Word[][] = [[words[0]]];
     for (let i = 1; i < words.length; i++) {
-      if (words[i].left - words[i - 1].right > GUTTER * height) pieces.push([]);
+      const from = words[i - 1].right;
+      const to = words[i].left;
+      if (to - from > GUTTER * height || (to - from > height && edges.some((x) => x >= from && x <= to)))
+        pieces.push([]);
       pieces[pieces.length - 1].push(words[i]);
     }
     const merged: Word[][] = [];
-    for (const p of pieces) {
+    // A speck a gutter away from the rest (no letter, no digit) is noise, not a label.
+    for (const p of pieces.length > 1 ? pieces.filter((p) => letters(p) > 0) : pieces) {
       const last = merged[merged.length - 1];
       if (last && (letters(p) < RUNNING_TEXT || letters(last) < RUNNING_TEXT)) last.push(...p);
       else merged.push(p);
     }
-    if (merged.length === 1) return [l];
+    if (pieces.length === 1) return [l];
     // The engine's order of the words within each piece (right to left in those scripts).
     return merged.map((p) =>
       line(
@@ -369,7 +387,9 @@ function readingOrder(lines: Line[], rtl: boolean, height: number, depth = 0): L
         )
       : [];
   const down = downGaps.find((g) => g.width === widest(downGaps));
-  const running = (side: Line[]) => median(side.map((l) => letters(l.words))) >= RUNNING_TEXT;
+  // A side that holds a picture is a figure with its caption: a block of its own.
+  const running = (side: Line[]) =>
+    side.some((l) => l.words.length === 0) || median(side.map((l) => letters(l.words))) >= RUNNING_TEXT;
   if (down && down.width > GUTTER * height && down.width > widest(across)) {
     const left = lines.filter((l) => l.right <= down.at);
     const right = lines.filter((l) => l.left >= down.at);
@@ -421,7 +441,7 @@ function sameParagraph(a: Line, b: Line, height: number, usualGap: number): bool
 }
 
 export function textFromTsv(tsv: string, minConfidence: number, layout: TsvLayout = {}): TsvText {
-  const { lines: parsed, turned } = parse(tsv);
+  const { lines: parsed, turned } = parse(tsv, layout.mayBeTurned ?? true);
   const words = parsed.reduce((n, l) => n + l.words.length, 0);
   const confidenceSum = parsed.reduce((s, l) => s + l.words.reduce((t, w) => t + w.confidence, 0), 0);
   const rtl = layout.rtl ?? false;
@@ -441,7 +461,17 @@ export function textFromTsv(tsv: string, minConfidence: number, layout: TsvLayou
     kept = [];
   const dropped = words - kept.reduce((n, l) => n + l.words.length, 0);
   const lineHeight = median(kept.map((l) => median(l.words.map((w) => w.bottom - w.top))));
-  if (!layout.rows) kept = readingOrder(cutAtGutters(kept), rtl, lineHeight);
+  if (!layout.rows) {
+    const pictures = (layout.pictures ?? []).map((b) => ({
+      block: 'picture',
+      words: [],
+      ...b,
+      confidence: 0,
+    }));
+    kept = readingOrder([...cutAtGutters(kept, layout.pictures), ...pictures], rtl, lineHeight).filter(
+      (l) => l.words.length > 0,
+    );
+  }
   const height = median(kept.map((l) => l.bottom - l.top));
   const gaps = kept
     .slice(1)

@@ -10,6 +10,7 @@ import { measureBend, straighten, type Bend } from './curve.js';
 import { ascentRatio, borderGrey, estimateLines } from './deskew.js';
 import { lookAtInk, normalizeInk } from './ink.js';
 import { findPage, type Box } from './page.js';
+import { findPictures, paintedOut, paperOf } from './pictures.js';
 import { isRuled, withoutRules, type Column } from './rules.js';
 import { blurWidth, edgeSharpness, isOutOfFocus, isSoft } from './soft.js';
 import { enlargement } from './text_size.js';
@@ -39,6 +40,8 @@ export type PreparedImage = (
       ruled?: boolean;
       /** The stretches between its rules down the page that hold text, read one by one. */
       columns?: Column[];
+      /** Pictures painted out, in shares of the page's width and height: no text, but in the way. */
+      pictures?: Box[];
     })
   | { kind: 'encoded'; bytes: Buffer; skew: 0 }
 ) & {
@@ -173,6 +176,7 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
     let ascent: number | undefined;
     let ruled = false;
     let bend: { of: Bend; width: number } | undefined;
+    let pictures: Box[] = [];
     if (options.deskew) {
       const lines = estimateLines(probe, background);
       if (Math.abs(lines.skew) >= MIN_SKEW) skew = lines.skew;
@@ -243,13 +247,25 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
       ruled = page ? isRuled(crop(level, page), crop(levelLight, page)) : isRuled(level, levelLight);
       // A table is read by its rows, and its rules are no lines of text to follow.
       if (!ruled) {
-        const region = page ? crop(level, page) : level;
-        const measured = measureBend(region, page ? crop(levelLight, page) : levelLight);
+        let region = page ? crop(level, page) : level;
+        const regionLight = page ? crop(levelLight, page) : levelLight;
+        // A photograph or a figure is painted out in the paper's light: the engine read its
+        // shapes as letters and ran the column beside it into it.
+        pictures = findPictures(region, regionLight);
+        if (pictures.length > 0) region = paintedOut(region, pictures, paperOf(regionLight));
+        const measured = measureBend(region, regionLight);
         if (measured) bend = { of: measured, width: region.width };
       }
     }
     const untouched =
-      source.engineReadable && turn === 0 && skew === 0 && !recolour && !page && !ruled && !bend;
+      source.engineReadable &&
+      turn === 0 &&
+      skew === 0 &&
+      !recolour &&
+      !page &&
+      !ruled &&
+      !bend &&
+      pictures.length === 0;
     let grey = standUp ? await toGrey(fromGrey(upright).rotate(270)) : upright;
     // A soft page's faint ink before it is spread, for the global threshold (light letters are
     // still turned dark).
@@ -279,6 +295,11 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
       grey = { width: cleared.width, height: cleared.height, data: cleared.data };
       columns = cleared.columns;
     }
+    if (pictures.length > 0) {
+      const fill = paperOf(grey);
+      grey = paintedOut(grey, pictures, fill);
+      if (ink) ink = paintedOut(ink, pictures, fill);
+    }
     if (bend) {
       const fill = borderGrey(grey);
       grey = straighten(grey, bend.of, bend.width, fill);
@@ -299,6 +320,7 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
       const at = (x: number) => Math.min(grey.width, Math.round((x * grey.width) / before));
       columns = columns?.map((c) => ({ left: at(c.left), right: at(c.right) }));
     }
+    const painted = pictures.length > 0 ? pictures : undefined;
     let globalPage: PreparedImage | undefined;
     if (outOfFocus && !ruled) {
       // Steepened, never flattened: the mask works on every edge (x1 0), by at most 60 levels.
@@ -311,7 +333,7 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
       const steepened = await toGrey(
         fromGrey(ink ?? grey).sharpen({ sigma, m1: 0, m2: 6, x1: 0, y2: 60, y3: 60 }),
       );
-      globalPage = { kind: 'grey', ...steepened, skew, ascent, soft };
+      globalPage = { kind: 'grey', ...steepened, skew, ascent, soft, pictures: painted };
     } else if (ink) {
       // Where spreading the ink was all there was to do, the engine reads the picture as sent:
       // its own grey of a colour photo thresholds better (a German page: 8.5 % character errors
@@ -323,13 +345,14 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
         skew === 0 &&
         !page &&
         !bend &&
+        pictures.length === 0 &&
         !look.lightOnDark;
       globalPage = asSent
         ? { kind: 'encoded', bytes, skew: 0, ascent, soft }
-        : { kind: 'grey', ...ink, skew, ascent, soft };
+        : { kind: 'grey', ...ink, skew, ascent, soft, pictures: painted };
     }
     if (factor === 1 && untouched) return { kind: 'encoded', bytes, skew: 0, ascent, soft, globalPage };
-    return { kind: 'grey', ...grey, skew, ascent, ruled, columns, soft, globalPage };
+    return { kind: 'grey', ...grey, skew, ascent, ruled, columns, pictures: painted, soft, globalPage };
   } catch (e) {
     throw new UnreadableImageError(`The image could not be read (${describe(e)}).`);
   }
@@ -367,7 +390,13 @@ export async function turnedOver(img: PreparedImage): Promise<PreparedImage> {
     const columns = img.columns
       ?.map((c) => ({ left: img.width - c.right, right: img.width - c.left }))
       .reverse();
-    return { ...img, data: Buffer.from(img.data).reverse(), ascent, globalPage, columns };
+    const pictures = img.pictures?.map((b) => ({
+      left: 1 - b.left - b.width,
+      top: 1 - b.top - b.height,
+      width: b.width,
+      height: b.height,
+    }));
+    return { ...img, data: Buffer.from(img.data).reverse(), ascent, globalPage, columns, pictures };
   }
   return {
     kind: 'grey',
