@@ -51,15 +51,15 @@ const job = (language: string): EngineJob => ({
   signal: new AbortController().signal,
 });
 
-describe('a column of figures', () => {
+describe('a ruled page read by columns', () => {
   it.each([
     [
       'read again with the Latin model, which is surer of it',
       lines(['1.50', 95], ['5.75', 96]),
       ['1.50', '5.75'],
     ],
-    ['kept when the Latin model is less sure', lines(['1.S0', 40], ['S.75', 41]), ['100', '5']],
-    ['kept when the Latin model runs its rows into one line', lines(['2 9', 97]), ['100', '5']],
+    ['...kept when the Latin model is less sure', lines(['1.S0', 40], ['S.75', 41]), ['100', '5']],
+    ['...kept when the Latin model runs its rows into one line', lines(['2 9', 97]), ['100', '5']],
   ])('%s', async (_what, latin, figures) => {
     const words = engine({
       heb: [lines(['בבוקר', 90], ['מרים', 91]), lines(['100', 60], ['5', 62])],
@@ -72,5 +72,12 @@ describe('a column of figures', () => {
     expect(read.map((r) => Number(r.split('\t')[6]))).toEqual([10, 10, 210, 210]);
     // The label column holds letters: only the figures' column is read twice.
     expect(words.jobs.map((j) => j.language)).toEqual(['heb', 'heb', 'eng']);
+  });
+
+  it('a grid of many columns (a calendar) read whole', async () => {
+    const words = engine({ heb: ['', ''], eng: ['', ''] });
+    const columns = Array.from({ length: 14 }, (_, i) => ({ left: i * 20, right: i * 20 + 20 }));
+    await recognizeByColumns(words, { ...job('heb'), image: { ...page, columns } });
+    expect(words.jobs.map((j) => j.image)).toEqual([expect.objectContaining({ width: 300 })]);
   });
 });

@@ -96,6 +96,19 @@ describe('soft pages', () => {
       soft: true,
       globalPage: { kind: 'encoded', soft: true },
     });
+    // A photo five times the size, its blur with it: wider than the widest mask there is.
+    const page = await corpusPage(
+      CORPUS_LANGUAGES.find((l) => l.key === 'eng')!,
+      'defocus',
+    );
+    const large = await sharp(readFileSync(page.file))
+      .resize({ width: 5 * (await sharp(page.file).metadata()).width! })
+      .jpeg()
+      .toBuffer();
+    expect(await prepareImage(large, { ...options, language: 'eng' })).toMatchObject({
+      soft: true,
+      globalPage: { kind: 'grey' },
+    });
     const sharpPage = await prepare('deu', 'photo');
     expect(sharpPage.soft).toBe(false);
     expect(sharpPage.globalPage).toBeUndefined();

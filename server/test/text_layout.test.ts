@@ -252,6 +252,12 @@ describe('lines laid out as on the page', () => {
       { ...part(column(['1.50', '5.75', '10.00'], 100, 0, 30)), left: 400 },
     ]);
     expect(textFromTsv(joined, 35, { rows: true }).text).toBe('ตอนเ 1.50\nชาวป 5.75\nแม่ค 10.00');
+    // One row: its columns' lines step across the page, as the lines of a page that the
+    // engine turned itself would; the page was read without the orientation detection.
+    const row = joinedTsv(
+      ['Anna', 'Lyon', '12.03.2024'].map((text, i) => ({ ...part(column([text], 100, 20)), left: i * 300 })),
+    );
+    expect(textFromTsv(row, 35, { rows: true, mayBeTurned: false }).text).toBe('Anna Lyon 12.03.2024');
   });
 });
 

@@ -9,25 +9,30 @@ import type { EngineJob, OcrEngine } from './engine.js';
 /** The page's TSV, its columns read one by one when it has them (a single block each). */
 export async function recognizeByColumns(engine: OcrEngine, job: EngineJob): Promise<string> {
   const { image } = job;
-  if (image.kind !== 'grey' || !image.columns?.length || job.psm !== 6) return engine.recognize(job);
+  if (image.kind !== 'grey' || !image.columns?.length || image.columns.length > MOST_COLUMNS || job.psm !== 6)
+    return engine.recognize(job);
   const figures = job.language !== FIGURES_MODEL && engine.languages.has(FIGURES_MODEL);
-  const parts = await Promise.all(
-    image.columns.map(async (column) => {
-      const part = { ...job, image: strip(image, column.left, column.right) };
-      let tsv = await engine.recognize(part);
-      // Figures are written alike in most scripts, but a script's own model reads a column of
-      // them alone poorly ("1.50" as "100" in Hebrew, "5.75" as "515" in Greek): such a column
-      // is read with the Latin model too, and the reading the engine is surer of is kept.
-      if (figures && onlyFigures(tsv)) {
-        const latin = await engine.recognize({ ...part, language: FIGURES_MODEL });
-        // Not when it runs the figures of several rows into fewer lines (lone digits far apart).
-        if (meanConfidence(latin) > meanConfidence(tsv) && lineCount(latin) >= lineCount(tsv)) tsv = latin;
-      }
-      return { left: column.left, tsv };
-    }),
-  );
+  // One after another: the resident engine reads one page at a time anyway, and the program
+  // would run as many processes at once as the page has columns.
+  const parts: { tsv: string; left: number }[] = [];
+  for (const column of image.columns) {
+    const part = { ...job, image: strip(image, column.left, column.right) };
+    let tsv = await engine.recognize(part);
+    // Figures are written alike in most scripts, but a script's own model reads a column of
+    // them alone poorly ("1.50" as "100" in Hebrew, "5.75" as "515" in Greek): such a column is
+    // read with the Latin model too, and the reading the engine is surer of is kept.
+    if (figures && onlyFigures(tsv)) {
+      const latin = await engine.recognize({ ...part, language: FIGURES_MODEL });
+      // Not when it runs the figures of several rows into fewer lines (lone digits far apart).
+      if (meanConfidence(latin) > meanConfidence(tsv) && lineCount(latin) >= lineCount(tsv)) tsv = latin;
+    }
+    parts.push({ left: column.left, tsv });
+  }
   return joinedTsv(parts);
 }
+
+/** Each column costs a reading: a grid of more (a calendar of days, say) is read whole. */
+const MOST_COLUMNS = 12;
 
 const FIGURES_MODEL = 'eng';
 

@@ -30,6 +30,11 @@ export interface TsvLayout {
   pictures?: { left: number; top: number; right: number; bottom: number }[];
   /** The picture that was read, where the gaps between words can be measured on it. */
   blank?: BlankAcross;
+  /**
+   * The engine may have turned the page itself (its orientation detection): its boxes are then
+   * on the page as sent and are turned back. Unless false, the lines' progression tells.
+   */
+  mayBeTurned?: boolean;
 }
 
 interface Word {
@@ -183,7 +188,7 @@ function boxOf(words: Word[]): Box {
 }
 
 /** The lines, and whether their boxes were turned back from the page the engine was sent. */
-function parse(tsv: string): { lines: Line[]; turned: boolean } {
+function parse(tsv: string, mayBeTurned: boolean): { lines: Line[]; turned: boolean } {
   const lines: Word[][] = [];
   const blocks: string[] = [];
   let lineKey = '';
@@ -210,7 +215,8 @@ function parse(tsv: string): { lines: Line[]; turned: boolean } {
     });
   }
   const parsed = lines.map((words, i) => line(blocks[i], words));
-  const upright = uprightGeometry(parsed);
+  // A table read column by column, one row of it, steps across from column to column.
+  const upright = mayBeTurned ? uprightGeometry(parsed) : parsed;
   return { lines: upright, turned: upright !== parsed };
 }
 
@@ -435,7 +441,7 @@ function sameParagraph(a: Line, b: Line, height: number, usualGap: number): bool
 }
 
 export function textFromTsv(tsv: string, minConfidence: number, layout: TsvLayout = {}): TsvText {
-  const { lines: parsed, turned } = parse(tsv);
+  const { lines: parsed, turned } = parse(tsv, layout.mayBeTurned ?? true);
   const words = parsed.reduce((n, l) => n + l.words.length, 0);
   const confidenceSum = parsed.reduce((s, l) => s + l.words.reduce((t, w) => t + w.confidence, 0), 0);
   const rtl = layout.rtl ?? false;

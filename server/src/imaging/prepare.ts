@@ -69,6 +69,7 @@ const PAGE_PROBE = 200;
 // Tesseract copes with a lean this small; turning costs time and softens the strokes.
 const MIN_SKEW = 0.8;
 const SIDEWAYS_CERTAINTY = 1.5;
+const MAX_MASK = 10;
 
 function isHeif(bytes: Buffer): boolean {
   if (bytes.length < 12 || bytes.toString('latin1', 4, 8) !== 'ftyp') return false;
@@ -323,9 +324,12 @@ export async function prepareImage(bytes: Buffer, options: PrepareOptions): Prom
     let globalPage: PreparedImage | undefined;
     if (outOfFocus && !ruled) {
       // Steepened, never flattened: the mask works on every edge (x1 0), by at most 60 levels.
-      const sigma =
+      // The image library's mask is at most 10 pixels wide: a wider blur is steepened in part.
+      const sigma = Math.min(
+        MAX_MASK,
         (blurWidth(edges) * factor * Math.max(upright.width, upright.height)) /
-        Math.max(probe.width, probe.height);
+          Math.max(probe.width, probe.height),
+      );
       const steepened = await toGrey(
         fromGrey(ink ?? grey).sharpen({ sigma, m1: 0, m2: 6, x1: 0, y2: 60, y3: 60 }),
       );

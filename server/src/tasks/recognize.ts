@@ -108,7 +108,9 @@ export function recognizer(engine: OcrEngine): RunTask<RecognitionInput> {
     if (signal.aborted) throw new EngineAbortedError('recognition stopped');
     const soft = prepared.soft === true;
     const blanks = new Map<PreparedImage, BlankAcross>();
-    const layoutOf = (image: PreparedImage) => ({
+    const layoutOf = (image: PreparedImage, psm: number) => ({
+      // Only the orientation detection (psm 1) turns the page.
+      mayBeTurned: psm === 1,
       rtl: RIGHT_TO_LEFT.has(options.language),
       rows: image.kind === 'grey' && image.ruled,
       blank: blanks.get(image),
@@ -134,7 +136,7 @@ export function recognizer(engine: OcrEngine): RunTask<RecognitionInput> {
         signal,
         variables: global ? GLOBAL_THRESHOLD : undefined,
       });
-      return { image, psm, global, tsv, ...textFromTsv(tsv, options.minConfidence, layoutOf(image)) };
+      return { image, psm, global, tsv, ...textFromTsv(tsv, options.minConfidence, layoutOf(image, psm)) };
     };
     type Reading = Awaited<ReturnType<typeof read>>;
     let result: Reading;
@@ -211,7 +213,7 @@ export function recognizer(engine: OcrEngine): RunTask<RecognitionInput> {
       options.minConfidence <= CONFIDENCE_THRESHOLDS.Mid &&
       (agreed || result.meanConfidence >= ORIENTATION_DOUBT)
     )
-      text = textFromTsv(result.tsv, 0, layoutOf(result.image)).text;
+      text = textFromTsv(result.tsv, 0, layoutOf(result.image, result.psm)).text;
     if (options.spellCheck) {
       if (hasDictionary(options.language)) text = await spellCorrect(text, options.language);
       else
