@@ -39,8 +39,8 @@ export async function openEngine(choice: EngineChoice, paths: EnginePaths = {}):
  * Threads of the second engine's networks: half the engine instances a page may use when it is
  * opened, 2 to 4 (its sessions keep them). Its threads spin between runs and the page's own
  * decoding and preparation run beside them: four jobs of 4 threads each on 15 cores read slower
- * than of 2, one job alone read its pages in 0.73 s against 1.01 s with 4; 8 were hardly faster
- * than 4.
+ * than of 2, while one job alone read its pages in 0.73 s with 4 against 1.01 s with 2; 8 were
+ * hardly faster than 4.
  */
 export function secondEngineThreads(instances: number | undefined): number {
   return Math.max(2, Math.min(4, Math.floor((instances ?? 2) / 2)));
