@@ -32,7 +32,8 @@ async function medianFiltered(img: GreyImage, size: number): Promise<Buffer> {
   return raw(img).median(size).toColourspace('b-w').raw().toBuffer();
 }
 
-function percentile(counts: Uint32Array, n: number, p: number): number {
+/** The value below which share `p` of the `n` counted values lie, from a histogram. */
+export function percentile(counts: Uint32Array, n: number, p: number): number {
   let seen = 0;
   for (let v = 0; v < counts.length; v++) {
     seen += counts[v];

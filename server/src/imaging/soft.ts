@@ -2,6 +2,7 @@
 // climb from paper to ink over many pixels instead of one or two. A local threshold breaks such
 // strokes into specks, where a global one keeps them whole.
 import type { GreyImage } from './bmp.js';
+import { percentile } from './ink.js';
 
 /** Grey levels below the page's light from which a pixel counts as ink. */
 const INK_STEP = 10;
@@ -78,13 +79,4 @@ export function edgeSharpness(probe: GreyImage, background: GreyImage, lightOnDa
     percentile(rise, n, 0.9) / (2 * Math.SQRT2),
   ].map((slope) => slope / core);
   return { least: Math.min(...steepness), most: Math.max(...steepness) };
-}
-
-function percentile(counts: Uint32Array, n: number, p: number): number {
-  let seen = 0;
-  for (let v = 0; v < counts.length; v++) {
-    seen += counts[v];
-    if (seen >= n * p) return v;
-  }
-  return counts.length - 1;
 }

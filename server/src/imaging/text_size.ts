@@ -12,6 +12,7 @@
 // at a body of 60 pixels and more) the engine reads worse, so pages are never made smaller than
 // they came and only enlarged up to the preferred height.
 import type { GreyImage } from './bmp.js';
+import { percentile } from './ink.js';
 
 const STRIPS = 12;
 /** Fewer lines than this say nothing about the page. */
@@ -28,15 +29,6 @@ export interface TextHeight {
   core: number;
   /** Median height of the lines from their highest to their lowest ink, as a strip sees them. */
   line: number;
-}
-
-function percentile(counts: Uint32Array, n: number, p: number): number {
-  let seen = 0;
-  for (let v = 0; v < counts.length; v++) {
-    seen += counts[v];
-    if (seen >= n * p) return v;
-  }
-  return counts.length - 1;
 }
 
 const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
