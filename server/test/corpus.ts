@@ -441,10 +441,34 @@ function bentPage(page: Raster, spineRight: boolean, drop: number, bow: number):
 const BLACK: Rgb = [24, 24, 24];
 const WHITE: Rgb = [255, 255, 255];
 
-async function draw(
+interface DrawnPage {
+  bytes: Buffer;
+  ext: string;
+  truth: string[];
+}
+
+/** A whole A4 page of `points` print at 300 dpi, saved at `megapixels()` (drawn after the font). */
+async function wholePage(
   language: CorpusLanguage,
-  pageClass: PageClass,
-): Promise<{ bytes: Buffer; ext: string; truth: string[] }> {
+  rand: () => number,
+  rtl: boolean,
+  points: number,
+  megapixels: () => number,
+): Promise<DrawnPage> {
+  const mask = await textMask(paragraphs(language), fontFor(language, rand), points, rtl);
+  const page = fill(2480, 3508, WHITE);
+  ink(page, mask, rtl ? 2480 - 240 - mask.width : 240, 300, BLACK);
+  const share = Math.sqrt((megapixels() * 1e6) / (2480 * 3508));
+  const small = await rasterOf(
+    await rasterSharp(page)
+      .resize({ width: Math.round(2480 * share) })
+      .png()
+      .toBuffer(),
+  );
+  return { bytes: await scanned(small, rand, 80), ext: 'jpg', truth: paragraphs(language) };
+}
+
+async function draw(language: CorpusLanguage, pageClass: PageClass): Promise<DrawnPage> {
   const rand = random(`${language.key}/${pageClass}`);
   const { font, rtl, lines } = language;
   switch (pageClass) {
@@ -554,34 +578,12 @@ async function draw(
       );
       return { bytes: await scanned(soft, rand, 85), ext: 'jpg', truth: paragraphs(language) };
     }
-    case 'lowres': {
+    case 'lowres':
       // A whole A4 page at 300 dpi, saved at 0.5 to 1.5 megapixels.
-      const mask = await textMask(paragraphs(language), fontFor(language, rand), 11, rtl);
-      const page = fill(2480, 3508, WHITE);
-      ink(page, mask, rtl ? 2480 - 240 - mask.width : 240, 300, BLACK);
-      const share = Math.sqrt(((0.5 + rand()) * 1e6) / (2480 * 3508));
-      const small = await rasterOf(
-        await rasterSharp(page)
-          .resize({ width: Math.round(2480 * share) })
-          .png()
-          .toBuffer(),
-      );
-      return { bytes: await scanned(small, rand, 80), ext: 'jpg', truth: paragraphs(language) };
-    }
-    case 'lowsmall': {
+      return wholePage(language, rand, rtl, 11, () => 0.5 + rand());
+    case 'lowsmall':
       // The same, of 9-point print at 0.4 to 0.9 megapixels: an x-height of 4 to 6 pixels.
-      const mask = await textMask(paragraphs(language), fontFor(language, rand), 9, rtl);
-      const page = fill(2480, 3508, WHITE);
-      ink(page, mask, rtl ? 2480 - 240 - mask.width : 240, 300, BLACK);
-      const share = Math.sqrt(((0.4 + rand() * 0.5) * 1e6) / (2480 * 3508));
-      const small = await rasterOf(
-        await rasterSharp(page)
-          .resize({ width: Math.round(2480 * share) })
-          .png()
-          .toBuffer(),
-      );
-      return { bytes: await scanned(small, rand, 80), ext: 'jpg', truth: paragraphs(language) };
-    }
+      return wholePage(language, rand, rtl, 9, () => 0.4 + rand() * 0.5);
     case 'jpeg': {
       const page = await prosePage(language, rand);
       return {
