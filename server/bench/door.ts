@@ -7,57 +7,19 @@
 // request (GET "/" every 50 ms, from another address) waited meanwhile. Asserts nothing.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { request } from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { recognizeBody } from '../test/helpers.js';
+import { oneRequest, type Answer, type RequestOptions } from '../test/one_request.js';
 import { startService, treeRss } from './service.js';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-interface Answer {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  text: string;
-}
-
 /** One request on a fresh connection from `from`; status 0 when the connection was cut. */
-function send(
-  url: string,
-  method: string,
-  target: string,
-  options: { body?: string | Buffer; headers?: Record<string, string>; from?: string } = {},
-): Promise<Answer> {
-  const { port } = new URL(url);
-  return new Promise((resolve) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        method,
-        path: target,
-        headers: options.headers,
-        localAddress: options.from ?? '127.0.0.1',
-        agent: false,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            text: Buffer.concat(chunks).toString(),
-          }),
-        );
-        res.on('error', () => resolve({ status: 0, headers: {}, text: '' }));
-      },
-    );
-    req.on('error', () => resolve({ status: 0, headers: {}, text: '' }));
-    req.end(options.body);
-  });
+function send(url: string, method: string, target: string, options?: RequestOptions): Promise<Answer> {
+  return oneRequest(url, method, target, options).catch(() => ({ status: 0, headers: {}, text: '' }));
 }
 
 /** The slowest answer to GET "/" from 127.0.0.1, every 50 ms until stopped. */

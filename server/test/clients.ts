@@ -1,53 +1,21 @@
 // Clients for the service's limit tests over real sockets: one request from a chosen loopback
 // address, a raw connection, and the normal client that must still be answered meanwhile.
-import { request } from 'node:http';
 import net from 'node:net';
 import { Writable } from 'node:stream';
 import { expect } from 'vitest';
 import type { TestServer } from './helpers.js';
+import { oneRequest, type Answer, type RequestOptions } from './one_request.js';
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-export interface Answer {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  text: string;
-}
 
 /** One request on a fresh connection from `from`, with the request target as given. */
 export function send(
   server: TestServer,
   method: string,
   target: string,
-  options: { body?: string | Buffer; headers?: Record<string, string>; from?: string } = {},
+  options?: RequestOptions,
 ): Promise<Answer> {
-  const { port } = new URL(server.url);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        method,
-        path: target,
-        headers: options.headers,
-        localAddress: options.from ?? '127.0.0.1',
-        agent: false,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            text: Buffer.concat(chunks).toString(),
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(options.body);
-  });
+  return oneRequest(server.url, method, target, options);
 }
 
 /** The normal client: a fetch of an unknown task, which must be answered within a second. */
